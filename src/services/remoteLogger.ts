@@ -1,0 +1,228 @@
+import { vkString } from '../models/readers';
+
+/**
+ * The one structured event log. Records are numbered, sanitised (secrets masked, long texts cut)
+ * and handed to the reporting client when one is running; nothing is kept locally.
+ */
+
+export type LogData = Readonly<Record<string, unknown>>;
+export type ReportLevel = 'fatal' | 'error' | 'warning' | 'info';
+
+export interface LogRecord {
+  readonly seq: number;
+  readonly ts: string;
+  readonly event: string;
+  readonly data: Record<string, unknown>;
+}
+
+export interface ReportBreadcrumb {
+  message?: string;
+  category?: string;
+  data?: Record<string, unknown>;
+  level?: ReportLevel | 'debug' | 'log';
+  type?: string;
+  timestamp?: number;
+  [other: string]: unknown;
+}
+
+export interface ReportEvent {
+  breadcrumbs?: ReportBreadcrumb[];
+  [other: string]: unknown;
+}
+
+/** What the logger needs of the reporting client. */
+export interface ReportingClient {
+  addBreadcrumb(breadcrumb: ReportBreadcrumb): void;
+  captureMessage(message: string, level: ReportLevel, tag: { key: string; value: string }, context: { name: string; value: LogRecord }): Promise<void> | void;
+}
+
+/** Local ISO 8601 time with microsecond-style fraction, e.g. 2024-05-01T12:34:56.789000. */
+export function localIsoTimestamp(date: Date): string {
+  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}000`
+  );
+}
+
+const ATTACHMENT_PHOTO = /(photo-?\d+_\d+)_([A-Za-z0-9]+)/g;
+
+const BREADCRUMB_ONLY = new Set([
+  'vk.call.error',
+  'diagnostic',
+  'controller.vk_error.state',
+  'direct_longpoll.loop.error',
+  'direct_longpoll.server.refresh_error',
+]);
+
+const SENSITIVE_EXACT = new Set(['token', 'access_token', 'access_key', 'authorization', 'hash', 'access_hash', 'secret', 'client_secret']);
+
+export class RemoteLogger {
+  private static _seq = 0;
+  private static _client: ReportingClient | null = null;
+  private static _now: () => Date = () => new Date();
+
+  /** Starts forwarding to a reporting client (null stops it). */
+  static attachClient(client: ReportingClient | null): void {
+    RemoteLogger._client = client;
+  }
+
+  static get enabled(): boolean {
+    return RemoteLogger._client !== null;
+  }
+
+  /** For tests: a fresh counter and clock. */
+  static resetForTests(now: () => Date = () => new Date()): void {
+    RemoteLogger._seq = 0;
+    RemoteLogger._client = null;
+    RemoteLogger._now = now;
+  }
+
+  static log(event: string, data: LogData = {}): void {
+    try {
+      const sanitized = RemoteLogger._sanitizeMap(data);
+      RemoteLogger._seq += 1;
+      const record: LogRecord = { seq: RemoteLogger._seq, ts: localIsoTimestamp(RemoteLogger._now()), event, data: sanitized };
+      RemoteLogger._addReportBreadcrumb(record);
+      if (RemoteLogger._shouldCaptureReportEvent(event, sanitized)) RemoteLogger._captureReportMessage(record);
+    } catch {
+      // Logging must never disturb the caller.
+    }
+  }
+
+  static beforeSend<E extends ReportEvent>(event: E, _hint?: unknown): E {
+    if (Array.isArray(event.breadcrumbs)) {
+      event.breadcrumbs = event.breadcrumbs
+        .map((crumb) => RemoteLogger.beforeBreadcrumb(crumb))
+        .filter((crumb): crumb is ReportBreadcrumb => crumb !== null);
+    }
+    return event;
+  }
+
+  static beforeBreadcrumb(breadcrumb: ReportBreadcrumb | null | undefined, _hint?: unknown): ReportBreadcrumb | null {
+    if (breadcrumb === null || breadcrumb === undefined) return null;
+    const copy: ReportBreadcrumb = {};
+    if (breadcrumb.message !== undefined) copy.message = RemoteLogger._shortText(breadcrumb.message);
+    if (breadcrumb.category !== undefined) copy.category = breadcrumb.category;
+    if (breadcrumb.data !== undefined && breadcrumb.data !== null) copy.data = RemoteLogger._sanitizeDynamicMap(breadcrumb.data);
+    if (breadcrumb.type !== undefined) copy.type = breadcrumb.type;
+    if (breadcrumb.timestamp !== undefined) copy.timestamp = breadcrumb.timestamp;
+    if (breadcrumb.level !== undefined) copy.level = breadcrumb.level;
+    return copy;
+  }
+
+  static _sanitizeMap(data: LogData): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(data)) out[key] = RemoteLogger._sanitize(key, value);
+    return out;
+  }
+
+  static _sanitizeDynamicMap(data: unknown): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const entries = data instanceof Map ? [...data.entries()] : Object.entries(data as Record<string, unknown>);
+    for (const [key, value] of entries) out[String(key)] = RemoteLogger._sanitize(String(key), value);
+    return out;
+  }
+
+  static _sanitize(key: string, value: unknown): unknown {
+    if (value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Set) && Object.getPrototypeOf(value) === Object.prototype)) {
+      return RemoteLogger._sanitizeDynamicMap(value);
+    }
+    if (Array.isArray(value) || value instanceof Set) {
+      return [...(value as Iterable<unknown>)].map((item) => RemoteLogger._sanitize(key, item));
+    }
+    const lower = key.toLowerCase();
+    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') return value === '' ? '' : `***len=${[...value].length}`;
+    if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(value);
+    return RemoteLogger._sanitizeText(value);
+  }
+
+  static _sanitizeText(value: unknown): unknown {
+    return typeof value === 'string' ? RemoteLogger._shortText(value) : value;
+  }
+
+  static _shortText(text: string): string {
+    const chars = [...text];
+    return chars.length > 300 ? `${chars.slice(0, 120).join('')}...len=${chars.length}` : text;
+  }
+
+  static _sanitizeAttachmentText(text: string): string {
+    return RemoteLogger._shortText(text.replace(ATTACHMENT_PHOTO, (_m, ref: string, key: string) => `${ref}_***len=${key.length}`));
+  }
+
+  static _isAttachmentKey(lowerKey: string): boolean {
+    return lowerKey === 'attachment' || lowerKey === 'attachments';
+  }
+
+  static _isSensitiveKey(key: string): boolean {
+    const lower = key.toLowerCase();
+    if (lower === 'token_source' || lower.endsWith('_token_source') || lower.endsWith('_token_present') || lower.startsWith('has_')) return false;
+    if (SENSITIVE_EXACT.has(lower)) return true;
+    return lower.includes('token') || lower.includes('secret');
+  }
+
+  static _reportLevel(event: string, data: LogData): ReportLevel {
+    const lower = event.toLowerCase();
+    if (lower.includes('fatal')) return 'fatal';
+    if (lower.includes('error') || lower.includes('invalid')) return 'error';
+    if (data['rate_limit'] === true || event === 'diagnostic') return 'warning';
+    return 'info';
+  }
+
+  static _reportMessage(event: string, data: LogData): string {
+    const text = (value: unknown): string => (value === null || value === undefined ? 'null' : vkString(value));
+    if (event === 'controller.run.error') {
+      const detail = data['user_message'] ?? data['error'];
+      return `${event}: ${text(data['label'])} / ${text(detail)}`;
+    }
+    const detail = data['error'] ?? data['message'] ?? data['user_message'];
+    return detail === null || detail === undefined ? event : `${event}: ${text(detail)}`;
+  }
+
+  static _breadcrumbCategory(event: string): string {
+    const dot = event.indexOf('.');
+    return dot >= 1 ? `corvane.${event.slice(0, dot)}` : 'corvane';
+  }
+
+  static _isBreadcrumbOnlyEvent(event: string): boolean {
+    return BREADCRUMB_ONLY.has(event) || event.startsWith('vk.uploadMessagePhoto.');
+  }
+
+  static _shouldCaptureReportEvent(event: string, _data: LogData): boolean {
+    if (RemoteLogger._isBreadcrumbOnlyEvent(event)) return false;
+    if (event.startsWith('oauth.') || event.startsWith('auth.user_token_') || event === 'auth.app_link.received') return true;
+    const lower = event.toLowerCase();
+    return lower.includes('error') || lower.includes('fatal') || lower.includes('invalid');
+  }
+
+  private static _addReportBreadcrumb(record: LogRecord): void {
+    const client = RemoteLogger._client;
+    if (client === null) return;
+    const crumb: ReportBreadcrumb = {
+      message: record.event,
+      category: RemoteLogger._breadcrumbCategory(record.event),
+      data: { seq: record.seq, ts: record.ts, ...RemoteLogger._sanitizeDynamicMap(record.data) },
+      level: RemoteLogger._reportLevel(record.event, record.data),
+      type: record.event.startsWith('ui.') ? 'user' : 'default',
+      timestamp: Date.now() / 1000,
+    };
+    client.addBreadcrumb(crumb);
+  }
+
+  private static _captureReportMessage(record: LogRecord): void {
+    const client = RemoteLogger._client;
+    if (client === null) return;
+    const run = async (): Promise<void> => {
+      await client.captureMessage(
+        RemoteLogger._reportMessage(record.event, record.data),
+        RemoteLogger._reportLevel(record.event, record.data),
+        { key: 'corvane.event', value: record.event },
+        { name: 'corvane.log', value: record },
+      );
+    };
+    // Sent after log() has returned; failures of the client are of no concern to the caller.
+    queueMicrotask(() => {
+      run().catch(() => undefined);
+    });
+  }
+}
