@@ -47,6 +47,8 @@ export function localIsoTimestamp(date: Date): string {
 
 const ATTACHMENT_PHOTO = /(photo-?\d+_\d+)_([A-Za-z0-9]+)/g;
 
+const MASKED = /^\*\*\*len=\d+$/;
+
 const BREADCRUMB_ONLY = new Set([
   'vk.call.error',
   'diagnostic',
@@ -132,7 +134,11 @@ export class RemoteLogger {
       return [...(value as Iterable<unknown>)].map((item) => RemoteLogger._sanitize(key, item));
     }
     const lower = key.toLowerCase();
-    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') return value === '' ? '' : `***len=${[...value].length}`;
+    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') {
+      // Records pass the sanitiser more than once on their way out; a mask must keep the real length.
+      if (value === '' || MASKED.test(value)) return value;
+      return `***len=${[...value].length}`;
+    }
     if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(value);
     return RemoteLogger._sanitizeText(value);
   }

@@ -1,0 +1,59 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4178);
+const PAGES_PORT = Number(process.env['E2E_PAGES_PORT'] ?? 4179);
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  },
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 4 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: { trace: 'off' },
+  projects: [
+    { name: 'app', testIgnore: ['**/pages/**', 'secureStore.spec.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'pages', testMatch: ['secureStore.spec.ts', 'pages.*.spec.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
+  ],
+  webServer: [
+    {
+      command: `node scripts/e2e-app-server.mjs ${APP_PORT}`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite --config vite.pages.config.ts --port ${PAGES_PORT} --strictPort`,
+      url: `http://127.0.0.1:${PAGES_PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60_000,
+    },
+  ],
+});

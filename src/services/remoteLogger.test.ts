@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RemoteLogger, type ReportBreadcrumb, type ReportLevel, type LogRecord } from './remoteLogger';
+
+interface Captured {
+  message: string;
+  level: ReportLevel;
+  tag: { key: string; value: string };
+  context: { name: string; value: LogRecord };
+}
+
+function attachRecorder(): { crumbs: ReportBreadcrumb[]; messages: Captured[] } {
+  const crumbs: ReportBreadcrumb[] = [];
+  const messages: Captured[] = [];
+  RemoteLogger.attachClient({
+    addBreadcrumb: (crumb) => crumbs.push(crumb),
+    captureMessage: (message, level, tag, context) => {
+      messages.push({ message, level, tag, context });
+    },
+  });
+  return { crumbs, messages };
+}
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('sanitising', () => {
+  it.each<[string, unknown, unknown]>([
+    ['token', 'abc', '***len=3'],
+    ['user_token', '', ''],
+    ['Access_Token', 'xyz', '***len=3'],
+    ['client_secret', 'ssss', '***len=4'],
+    ['hash', 'h1', '***len=2'],
+    ['authorization', 'Bearer q', '***len=8'],
+    ['token_source', 'paste', 'paste'],
+    ['user_token_source', 'oauth', 'oauth'],
+    ['fcm_token_present', 'yes', 'yes'],
+    ['has_token', true, true],
+    ['has_token', 'text', 'text'],
+    ['token', 12345, 12345],
+    ['peer_id', 5, 5],
+  ])('%s: %j → %j', (key, value, expected) => {
+    expect(RemoteLogger._sanitize(key, value)).toEqual(expected);
+  });
+
+  it('masks photo access keys under attachment keys only', () => {
+    expect(RemoteLogger._sanitize('attachments', ['photo-1_2_abcdef', 'doc5_6'])).toEqual(['photo-1_2_***len=6', 'doc5_6']);
+    expect(RemoteLogger._sanitize('attachment', 'photo7_8_k1,photo-9_10')).toBe('photo7_8_***len=2,photo-9_10');
+    expect(RemoteLogger._sanitize('text', 'photo-1_2_abcdef')).toBe('photo-1_2_abcdef');
+  });
+
+  it('recurses into maps, keeping keys, and into lists with the list key', () => {
+    expect(RemoteLogger._sanitize('params', { access_token: 'xyz', peer_id: 5, nested: { secret: 'ab' } })).toEqual({
+      access_token: '***len=3',
+      peer_id: 5,
+      nested: { secret: '***len=2' },
+    });
+    expect(RemoteLogger._sanitize('tokens', ['a', 'bb'])).toEqual(['***len=1', '***len=2']);
+    expect(RemoteLogger._sanitize('ids', new Set([1, 2]))).toEqual([1, 2]);
+  });
+
+  it('shortens texts over 300 characters', () => {
+    const long = 'x'.repeat(301);
+    expect(RemoteLogger._sanitize('text', long)).toBe(`${'x'.repeat(120)}...len=301`);
+    expect(RemoteLogger._sanitize('text', 'y'.repeat(300))).toBe('y'.repeat(300));
+    const longAttachment = `photo1_2_${'k'.repeat(400)}`;
+    expect(RemoteLogger._sanitize('attachment', longAttachment)).toBe('photo1_2_***len=400');
+  });
+});
+
+describe('classification', () => {
+  it.each<[string, Record<string, unknown>, ReportLevel]>([
+    ['direct_longpoll.fatal', {}, 'fatal'],
+    ['controller.run.error', {}, 'error'],
+    ['vk.call.invalid_response', {}, 'error'],
+    ['vk.call.ok', { rate_limit: true }, 'warning'],
+    ['vk.call.ok', { rate_limit: 'true' }, 'info'],
+    ['diagnostic', {}, 'warning'],
+    ['oauth.webview.open', {}, 'info'],
+  ])('level of %s %j is %s', (event, data, level) => {
+    expect(RemoteLogger._reportLevel(event, data)).toBe(level);
+  });
+
+  it.each<[string, boolean]>([
+    ['vk.call.error', false],
+    ['diagnostic', false],
+    ['controller.vk_error.state', false],
+    ['direct_longpoll.loop.error', false],
+    ['vk.uploadMessagePhoto.error', false],
+    ['oauth.webview.open', true],
+    ['auth.user_token_input', true],
+    ['auth.app_link.received', true],
+    ['auth.app_link.other', false],
+    ['controller.run.error', true],
+    ['direct_longpoll.fatal', true],
+    ['vk.call.ok', false],
+  ])('%s captured as a message: %s', (event, captured) => {
+    expect(RemoteLogger._shouldCaptureReportEvent(event, {})).toBe(captured);
+  });
+
+  it.each<[string, string]>([
+    ['vk.call.start', 'corvane.vk'],
+    ['ui.set_tab', 'corvane.ui'],
+    ['diagnostic', 'corvane'],
+    ['.odd', 'corvane'],
+  ])('category of %s is %s', (event, category) => {
+    expect(RemoteLogger._breadcrumbCategory(event)).toBe(category);
+  });
+
+  it('builds message texts', () => {
+    expect(RemoteLogger._reportMessage('controller.run.error', { label: 'sendText', user_message: 'Нет доступа' })).toBe(
+      'controller.run.error: sendText / Нет доступа',
+    );
+    expect(RemoteLogger._reportMessage('controller.run.error', { label: 'x', error: 'boom' })).toBe('controller.run.error: x / boom');
+    expect(RemoteLogger._reportMessage('controller.run.error', {})).toBe('controller.run.error: null / null');
+    expect(RemoteLogger._reportMessage('a.b', { message: 'm', user_message: 'u' })).toBe('a.b: m');
+    expect(RemoteLogger._reportMessage('a.b', { error: null, user_message: 'u' })).toBe('a.b: u');
+    expect(RemoteLogger._reportMessage('a.b', {})).toBe('a.b');
+  });
+});
+
+describe('log', () => {
+  beforeEach(() => {
+    RemoteLogger.resetForTests(() => new Date(2024, 4, 1, 12, 34, 56, 789));
+  });
+  afterEach(() => {
+    RemoteLogger.resetForTests();
+  });
+
+  it('numbers records from 1, stamps local time and sends sanitised breadcrumbs', () => {
+    const { crumbs } = attachRecorder();
+    RemoteLogger.log('ui.set_tab', { tab: 2, token: 'abc' });
+    RemoteLogger.log('vk.call.start');
+    expect(crumbs).toHaveLength(2);
+    expect(crumbs[0]).toMatchObject({
+      message: 'ui.set_tab',
+      category: 'corvane.ui',
+      type: 'user',
+      level: 'info',
+      data: { seq: 1, ts: '2024-05-01T12:34:56.789000', tab: 2, token: '***len=3' },
+    });
+    expect(crumbs[1]).toMatchObject({ type: 'default', data: { seq: 2 } });
+    expect(typeof crumbs[0]!.timestamp).toBe('number');
+  });
+
+  it('captures selected events after returning, with tag and context', async () => {
+    const { messages } = attachRecorder();
+    RemoteLogger.log('controller.run.error', { label: 'sendText', user_message: 'Нет доступа', token: 'zz' });
+    RemoteLogger.log('vk.call.error', { error_code: 5 });
+    RemoteLogger.log('diagnostic', { title: 't' });
+    expect(messages).toHaveLength(0);
+    await flush();
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({
+      message: 'controller.run.error: sendText / Нет доступа',
+      level: 'error',
+      tag: { key: 'corvane.event', value: 'controller.run.error' },
+      context: { name: 'corvane.log', value: { seq: 1, event: 'controller.run.error', data: { token: '***len=2' } } },
+    });
+  });
+
+  it('never throws when the reporting client fails', async () => {
+    RemoteLogger.attachClient({
+      addBreadcrumb: () => {
+        throw new Error('client down');
+      },
+      captureMessage: () => Promise.reject(new Error('send failed')),
+    });
+    expect(() => RemoteLogger.log('oauth.webview.open', { a: 1 })).not.toThrow();
+    await flush();
+  });
+
+  it('numbers records even while no client is attached', () => {
+    RemoteLogger.log('a.one');
+    const { crumbs } = attachRecorder();
+    RemoteLogger.log('a.two');
+    expect(crumbs[0]!.data).toMatchObject({ seq: 2 });
+  });
+});
+
+describe('hooks', () => {
+  it('beforeBreadcrumb sanitises and copies only the known attributes', () => {
+    const result = RemoteLogger.beforeBreadcrumb({
+      message: 'm'.repeat(400),
+      category: 'http',
+      data: { url: 'u', access_token: 'secret1' },
+      type: 'http',
+      level: 'info',
+      timestamp: 5,
+      event_id: 'drop me',
+    });
+    expect(result).toEqual({
+      message: `${'m'.repeat(120)}...len=400`,
+      category: 'http',
+      data: { url: 'u', access_token: '***len=7' },
+      type: 'http',
+      level: 'info',
+      timestamp: 5,
+    });
+    expect(RemoteLogger.beforeBreadcrumb(null)).toBeNull();
+    expect(RemoteLogger.beforeBreadcrumb({ category: 'c' })).toEqual({ category: 'c' });
+  });
+
+  it('beforeSend sanitises every breadcrumb and returns the same event', () => {
+    const event = { message: 'x', breadcrumbs: [{ message: 'a', data: { token: 'abcd' } }] };
+    const result = RemoteLogger.beforeSend(event);
+    expect(result).toBe(event);
+    expect(result.breadcrumbs).toEqual([{ message: 'a', data: { token: '***len=4' } }]);
+  });
+});
