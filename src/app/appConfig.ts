@@ -67,6 +67,8 @@ export interface AppConfigValues {
   readonly vkOAuthOrigin: string;
   /** VK website, for links to dialogs, profiles, communities and posts. */
   readonly vkWebOrigin: string;
+  /** The local relay to real VK for browsers; empty when VK is reached directly. */
+  readonly vkRelayOrigin: string;
   /** The maker's site (privacy policy, help). */
   readonly makerSiteOrigin: string;
   /** The maker's device-registration backend for push tokens. */
@@ -97,6 +99,7 @@ export function createAppConfig(env: BuildEnv): AppConfigValues {
     vkApiOrigin: parseOrigin('VITE_VK_API_ORIGIN', env['VITE_VK_API_ORIGIN'], 'https://api.vk.ru'),
     vkOAuthOrigin: parseOrigin('VITE_VK_OAUTH_ORIGIN', env['VITE_VK_OAUTH_ORIGIN'], 'https://oauth.vk.ru'),
     vkWebOrigin: parseOrigin('VITE_VK_WEB_ORIGIN', env['VITE_VK_WEB_ORIGIN'], 'https://vk.com'),
+    vkRelayOrigin: parseOrigin('VITE_VK_RELAY_ORIGIN', env['VITE_VK_RELAY_ORIGIN'], ''),
     makerSiteOrigin: parseOrigin('VITE_MAKER_SITE_ORIGIN', env['VITE_MAKER_SITE_ORIGIN'], 'https://ostrel.app'),
     deviceBackendOrigin: parseOrigin('VITE_DEVICE_BACKEND_ORIGIN', env['VITE_DEVICE_BACKEND_ORIGIN'], 'https://api.ostrel.app'),
     storeOrigin: parseOrigin('VITE_STORE_ORIGIN', env['VITE_STORE_ORIGIN'], 'https://www.rustore.ru'),
