@@ -50,7 +50,7 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      command: `npx vite --config vite.pages.config.ts --port ${PAGES_PORT} --strictPort`,
+      command: `npx vite --config vite.pages.config.ts --port ${PAGES_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${PAGES_PORT}/`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,

@@ -3,7 +3,7 @@ import { spawn, execSync } from 'node:child_process';
 
 const port = process.argv[2] ?? '4178';
 execSync('npx vite build --logLevel warn --outDir dist-e2e', { stdio: 'inherit', env: { ...process.env } });
-const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-e2e', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
+const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-e2e', '--port', port, '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
   stdio: 'inherit',
 });
 const stop = () => preview.kill('SIGTERM');

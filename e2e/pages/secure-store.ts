@@ -1,0 +1,29 @@
+// Harness for the browser test of the web secure store: the real web implementation under SecureStore.
+import { WebSecureKeyValueStore } from '../../src/platform/web/webSecureKeyValueStore';
+import { SecureStore } from '../../src/services/secureStore';
+
+const device = new WebSecureKeyValueStore();
+const store = new SecureStore(device);
+
+export interface SecureStoreHarness {
+  saveToken(token: string): Promise<void>;
+  loadToken(): Promise<string | null>;
+  /** A raw read of the device store, bypassing SecureStore. */
+  get(key: string): Promise<string | null>;
+}
+
+const harness: SecureStoreHarness = {
+  saveToken: (token) => store.saveUserToken(token),
+  loadToken: () => store.loadUserToken(),
+  get: (key) => device.get(key),
+};
+
+declare global {
+  interface Window {
+    secureStoreHarness?: SecureStoreHarness;
+  }
+}
+
+window.secureStoreHarness = harness;
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';
