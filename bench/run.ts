@@ -1,0 +1,13 @@
+// Speed and memory benchmarks: `npm run bench` (retained heap is measured when node runs with --expose-gc).
+import { printResults, runBench, type BenchCase, type BenchResult } from './harness';
+import { recordBenches } from './records.bench';
+import { loggerBenches } from './logger.bench';
+
+const all: BenchCase[] = [...recordBenches, ...loggerBenches];
+const filter = process.argv[2];
+const results: BenchResult[] = [];
+for (const bench of all) {
+  if (filter !== undefined && !bench.name.includes(filter)) continue;
+  results.push(await runBench(bench));
+}
+printResults(results);
