@@ -55,6 +55,13 @@ export function decodeJson(body: Uint8Array): unknown {
   }
 }
 
+/** Header names are case-insensitive: a caller's "Content-Type" replaces our "content-type". */
+export function mergeHeaders(base: Readonly<Record<string, string>>, extra: Readonly<Record<string, string>>): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const [name, value] of [...Object.entries(base), ...Object.entries(extra)]) merged[name.toLowerCase()] = value;
+  return merged;
+}
+
 export type FetchLike = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 /** `HttpClient` over `fetch`, with abort-based time limits covering the whole body. */
@@ -83,7 +90,7 @@ export class FetchHttpClient implements HttpClient {
   postJson(url: string, json: unknown, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<HttpResponse> {
     return this.send(url, timeoutMs, {
       method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      headers: mergeHeaders({ 'content-type': 'application/json; charset=utf-8' }, headers),
       body: JSON.stringify(json),
     });
   }

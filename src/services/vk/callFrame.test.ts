@@ -70,6 +70,15 @@ describe('VkCallFrame.call', () => {
     await expect(new VkCallFrame(notUtf8, API).call('m.x', {}, 't')).rejects.toBeInstanceOf(FormatError);
   });
 
+  it('keeps the uploaded photo descriptor out of the log', async () => {
+    const http = new RecordingHttpClient(() => jsonResponse({ error: { error_code: 121, error_msg: 'Invalid hash' } }));
+    const descriptor = '[{"photo":"a1b2","sizes":[],"kid":"k9"}]';
+    await new VkCallFrame(http, API).call('photos.saveMessagesPhoto', { server: 7, photo: descriptor, hash: 'h' }, 't').catch(() => undefined);
+    expect(http.requests[0]!.body).toMatchObject({ photo: descriptor, server: '7' });
+    expect(JSON.stringify(crumbs)).not.toContain('a1b2');
+    expect(crumbs[0]!.data).toMatchObject({ params: { server: 7, photo: `***len=${descriptor.length}` } });
+  });
+
   it('logs the start without the token and the outcome with a summary', async () => {
     const http = new RecordingHttpClient(() => jsonResponse({ response: { count: 1, items: [{ id: 9, peer_id: 2, text: 'hey', attachments: [{}] }] } }));
     await new VkCallFrame(http, API).call('messages.getHistory', { peer_id: 2 }, 'abcdef');

@@ -63,6 +63,23 @@ export function _responseSummary(method: string, response: unknown): Record<stri
   return summary;
 }
 
+// Parameters that carry upload credentials: the uploaded photo's descriptor holds the upload
+// server's signature and private picture addresses, so the log keeps only its length.
+const CREDENTIAL_PARAMS: Readonly<Record<string, readonly string[]>> = {
+  'photos.saveMessagesPhoto': ['photo'],
+};
+
+export function _loggedParams(method: string, params: VkParams): VkParams {
+  const hidden = CREDENTIAL_PARAMS[method];
+  if (hidden === undefined) return params;
+  const copy: Record<string, unknown> = { ...params };
+  for (const key of hidden) {
+    const value = copy[key];
+    if (value !== null && value !== undefined) copy[key] = `***len=${vkString(value).length}`;
+  }
+  return copy;
+}
+
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
   constructor(
@@ -76,7 +93,7 @@ export class VkCallFrame {
 
   async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
     const body = buildVkRequestBody(params, token);
-    RemoteLogger.log('vk.call.start', { method, params, token_length: token.length, token_present: token !== '' });
+    RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
     const decoded = decodeJson(response.body);
     if (!isJsonMap(decoded)) {
@@ -87,7 +104,7 @@ export class VkCallFrame {
     if (isJsonMap(error)) {
       const code = vkInt(error['error_code']);
       const message = vkString(error['error_msg']);
-      RemoteLogger.log('vk.call.error', { method, error_code: code, error_msg: message, request_params: params });
+      RemoteLogger.log('vk.call.error', { method, error_code: code, error_msg: message, request_params: _loggedParams(method, params) });
       throw new VkApiException(code, message);
     }
     const result = decoded['response'];
