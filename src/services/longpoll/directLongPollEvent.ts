@@ -1,0 +1,59 @@
+import { isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
+import { FormatError } from '../../platform/http';
+
+/** One event of the community long-poll listener. */
+export class DirectLongPollEvent {
+  constructor(
+    /** Running number of events emitted by the listener, from 1, never reset. */
+    readonly seq: number,
+    readonly type: string,
+    readonly groupId: number,
+    readonly peerId: number,
+    readonly fromId: number,
+    readonly text: string,
+    readonly attachmentsCount: number,
+  ) {}
+}
+
+/** The pieces of one Bots Long Poll update that the listener reads and logs. */
+export interface ParsedLongPollUpdate {
+  readonly type: string;
+  readonly groupId: number;
+  readonly peerId: number;
+  readonly fromId: number;
+  readonly text: string;
+  readonly attachmentsCount: number;
+  readonly object: JsonMap;
+  readonly message: JsonMap;
+}
+
+function nestedMap(value: unknown, name: string): JsonMap {
+  if (value === undefined || value === null) return {};
+  if (!isJsonMap(value)) throw new FormatError(`Некорректное LongPoll событие VK: "${name}" не объект`);
+  return value;
+}
+
+/**
+ * Reads an update. Message events carry the message under "object.message"; others (typing,
+ * allow/deny) carry their fields on "object" itself. A present but non-object "object" or
+ * "message" is malformed data and throws `FormatError`.
+ */
+export function parseLongPollUpdate(update: JsonMap, defaultGroupId: number): ParsedLongPollUpdate {
+  const object = nestedMap(update['object'], 'object');
+  const message = nestedMap(object['message'], 'message');
+  const source = Object.keys(message).length > 0 ? message : object;
+  const fromRaw = vkInt(source['from_id']);
+  const peerRaw = vkInt(source['peer_id']);
+  const peerId = peerRaw !== 0 ? peerRaw : fromRaw;
+  const attachments = source['attachments'];
+  return {
+    type: vkString(update['type']),
+    groupId: vkInt(update['group_id'], defaultGroupId),
+    peerId,
+    fromId: fromRaw !== 0 ? fromRaw : peerId,
+    text: vkString(source['text']),
+    attachmentsCount: Array.isArray(attachments) ? attachments.length : 0,
+    object,
+    message,
+  };
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type LongPollFault, type Sandbox } from '../../../sandbox';
+import { systemClock } from '../../platform/clock';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
+import { VkApiClient } from '../vk/vkApiClient';
+import type { VkApiException } from '../vk/vkApiException';
+import type { DirectLongPollEvent } from './directLongPollEvent';
+import { VkDirectLongPollService } from './vkDirectLongPollService';
+
+/** The sandbox's own client, recording the poll requests' keys so renewals can be seen. */
+class Recording implements HttpClient {
+  readonly pollKeys: string[] = [];
+  constructor(private readonly inner: HttpClient) {}
+  get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    this.pollKeys.push(new URL(url).searchParams.get('key') ?? '');
+    return this.inner.get(url, timeoutMs);
+  }
+  postForm(url: string, body: Readonly<Record<string, string>>, timeoutMs: number): Promise<HttpResponse> {
+    return this.inner.postForm(url, body, timeoutMs);
+  }
+  postMultipart(...args: Parameters<HttpClient['postMultipart']>): Promise<HttpResponse> {
+    return this.inner.postMultipart(...args);
+  }
+  postJson(...args: Parameters<HttpClient['postJson']>): Promise<HttpResponse> {
+    return this.inner.postJson(...args);
+  }
+}
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+
+let sandbox: Sandbox;
+let http: Recording;
+let service: VkDirectLongPollService;
+let events: DirectLongPollEvent[];
+let fatal: VkApiException[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2025-04-01T09:00:00Z') });
+  sandbox = createSandbox({ seed: 7, size: 'tiny', clock: systemClock });
+  http = new Recording(new FetchHttpClient(sandbox.fetch));
+  service = new VkDirectLongPollService({ api: new VkApiClient(http, sandbox.origin), http });
+  events = [];
+  fatal = [];
+  service.events.subscribe((event) => events.push(event));
+  service.fatalErrors.subscribe((error) => fatal.push(error));
+});
+
+afterEach(() => {
+  service.dispose();
+  sandbox.close();
+  vi.useRealTimers();
+});
+
+function community(index: number): { id: number; name: string } {
+  const found = sandbox.control.state().communities.filter((entry) => entry.administered)[index];
+  if (found === undefined) throw new Error(`no administered community ${index}`);
+  return { id: found.id, name: found.name };
+}
+
+async function startListening(index = 0): Promise<{ id: number; name: string }> {
+  const target = community(index);
+  await service.start(target, sandbox.userToken);
+  await settle();
+  return target;
+}
+
+describe('against the sandbox', () => {
+  it('delivers a message injected through the control API as one message_new event within the long-poll wait', async () => {
+    const target = await startListening();
+    const sent = sandbox.control.injectMessage({ groupId: target.id, text: 'Здравствуйте, есть вопрос', typingMs: 2_000 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    const message = await sent;
+    await settle();
+
+    const newMessages = events.filter((event) => event.type === 'message_new');
+    expect(newMessages).toHaveLength(1);
+    expect(newMessages[0]).toMatchObject({ groupId: target.id, peerId: message.peerId, fromId: message.fromId, text: 'Здравствуйте, есть вопрос' });
+    expect(events.map((event) => event.type)).toEqual(['message_typing_state', 'message_new']);
+    expect(events[0]).toMatchObject({ peerId: message.fromId, fromId: message.fromId });
+    expect(Date.now() - new Date('2025-04-01T09:00:00Z').getTime()).toBeLessThan(25_000);
+  });
+
+  it('switches long poll on for a community whose settings miss events, then receives its messages', async () => {
+    const target = await startListening(1);
+    expect(sandbox.control.calls('groups.setLongPollSettings')).toHaveLength(1);
+
+    await sandbox.control.injectMessage({ groupId: target.id, text: 'второй паблик' });
+    await settle();
+    expect(events.map((event) => [event.type, event.groupId, event.text])).toEqual([['message_new', target.id, 'второй паблик']]);
+  });
+
+  it.each<[string, LongPollFault, number, boolean]>([
+    ['an HTTP 502', { mode: 'http502' }, 3_000, true],
+    ['malformed JSON', { mode: 'malformed' }, 3_000, true],
+    ['a dropped connection', { mode: 'drop' }, 3_000, false],
+    ['failed 2', { mode: 'failed', failed: 2 }, 0, true],
+  ])('recovers from %s and still delivers the next message', async (_name, fault, waitMs, renewsServer) => {
+    const target = await startListening();
+    sandbox.control.longPollFault(fault, { groupId: target.id });
+    // The held request answers with the next update; the request after it meets the fault.
+    await sandbox.control.injectMessage({ groupId: target.id, text: 'до сбоя' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(waitMs);
+    await settle();
+    await sandbox.control.injectMessage({ groupId: target.id, text: 'после сбоя' });
+    await settle();
+
+    expect(events.map((event) => event.text)).toEqual(['до сбоя', 'после сбоя']);
+    const keys = new Set(http.pollKeys);
+    expect(keys.size).toBe(renewsServer ? 2 : 1);
+    expect(fatal).toHaveLength(0);
+  });
+
+  it('publishes a revoked token once and stops polling', async () => {
+    const target = await startListening();
+    sandbox.control.revokeToken(sandbox.userToken);
+    sandbox.control.longPollFault({ mode: 'failed', failed: 2 }, { groupId: target.id });
+    await sandbox.control.injectMessage({ groupId: target.id, text: 'x' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(fatal.map((error) => error.code)).toEqual([5]);
+    expect(service.isRunning).toBe(false);
+  });
+});
