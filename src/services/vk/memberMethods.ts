@@ -1,0 +1,158 @@
+import { isJsonMap, vkInt, type JsonMap } from '../../models/readers';
+import { VkCommunityMember } from '../../models/vkCommunityMember';
+import { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
+import type { VkCallFrame } from './callFrame';
+import { AUTHOR_FIELDS, clampInt, positiveOrNull } from './paramRules';
+import { jsonObjects } from './responseReaders';
+import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
+
+/** Join requests, members (with search), banned users, bans and unbans. */
+
+const NO_REQUESTS_TOKEN = 'Сначала подключи аккаунт администратора с доступом к заявкам.';
+const NO_MEMBERS_TOKEN = 'Сначала подключи аккаунт администратора с доступом к участникам.';
+const NO_BANNED_TOKEN = 'Сначала подключи аккаунт администратора с доступом к чёрному списку.';
+
+export interface RequestPageOptions {
+  readonly offset?: number;
+}
+
+export async function getJoinRequests(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userToken: string | null | undefined,
+  { offset = 0 }: RequestPageOptions = {},
+): Promise<VkJoinRequestItem[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
+  const response = await api.call(
+    'groups.getRequests',
+    { group_id: community.id, count: 50, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
+    token,
+  );
+  return jsonObjects(response['items']).map((item) => VkJoinRequestItem.fromVk(item));
+}
+
+export async function approveJoinRequest(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
+  await api.call('groups.approveRequest', { group_id: community.id, user_id: userId }, token);
+}
+
+export async function declineJoinRequest(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
+  await api.call('groups.removeUser', { group_id: community.id, user_id: userId }, token);
+}
+
+/** Members, or with a query the people VK finds, kept only when `groups.isMember` confirms them. */
+export async function getCommunityMembers(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  count: number,
+  offset: number,
+  query: string,
+  userToken: string | null | undefined,
+): Promise<VkCommunityMember[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_MEMBERS_TOKEN);
+  const q = query.trim();
+  const page = { count: clampInt(count, 1, 1000), offset: positiveOrNull(offset), fields: AUTHOR_FIELDS };
+  if (q === '') {
+    const response = await api.call('groups.getMembers', { group_id: community.id, ...page }, token);
+    return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+  }
+  const response = await api.call('users.search', { group_id: community.id, q, ...page }, token);
+  const found = jsonObjects(response['items']);
+  const members = await _filterCommunityMemberIds(
+    api,
+    community,
+    token,
+    found.map((item) => vkInt(item['id'])),
+  );
+  return found.filter((item) => members.has(vkInt(item['id']))).map((item) => VkCommunityMember.fromVk(item));
+}
+
+function memberId(status: JsonMap): number {
+  const userId = status['user_id'];
+  return vkInt(userId !== null && userId !== undefined ? userId : status['id']);
+}
+
+/** The ids among `ids` that VK confirms as members of the community. */
+export async function _filterCommunityMemberIds(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  token: string,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  const distinct = [...new Set(ids.filter((id) => id >= 1))];
+  if (distinct.length === 0) return new Set();
+  const response = await api.call('groups.isMember', { group_id: community.id, user_ids: distinct, extended: 1 }, token);
+  // `call` wraps a list answer as {"value": list}.
+  const answer = 'member' in response ? response : response['value'];
+  if (Array.isArray(answer)) {
+    return new Set(
+      answer
+        .filter(isJsonMap)
+        .filter((status) => vkInt(status['member']) === 1)
+        .map(memberId)
+        .filter((id) => id >= 1),
+    );
+  }
+  if (isJsonMap(answer)) return vkInt(answer['member']) === 1 ? new Set([memberId(answer)]) : new Set();
+  return new Set();
+}
+
+export async function getBannedMembers(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  offset: number,
+  userToken: string | null | undefined,
+): Promise<VkCommunityMember[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
+  const response = await api.call(
+    'groups.getBanned',
+    { group_id: community.id, count: 100, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
+    token,
+  );
+  return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+}
+
+/** An end date of 0 (or none) bans for ever. */
+export async function banCommunityMember(
+  api: VkCallFrame,
+  comment: string,
+  community: CommunityAccess,
+  endDate: number | null | undefined,
+  userId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
+  const text = comment.trim();
+  await api.call(
+    'groups.ban',
+    {
+      group_id: community.id,
+      owner_id: userId,
+      comment: text === '' ? null : text,
+      comment_visible: text === '' ? null : 0,
+      end_date: positiveOrNull(endDate),
+    },
+    token,
+  );
+}
+
+export async function unbanCommunityMember(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
+  await api.call('groups.unban', { group_id: community.id, owner_id: userId }, token);
+}

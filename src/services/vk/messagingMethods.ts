@@ -1,0 +1,262 @@
+import { isJsonMap } from '../../models/readers';
+import { ChatMessage } from '../../models/chatMessage';
+import { Conversation } from '../../models/conversation';
+import { VkUserProfile } from '../../models/vkUserProfile';
+import { RemoteLogger } from '../remoteLogger';
+import type { VkCallFrame } from './callFrame';
+import { clampInt, cleanRefs, forwardableIds, positiveOrNull, PROFILE_FIELDS } from './paramRules';
+import { nextRandomId } from './randomId';
+import { _mapById, jsonObjects } from './responseReaders';
+import { chooseToken, requireToken, requireUserToken, tokenLogFields, type CommunityAccess } from './tokenChoice';
+import { VkApiException } from './vkApiException';
+
+/** The community inbox as VK sees it: dialogs, history, sending, editing, deleting, read marks, search. */
+
+const NO_MESSAGES_TOKEN = 'Сначала подключи аккаунт VK с доступом к сообщениям.';
+
+export interface ConversationsOptions {
+  readonly offset?: number;
+}
+
+export async function getConversations(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  count: number,
+  userToken: string | null | undefined,
+  { offset = 0 }: ConversationsOptions = {},
+): Promise<Conversation[]> {
+  const choice = chooseToken(community, userToken);
+  RemoteLogger.log('vk.getConversations.start', { group_id: community.id, ...tokenLogFields(choice) });
+  const token = requireToken(choice, NO_MESSAGES_TOKEN);
+  const response = await api.call(
+    'messages.getConversations',
+    { group_id: community.id, count: clampInt(count, 1, 200), offset: positiveOrNull(offset), extended: 1, fields: PROFILE_FIELDS },
+    token,
+  );
+  return conversationsFrom(response, community.id);
+}
+
+/** The signed-in user's own dialogs: the targets for forwarding. */
+export async function getUserConversations(api: VkCallFrame, userToken: string | null | undefined): Promise<Conversation[]> {
+  const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
+  const response = await api.call('messages.getConversations', { count: 100, extended: 1, fields: PROFILE_FIELDS }, token);
+  return conversationsFrom(response, 0);
+}
+
+function conversationsFrom(response: Record<string, unknown>, groupId: number): Conversation[] {
+  const profiles = _mapById(response['profiles']);
+  const groups = _mapById(response['groups']);
+  return jsonObjects(response['items']).map((item) => Conversation.fromVk(item, profiles, groups, groupId));
+}
+
+export interface HistoryOptions {
+  readonly count?: number;
+  readonly startMessageId?: number | null;
+}
+
+/** A page of a dialog's history, oldest message first. */
+export async function getHistory(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  outReadBoundary: number | null | undefined,
+  peerId: number,
+  userToken: string | null | undefined,
+  { count = 50, startMessageId }: HistoryOptions = {},
+): Promise<ChatMessage[]> {
+  const choice = chooseToken(community, userToken);
+  RemoteLogger.log('vk.getHistory.start', { group_id: community.id, peer_id: peerId, ...tokenLogFields(choice) });
+  const token = requireToken(choice, NO_MESSAGES_TOKEN);
+  const response = await api.call(
+    'messages.getHistory',
+    {
+      group_id: community.id,
+      peer_id: peerId,
+      count: clampInt(count, 1, 200),
+      start_message_id: positiveOrNull(startMessageId),
+      extended: 1,
+      fields: PROFILE_FIELDS,
+    },
+    token,
+  );
+  const profiles = _mapById(response['profiles']);
+  const groups = _mapById(response['groups']);
+  const boundary = outReadBoundary ?? undefined;
+  // VK delivers the newest message first.
+  return jsonObjects(response['items'])
+    .map((item) => ChatMessage.fromVk(item, groups, profiles, { outReadConversationMessageId: boundary }))
+    .reverse();
+}
+
+export interface SendOptions {
+  /** Comma-separated attachment references. */
+  readonly attachment?: string | null;
+  readonly forwardMessageIds?: readonly number[];
+  readonly replyToMessageId?: number | null;
+}
+
+export async function sendMessage(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  text: string,
+  peerId: number,
+  userToken: string | null | undefined,
+  { attachment, forwardMessageIds = [], replyToMessageId }: SendOptions = {},
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  const message = text.trim();
+  const attachments = attachment !== null && attachment !== undefined && attachment !== '' ? attachment : null;
+  const forwards = forwardableIds(forwardMessageIds);
+  if (message === '' && attachments === null && forwards.length === 0) {
+    throw new VkApiException(0, 'Нужен текст или вложение для отправки сообщения.');
+  }
+  await api.call(
+    'messages.send',
+    {
+      group_id: community.id,
+      peer_id: peerId,
+      random_id: nextRandomId(),
+      message: message === '' ? null : message,
+      attachment: attachments,
+      reply_to: positiveOrNull(replyToMessageId),
+      forward_messages: forwards.length > 0 ? forwards : null,
+    },
+    token,
+  );
+}
+
+/** A message sent as the user, into one of the user's own dialogs (forwarding). */
+export async function sendUserMessage(
+  api: VkCallFrame,
+  forwardMessageIds: readonly number[],
+  text: string,
+  peerId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const message = text.trim();
+  const forwards = forwardableIds(forwardMessageIds);
+  const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
+  if (message === '' && forwards.length === 0) throw new VkApiException(0, 'Нужен текст сообщения.');
+  await api.call(
+    'messages.send',
+    {
+      peer_id: peerId,
+      random_id: nextRandomId(),
+      message: message === '' ? null : message,
+      forward_messages: forwards.length > 0 ? forwards : null,
+    },
+    token,
+  );
+}
+
+export interface EditMessageRequest {
+  readonly attachmentRefs: readonly string[];
+  readonly community: CommunityAccess;
+  readonly text: string;
+  readonly messageId: number;
+  readonly peerId: number;
+  /** Set when the message had attachments or new ones were added: the list is then sent even when empty. */
+  readonly replaceAttachments: boolean;
+  readonly userToken: string | null | undefined;
+}
+
+export async function editMessage(api: VkCallFrame, request: EditMessageRequest): Promise<void> {
+  const { community, messageId, peerId, replaceAttachments } = request;
+  const token = requireToken(chooseToken(community, request.userToken), NO_MESSAGES_TOKEN);
+  const message = request.text.trim();
+  const refs = cleanRefs(request.attachmentRefs);
+  if (messageId < 1) throw new VkApiException(0, 'Нельзя изменить неотправленное сообщение.');
+  if (message === '' && refs.length === 0) throw new VkApiException(0, 'Нужен текст или вложение для редактирования сообщения.');
+  await api.call(
+    'messages.edit',
+    {
+      group_id: community.id,
+      peer_id: peerId,
+      message_id: messageId,
+      message,
+      // An empty value is how VK is told to drop every attachment.
+      attachment: replaceAttachments || refs.length > 0 ? refs.join(',') : null,
+    },
+    token,
+  );
+}
+
+export async function deleteMessage(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  messageId: number,
+  userToken: string | null | undefined,
+  deleteForAll = false,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  if (messageId < 1) throw new VkApiException(0, 'Нельзя удалить неотправленное сообщение.');
+  await api.call(
+    'messages.delete',
+    { group_id: community.id, message_ids: messageId, delete_for_all: deleteForAll ? 1 : null },
+    token,
+  );
+}
+
+export async function deleteConversation(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  peerId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  await api.call('messages.deleteConversation', { group_id: community.id, peer_id: peerId }, token);
+}
+
+/** Quietly does nothing without a usable token. */
+export async function markAsRead(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  peerId: number,
+  startMessageId: number | null | undefined,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const { token } = chooseToken(community, userToken);
+  if (token === null) return;
+  await api.call(
+    'messages.markAsRead',
+    { group_id: community.id, peer_id: peerId, mark_conversation_as_read: 1, start_message_id: positiveOrNull(startMessageId) },
+    token,
+  );
+}
+
+/** Quietly does nothing without a usable token. */
+export async function setTypingActivity(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  peerId: number,
+  userToken: string | null | undefined,
+): Promise<void> {
+  const { token } = chooseToken(community, userToken);
+  if (token === null) return;
+  await api.call('messages.setActivity', { group_id: community.id, peer_id: peerId, type: 'typing' }, token);
+}
+
+export async function searchMessages(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  query: string,
+  userToken: string | null | undefined,
+): Promise<ChatMessage[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  const q = query.trim();
+  if (q === '') return [];
+  const response = await api.call(
+    'messages.search',
+    { group_id: community.id, q, count: 50, extended: 1, fields: PROFILE_FIELDS },
+    token,
+  );
+  const profiles = _mapById(response['profiles']);
+  const groups = _mapById(response['groups']);
+  return jsonObjects(response['items']).map((item) => ChatMessage.fromVk(item, groups, profiles));
+}
+
+export async function getCurrentUser(api: VkCallFrame, userToken: string): Promise<VkUserProfile | null> {
+  const response = await api.call('users.get', { fields: 'photo_50,photo_100,screen_name' }, userToken);
+  const users = response['value'];
+  const first: unknown = Array.isArray(users) ? users[0] : undefined;
+  return isJsonMap(first) ? VkUserProfile.fromVk(first) : null;
+}

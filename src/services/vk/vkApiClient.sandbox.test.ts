@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodePng } from '../../../sandbox/media/png';
+import { createSandbox, type Sandbox } from '../../../sandbox/index';
+import { isJsonMap, vkInt } from '../../models/readers';
+import type { Community } from '../../models/community';
+import { systemClock } from '../../platform/clock';
+import { FetchHttpClient } from '../../platform/http';
+import { VkApiClient } from './vkApiClient';
+
+/** What the methods bring back from a VK that behaves like the real one (the in-process sandbox). */
+
+let sandbox: Sandbox;
+let api: VkApiClient;
+let token: string;
+let community: Community;
+
+const now = new Date('2024-05-31T12:00:00Z');
+
+beforeEach(async () => {
+  sandbox = createSandbox({ seed: 7, now });
+  const http = new FetchHttpClient(sandbox.fetch);
+  // The world's history and statistics end at `now`; the client's clock stands there too.
+  api = new VkApiClient(http, sandbox.origin, { ...systemClock, now: () => now });
+  token = sandbox.userToken;
+  const groups = await api.getAdminGroups(token);
+  const first = groups[0];
+  if (first === undefined) throw new Error('the sandbox world administers no community');
+  community = first;
+});
+
+afterEach(() => {
+  sandbox.close();
+});
+
+function picture(): Uint8Array {
+  const rgba = new Uint8Array(6 * 4 * 4);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([200, (i * 7) % 256, 40, 255], i);
+  return encodePng(6, 4, rgba);
+}
+
+describe('against the sandbox', () => {
+  it('uploads a photo that is then sent, shown in the history and served back', async () => {
+    const dialogs = await api.getConversations(community, 50, token);
+    const dialog = dialogs.find((d) => !d.isChat && d.peerId > 0);
+    if (dialog === undefined) throw new Error('no user dialog in the sandbox world');
+    sandbox.control.setMessagesAllowed({ groupId: community.id, userId: dialog.peerId, allowed: true });
+    const bytes = picture();
+
+    const ref = await api.uploadMessagePhoto(bytes, community, 'Фото из отпуска.PNG', dialog.peerId, token);
+    expect(ref).toMatch(/^photo-?\d+_\d+(_\w+)?$/);
+    await api.sendMessage(community, 'смотри', dialog.peerId, token, { attachment: ref });
+
+    const history = await api.getHistory(community, dialog.outRead, dialog.peerId, token, { count: 20 });
+    const last = history[history.length - 1];
+    expect(last?.text).toBe('смотри');
+    expect(last?.outgoing).toBe(true);
+    const photo = last?.attachments[0];
+    expect(photo?.type).toBe('photo');
+    expect(photo?.apiRef).toBe(ref);
+    const served = await sandbox.fetch(photo?.previewUrl ?? '');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('merges the comments of several posts newest first, each with its own post', async () => {
+    const comments = await api.getWallComments(community, 8, token);
+    const posts = await api.getWallPosts(community, 'owner', token);
+    const postTexts = new Map(posts.map((post) => [post.id, post.text]));
+
+    expect(new Set(comments.map((c) => c.postId)).size).toBeGreaterThan(1);
+    const dates = comments.map((c) => c.date);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    for (const comment of comments) {
+      expect(comment.ownerId).toBe(-community.id);
+      expect(comment.postText).toBe(postTexts.get(comment.postId));
+    }
+  });
+
+  it('finds only members when searching the members', async () => {
+    const state = sandbox.world.community(community.id);
+    if (state === undefined) throw new Error('community missing from the sandbox world');
+    // Someone VK's search index still finds although they left: their first name is the query.
+    const departedId = [...state.searchIndex].find((id) => !state.members.has(id) && !state.bans.has(id));
+    const departed = departedId === undefined ? undefined : sandbox.world.user(departedId);
+    if (departed === undefined) throw new Error('the sandbox world has no departed member');
+    const query = departed.firstName;
+
+    const raw = await api.call('users.search', { group_id: community.id, q: query, count: 1000, fields: 'photo_50' }, token);
+    const rawIds = (Array.isArray(raw['items']) ? raw['items'] : []).filter(isJsonMap).map((item) => vkInt(item['id']));
+    expect(rawIds.some((id) => !state.members.has(id))).toBe(true);
+
+    const found = await api.getCommunityMembers(community, 1000, 0, ` ${query} `, token);
+    expect(found.map((m) => m.userId)).toEqual(rawIds.filter((id) => state.members.has(id)));
+  });
+
+  it('keeps the statistics when post reach is refused', async () => {
+    const full = await api.getCommunityStats(community, 30, token);
+    expect(full.postReach.length).toBeGreaterThan(0);
+
+    sandbox.control.failNext({ method: 'stats.getPostReach', code: 15 });
+    const stats = await api.getCommunityStats(community, 30, token);
+    expect(stats.postReach).toEqual([]);
+    expect(stats.periods.length).toBeGreaterThan(0);
+    expect(stats.periods).toEqual(full.periods);
+    expect(stats.membersCount).toBe(community.membersCount);
+  });
+});
