@@ -103,7 +103,7 @@ export function createAppConfig(env: BuildEnv): AppConfigValues {
     makerSiteOrigin: parseOrigin('VITE_MAKER_SITE_ORIGIN', env['VITE_MAKER_SITE_ORIGIN'], 'https://ostrel.app'),
     deviceBackendOrigin: parseOrigin('VITE_DEVICE_BACKEND_ORIGIN', env['VITE_DEVICE_BACKEND_ORIGIN'], 'https://api.ostrel.app'),
     storeOrigin: parseOrigin('VITE_STORE_ORIGIN', env['VITE_STORE_ORIGIN'], 'https://www.rustore.ru'),
-    storePackageName: text(env['VITE_STORE_PACKAGE_NAME'], 'app.ostrel.console'),
+    storePackageName: text(env['VITE_STORE_PACKAGE_NAME'], 'app.corvane.mobile'),
     vkDefaultClientId: text(env['VITE_VK_DEFAULT_CLIENT_ID'], '2685278'),
     vkUserTokenPrefix: text(env['VITE_VK_USER_TOKEN_PREFIX'], 'vk1.'),
     appVersion: text(env['VITE_APP_VERSION'], '1.0.0'),
