@@ -2,13 +2,17 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AdaptivityProvider, AppRoot, ConfigProvider } from '@vkontakte/vkui';
 import { ColorSchemeContext, L10nContext } from './appContexts';
 import { lookupAppLocalizations, resolveLocale } from './localizations';
-import { buildCorvaneTheme, resolveBrightness, type ThemeMode } from './theme';
+import { buildCorvaneTheme, resolveBrightness } from './theme';
 import type { DeviceAppearance } from '../platform/deviceAppearance';
 import { AppFrame } from './AppFrame';
+import { CorvaneController } from '../controller/corvaneController';
+import { ControllerProvider, useControllerSelector } from '../controller/useController';
+import { RemoteLogger } from '../services/remoteLogger';
 
 export interface CorvaneAppProps {
   readonly device: DeviceAppearance;
-  readonly themeMode?: ThemeMode;
+  /** Builds the one controller of this root; tests pass one on fakes. */
+  readonly createController?: () => CorvaneController;
   readonly children?: ReactNode;
 }
 
@@ -24,8 +28,32 @@ function useDeviceLocales(device: DeviceAppearance): readonly string[] {
   return locales;
 }
 
-/** The root: theme, text catalogue and VKUI providers around the shell. */
-export function CorvaneApp({ device, themeMode = 'system', children }: CorvaneAppProps): ReactNode {
+const defaultController = (): CorvaneController => new CorvaneController();
+
+/**
+ * The root: it owns the one controller (started without waiting, disposed with the root) and hands
+ * it to every screen. Only the theme mode re-renders the application object below it.
+ */
+export function CorvaneApp({ device, createController = defaultController, children }: CorvaneAppProps): ReactNode {
+  const [controller] = useState(createController);
+  useEffect(() => {
+    controller.init().catch((error: unknown) => RemoteLogger.log('app.init.error', { error: String(error) }));
+    return () => controller.dispose();
+  }, [controller]);
+  return (
+    <ControllerProvider controller={controller}>
+      <ThemedApp device={device}>{children}</ThemedApp>
+    </ControllerProvider>
+  );
+}
+
+interface ThemedAppProps {
+  readonly device: DeviceAppearance;
+  readonly children?: ReactNode;
+}
+
+function ThemedApp({ device, children }: ThemedAppProps): ReactNode {
+  const themeMode = useControllerSelector((c) => c.themeMode);
   const prefersDark = useDevicePrefersDark(device);
   const locales = useDeviceLocales(device);
   const brightness = resolveBrightness(themeMode, prefersDark);

@@ -33,6 +33,7 @@ describe('AppConfig', () => {
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['http://localhost:5173/', 'http://localhost:5173'],
     ['http://[::1]:9000', 'http://[::1]:9000'],
+    ['http://sandbox.localhost', 'http://sandbox.localhost'],
     ['https://api.vk.com', 'https://api.vk.com'],
   ])('accepts the origin %s', (raw, expected) => {
     expect(parseOrigin('X', raw, 'https://fallback')).toBe(expected);

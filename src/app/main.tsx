@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
@@ -21,11 +20,9 @@ export function _runCorvaneApp(container: HTMLElement): void {
     reporting_traces_sample_rate: AppConfig.errorReportingTracesSampleRate,
     debug_log_secrets: AppConfig.debugLogSecrets,
   });
-  createRoot(container).render(
-    <StrictMode>
-      <CorvaneApp device={webDeviceAppearance} />
-    </StrictMode>,
-  );
+  // No StrictMode: its doubled effects would start and dispose a second controller, and the root
+  // owns exactly one.
+  createRoot(container).render(<CorvaneApp device={webDeviceAppearance} />);
 }
 
 export async function main(): Promise<void> {

@@ -28,3 +28,18 @@ describe('FetchHttpClient', () => {
     expect(new URLSearchParams(body as string).get('message')).toBe('привет & пока');
   });
 });
+
+describe('FetchHttpClient failures', () => {
+  it('names the address, without its query, when no answer came back', async () => {
+    const client = new FetchHttpClient(() => Promise.reject(new TypeError('Load failed')));
+    const failure = await client.get('https://lp.vk.com/wh123?act=a_check&key=secret&ts=5', 1000).catch((e: unknown) => e);
+    expect(String(failure)).toContain('Failed to fetch, uri=https://lp.vk.com/wh123');
+    expect(String(failure)).not.toContain('secret');
+  });
+
+  it('passes other failures on unchanged', async () => {
+    const boom = new RangeError('odd');
+    const client = new FetchHttpClient(() => Promise.reject(boom));
+    await expect(client.get('https://x.test/', 1000)).rejects.toBe(boom);
+  });
+});

@@ -31,6 +31,30 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * The request never got an answer (no network, refused connection, blocked by the browser).
+ * Browsers word this differently and name no address; the text here is one wording with the
+ * address, query left out since long-poll keys travel there.
+ */
+export class HttpNetworkError extends Error {
+  override readonly name = 'HttpNetworkError';
+  constructor(
+    readonly url: string,
+    readonly reason: string,
+  ) {
+    super(`Failed to fetch, uri=${addressWithoutQuery(url)}`);
+  }
+}
+
+function addressWithoutQuery(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url.split(/[?#]/)[0] ?? '';
+  }
+}
+
 /** The body is not valid UTF-8 or not JSON. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
@@ -112,6 +136,8 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, headers, body };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
+      // fetch rejects with a TypeError exactly when no answer came back.
+      if (error instanceof TypeError) throw new HttpNetworkError(url, error.message);
       throw error;
     } finally {
       clearTimeout(timer);

@@ -1,0 +1,280 @@
+import { StoreUpdateError, FlexibleUpdateResult, type AppUpdateInfo, type AppUpdateState } from '../platform/storeUpdates';
+import { vkString } from '../models/readers';
+import { RemoteLogger } from '../services/remoteLogger';
+import type { CorvaneController } from './corvaneController';
+import { openExternal } from './preferences';
+
+/** The in-app update through the store's flexible flow: check, download in the background, install. */
+
+export const UpdateTexts = {
+  downloaded: 'Обновление скачано. Нажми «Установить», чтобы завершить.',
+  available: 'Доступно обновление приложения.',
+  inProgress: 'Обновление уже скачивается или устанавливается.',
+  upToDate: 'Установлена актуальная версия.',
+  unknown: 'RuStore не вернул точный статус обновления.',
+  downloading: 'Обновление скачивается...',
+  installing: 'Обновление устанавливается...',
+  downloadFailed: 'Не удалось скачать обновление.',
+  checking: 'Проверяю обновления в RuStore...',
+  checkFailedHint: 'Можно открыть страницу приложения в RuStore вручную.',
+  opening: 'Открываю RuStore для скачивания обновления...',
+  nothingOffered: 'RuStore не сообщил о доступном обновлении.',
+  started: 'Скачивание обновления запущено.',
+  cancelled: 'Обновление отменено пользователем. Можно попробовать снова.',
+  storeMissing: 'RuStore не установлен или не поддерживает обновления.',
+  startFailedHint: 'Попробуй позже или открой страницу приложения вручную.',
+  openingInstall: 'Открываю установку обновления...',
+  installFailedHint: 'Попробуй открыть страницу приложения в RuStore.',
+} as const;
+
+function availableWithBuild(code: number): string {
+  return `Доступно обновление: build ${code}.`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function textForm(value: unknown): string | null {
+  return value === null || value === undefined ? null : vkString(value);
+}
+
+/** A property of an error-like value, as text; null when it has none. */
+function ownString(error: unknown, key: string): string | null {
+  if (typeof error !== 'object' || error === null || !(key in error)) return null;
+  return textForm((error as Record<string, unknown>)[key]);
+}
+
+/** The short form for the error line. */
+export function _appUpdateErrorLabel(error: unknown): string {
+  if (error instanceof StoreUpdateError) return error.message !== '' ? `${error.code}: ${error.message}` : error.code;
+  const message = ownString(error, 'message');
+  if (message !== null && message !== '') return message;
+  return errorText(error);
+}
+
+/** Everything about the error, for the event log. */
+export function _appUpdateErrorDetails(error: unknown): Record<string, unknown> {
+  const type = typeof error === 'object' && error !== null ? error.constructor.name : typeof error;
+  const details: Record<string, unknown> = { type, error: errorText(error) };
+  if (error instanceof StoreUpdateError) {
+    details['code'] = error.code;
+    details['message'] = error.message;
+    details['details'] = textForm(error.details);
+    return details;
+  }
+  const message = ownString(error, 'message');
+  if (message !== null) details['message'] = message;
+  const code = ownString(error, 'code');
+  if (code !== null) details['code'] = code;
+  return details;
+}
+
+export function _applyAppUpdateInfo(c: CorvaneController, info: AppUpdateInfo): void {
+  const code = info.availableVersionCode;
+  c.appUpdateVersionCode = code;
+  c.appUpdateBytesDownloaded = 0;
+  c.appUpdateTotalBytes = 0;
+  c.appUpdateDownloaded = info.installStatus === 'downloaded';
+  if (c.appUpdateDownloaded) {
+    c.appUpdateAvailable = true;
+    c.appUpdateStatus = UpdateTexts.downloaded;
+  } else if (info.availability === 'available') {
+    c.appUpdateAvailable = true;
+    c.appUpdateStatus = code > 0 ? availableWithBuild(code) : UpdateTexts.available;
+  } else if (info.availability === 'in_progress') {
+    c.appUpdateAvailable = true;
+    c.appUpdateStatus = UpdateTexts.inProgress;
+  } else if (info.availability === 'not_available') {
+    c.appUpdateAvailable = false;
+    c.appUpdateStatus = UpdateTexts.upToDate;
+  } else {
+    c.appUpdateAvailable = false;
+    c.appUpdateStatus = UpdateTexts.unknown;
+  }
+  // Fresh information may prompt again.
+  c._appUpdatePromptDismissed = false;
+}
+
+function applyAppUpdateState(c: CorvaneController, state: AppUpdateState): void {
+  c.appUpdateBytesDownloaded = state.bytesDownloaded;
+  c.appUpdateTotalBytes = state.totalBytesToDownload;
+  switch (state.installStatus) {
+    case 'downloaded':
+      c.appUpdateDownloaded = true;
+      c.appUpdateAvailable = true;
+      c.appUpdateStatus = UpdateTexts.downloaded;
+      break;
+    case 'downloading':
+      c.appUpdateStatus = UpdateTexts.downloading;
+      break;
+    case 'installing':
+      c.appUpdateStatus = UpdateTexts.installing;
+      break;
+    case 'failed':
+      c.appUpdateDownloaded = false;
+      c.appUpdateStatus = UpdateTexts.downloadFailed;
+      break;
+    default:
+      break;
+  }
+  RemoteLogger.log('app.update.state', {
+    install_status: state.installStatusCode,
+    bytes_downloaded: state.bytesDownloaded,
+    total_bytes: state.totalBytesToDownload,
+  });
+  c.notifyListeners();
+}
+
+/** Once per run: follow the store's reports of the download. */
+export function _ensureAppUpdateSubscription(c: CorvaneController): void {
+  if (c._appUpdateSubscription !== null) return;
+  const logStreamError = (error: unknown): void => {
+    RemoteLogger.log('app.update.state_error', { error: errorText(error) });
+  };
+  try {
+    c._appUpdateSubscription = c.storeUpdates.subscribeUpdateState((state) => applyAppUpdateState(c, state), logStreamError);
+  } catch (error) {
+    logStreamError(error);
+  }
+}
+
+function restoreSystemBars(c: CorvaneController): void {
+  c._restoreAndroidSystemUiAfterExternalActivity().catch((error: unknown) => {
+    RemoteLogger.log('app.update.system_ui_error', { error: errorText(error) });
+  });
+}
+
+export async function checkAppUpdate(c: CorvaneController, silent: boolean): Promise<void> {
+  _ensureAppUpdateSubscription(c);
+  c.checkingAppUpdate = true;
+  c.appUpdateError = null;
+  if (!silent) c.appUpdateStatus = UpdateTexts.checking;
+  c.notifyListeners();
+  try {
+    const info = await c.storeUpdates.getUpdateInfo();
+    _applyAppUpdateInfo(c, info);
+    RemoteLogger.log('app.update.info', {
+      available: c.appUpdateAvailable,
+      downloaded: c.appUpdateDownloaded,
+      available_version_code: c.appUpdateVersionCode,
+      status: c.appUpdateStatus,
+    });
+    if (!silent) c._addDiagnostic('Проверка обновлений', c.appUpdateStatus ?? 'Проверка завершена.');
+  } catch (error) {
+    RemoteLogger.log('app.update.info_error', _appUpdateErrorDetails(error));
+    c.appUpdateAvailable = false;
+    c.appUpdateDownloaded = false;
+    if (!silent) {
+      c.appUpdateError = `Не удалось проверить обновления через RuStore: ${_appUpdateErrorLabel(error)}`;
+      c.appUpdateStatus = UpdateTexts.checkFailedHint;
+      c._addDiagnostic('Проверка обновлений', c.appUpdateError);
+    }
+  } finally {
+    c.checkingAppUpdate = false;
+    c.notifyListeners();
+  }
+}
+
+function statusForStartCode(code: number): string {
+  switch (code) {
+    case FlexibleUpdateResult.started:
+      return UpdateTexts.started;
+    case FlexibleUpdateResult.cancelledByUser:
+      return UpdateTexts.cancelled;
+    case FlexibleUpdateResult.storeUnavailable:
+      return UpdateTexts.storeMissing;
+    default:
+      return `RuStore вернул код запуска обновления: ${code}.`;
+  }
+}
+
+export async function startFlexibleAppUpdate(c: CorvaneController): Promise<void> {
+  if (c.appUpdateDownloaded) {
+    await completeDownloadedAppUpdate(c);
+    return;
+  }
+  _ensureAppUpdateSubscription(c);
+  c.appUpdateBusy = true;
+  c.appUpdateError = null;
+  c.appUpdateStatus = UpdateTexts.opening;
+  c.notifyListeners();
+  try {
+    _applyAppUpdateInfo(c, await c.storeUpdates.getUpdateInfo());
+    if (!c.appUpdateAvailable && !c.appUpdateDownloaded) {
+      c.appUpdateStatus = UpdateTexts.nothingOffered;
+    } else {
+      const code = await c.storeUpdates.startFlexibleUpdate();
+      if (code === FlexibleUpdateResult.cancelledByUser) {
+        c.appUpdateAvailable = true;
+        c.appUpdateDownloaded = false;
+        c._appUpdatePromptDismissed = true;
+      }
+      c.appUpdateStatus = statusForStartCode(code);
+      RemoteLogger.log('app.update.download_start', { code });
+    }
+  } catch (error) {
+    RemoteLogger.log('app.update.download_error', _appUpdateErrorDetails(error));
+    c.appUpdateError = `Не удалось запустить обновление через RuStore: ${_appUpdateErrorLabel(error)}`;
+    c.appUpdateStatus = UpdateTexts.startFailedHint;
+  } finally {
+    c.appUpdateBusy = false;
+    restoreSystemBars(c);
+    c.notifyListeners();
+  }
+}
+
+export async function completeDownloadedAppUpdate(c: CorvaneController): Promise<void> {
+  c.appUpdateBusy = true;
+  c.appUpdateError = null;
+  c.appUpdateStatus = UpdateTexts.openingInstall;
+  c.notifyListeners();
+  try {
+    await c.storeUpdates.completeFlexibleUpdate();
+    RemoteLogger.log('app.update.complete_start', {});
+  } catch (error) {
+    RemoteLogger.log('app.update.complete_error', _appUpdateErrorDetails(error));
+    c.appUpdateError = `Не удалось открыть установку обновления: ${_appUpdateErrorLabel(error)}`;
+    c.appUpdateStatus = UpdateTexts.installFailedHint;
+  } finally {
+    c.appUpdateBusy = false;
+    restoreSystemBars(c);
+    c.notifyListeners();
+  }
+}
+
+// The prompt and the texts of the screens
+
+export function shouldShowAppUpdateStartupPrompt(c: CorvaneController): boolean {
+  return (c.appUpdateAvailable || c.appUpdateDownloaded) && !c._appUpdatePromptShown && !c._appUpdatePromptDismissed && !c.appUpdateBusy;
+}
+
+export function markAppUpdatePromptShown(c: CorvaneController): void {
+  c._appUpdatePromptShown = true;
+}
+
+export function dismissAppUpdatePrompt(c: CorvaneController): void {
+  c._appUpdatePromptDismissed = true;
+  c.notifyListeners();
+}
+
+export function appUpdateReminderSubtitle(c: CorvaneController): string {
+  if (c.appUpdateDownloaded) return 'Обновление уже скачано. Установи его, чтобы завершить обновление приложения.';
+  const code = c.appUpdateVersionCode;
+  if (code === null || code < 1) return 'В RuStore доступно обновление приложения. Рекомендуем установить его сейчас.';
+  return `В RuStore доступно обновление build ${code}. Рекомендуем установить его сейчас.`;
+}
+
+/** The download's fraction done, 0..1; null until the store names a total. */
+export function appUpdateProgress(c: CorvaneController): number | null {
+  if (c.appUpdateTotalBytes <= 0) return null;
+  return Math.min(1, Math.max(0, c.appUpdateBytesDownloaded / c.appUpdateTotalBytes));
+}
+
+export function ruStoreAppPageUri(c: CorvaneController): string {
+  return `${c.config.storeOrigin}/catalog/app/${encodeURIComponent(c.config.storePackageName)}`;
+}
+
+export function openRuStoreAppPage(c: CorvaneController): Promise<void> {
+  return openExternal(c, ruStoreAppPageUri(c), 'Открыта страница приложения в RuStore');
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { placeholderCommunity } from './account';
+import { createControllerHarness, type ControllerHarness } from './testing/controllerHarness';
+import { LogRecorder } from './testing/logRecorder';
+
+const requested: string[] = [];
+const recordingOffline = (input: string | URL | Request): Promise<Response> => {
+  requested.push(String(input instanceof Request ? input.url : input));
+  return Promise.reject(new TypeError('Failed to fetch'));
+};
+
+let harness: ControllerHarness;
+let log: LogRecorder;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  requested.length = 0;
+  log = LogRecorder.start();
+  harness = createControllerHarness({ fetch: recordingOffline, origin: 'http://127.0.0.1:8787' });
+  await harness.controller._initConnectivity();
+});
+
+afterEach(() => {
+  harness.controller.dispose();
+  log.stop();
+  vi.useRealTimers();
+});
+
+describe('connectivity reports', () => {
+  it.each([
+    [['bluetooth'], false],
+    [['none'], false],
+    [['other'], false],
+    [['bluetooth', 'vpn'], true],
+    [['mobile'], true],
+    [['ethernet'], true],
+  ] as const)('%j is online: %s', (kinds, online) => {
+    harness.connectivity.report(['none']);
+    harness.connectivity.report(kinds);
+    expect(harness.controller.isOnline).toBe(online);
+  });
+
+  it('a repeated report changes nothing and notifies nobody; a change is logged with its kinds', () => {
+    const listener = vi.fn();
+    harness.controller.addListener(listener);
+    harness.connectivity.report(['wifi']);
+    expect(listener).not.toHaveBeenCalled();
+    harness.connectivity.report(['bluetooth']);
+    harness.connectivity.report(['bluetooth']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(log.named('connectivity.changed').map((entry) => entry.data)).toEqual([{ online: false, results: ['bluetooth'] }]);
+    expect(log.diagnostics()).toEqual(['Сеть недоступна / bluetooth']);
+  });
+
+  it('coming back online without a token or without a community only changes isOnline', async () => {
+    const { controller, connectivity } = harness;
+    controller.communities = [placeholderCommunity(5)];
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    controller.userToken = 'vk1.token';
+    controller.communities = [];
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.isOnline).toBe(true);
+    expect(requested).toEqual([]);
+    expect(controller.busy).toBe(false);
+  });
+
+  it('a failing first check is logged and the monitor still follows changes', async () => {
+    harness.controller.dispose();
+    harness = createControllerHarness({ fetch: recordingOffline, origin: 'http://127.0.0.1:8787' });
+    harness.connectivity.failCheck = new Error('no network service');
+    await harness.controller._initConnectivity();
+    expect(log.named('connectivity.check.error')).toHaveLength(1);
+    harness.connectivity.report(['none']);
+    expect(harness.controller.isOnline).toBe(false);
+  });
+});

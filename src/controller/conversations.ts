@@ -1,0 +1,619 @@
+import { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
+import { Conversation } from '../models/conversation';
+import { ReplyPreview } from '../models/replyPreview';
+import type { VkAttachment } from '../models/vkAttachment';
+import { RemoteLogger } from '../services/remoteLogger';
+import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
+import { VkApiException } from '../services/vk/vkApiException';
+import type { CorvaneController } from './corvaneController';
+import { clearMessagesUnavailable, errorText, failureForSnapshot, isAuthExpiredCode, isMessagesUnavailable, startTask } from './runFrame';
+
+export const DIALOGS_PAGE_SIZE = 50;
+export const OPEN_HISTORY_SIZE = 80;
+export const FORWARD_TARGETS_PAGE_SIZE = 100;
+
+const NO_ACCOUNT_TEXT = 'Сначала подключи аккаунт VK.';
+const NO_ACTIVE_COMMUNITY_TEXT = 'Нет активного сообщества';
+const MESSAGES_REFUSED_TEXT = 'VK не дал доступ к сообщениям этого сообщества.';
+const EMPTY_FILE_TEXT = 'Один из файлов пустой.';
+
+function requireActiveCommunity(controller: CorvaneController): Community {
+  const community = controller.activeCommunity;
+  if (community === null) throw new VkApiException(0, NO_ACTIVE_COMMUNITY_TEXT);
+  return community;
+}
+
+function requireUserToken(controller: CorvaneController): string {
+  const token = controller.userToken;
+  if (token === null || token === '') throw new VkApiException(0, NO_ACCOUNT_TEXT);
+  return token;
+}
+
+export function filteredConversations(controller: CorvaneController): readonly Conversation[] {
+  return controller.conversations.filter(
+    (conversation) => !(controller.hideGroupChats && conversation.isChat) && !(controller.dialogsUnreadOnly && conversation.unreadCount < 1),
+  );
+}
+
+export function mergeConversations(existing: readonly Conversation[], page: readonly Conversation[]): Conversation[] {
+  const seen = new Set(existing.map((conversation) => conversation.peerId));
+  const merged = [...existing];
+  for (const conversation of page) {
+    if (seen.has(conversation.peerId)) continue;
+    seen.add(conversation.peerId);
+    merged.push(conversation);
+  }
+  return merged;
+}
+
+export function findConversation(controller: CorvaneController, peerId: number): Conversation | null {
+  return controller.conversations.find((conversation) => conversation.peerId === peerId) ?? null;
+}
+
+export function syncActiveConversationFromConversations(controller: CorvaneController): void {
+  const open = controller.activeConversation;
+  if (open === null) return;
+  const fresh = findConversation(controller, open.peerId);
+  if (fresh !== null) controller.activeConversation = fresh;
+}
+
+/** Applies a first page of dialogs: the list, the open dialog's record and the paging state. */
+export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[]): void {
+  controller.conversations = page;
+  controller._syncActiveConversationFromConversations();
+  controller._conversationsOffset = page.length;
+  controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
+}
+
+// ---- The dialogs list ----
+
+export async function refreshConversations(controller: CorvaneController, silent: boolean): Promise<void> {
+  const community = controller.activeCommunity;
+  if (community === null) {
+    if (!silent) {
+      controller._addDiagnostic('Сообщения не загружены', controller.hasUserToken ? 'Нет подключённых пабликов.' : NO_ACCOUNT_TEXT);
+      controller.notifyListeners();
+    }
+    return;
+  }
+  if (isMessagesUnavailable(controller, community)) {
+    if (silent) return;
+    clearMessagesUnavailable(controller);
+  }
+  if (controller.refreshingConversations) {
+    RemoteLogger.log('controller.refreshConversations.skip', { community_id: community.id, reason: 'already_refreshing' });
+    return;
+  }
+  controller.refreshingConversations = true;
+  try {
+    await controller._run('Обновление сообщений', async () => {
+      const epoch = controller._communityEpoch;
+      RemoteLogger.log('controller.refreshConversations.start', {
+        community_id: community.id,
+        community_name: community.name,
+        user_token_present: controller.hasUserToken,
+        has_legacy_community_token: (community.token ?? '') !== '',
+      });
+      const token = requireUserToken(controller);
+      let page: Conversation[];
+      try {
+        page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
+      } catch (error) {
+        throw failureForSnapshot(controller, community, epoch, error);
+      }
+      if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+      applyFirstDialogsPage(controller, page);
+      const first = page[0];
+      RemoteLogger.log('controller.refreshConversations.done', {
+        community_id: community.id,
+        conversation_count: page.length,
+        has_more: controller.hasMoreConversations,
+        first_peer_id: first?.peerId ?? null,
+        first_title: first?.title ?? null,
+        first_unread: first?.unreadCount ?? null,
+      });
+      if (!silent) controller._addDiagnostic('Сообщения обновлены', `${community.name}: ${page.length}.`);
+    });
+  } finally {
+    controller.refreshingConversations = false;
+    controller.notifyListeners();
+  }
+}
+
+export async function loadMoreConversations(controller: CorvaneController): Promise<void> {
+  const community = controller.activeCommunity;
+  const token = controller.userToken;
+  if (community === null || token === null || token === '') return;
+  if (isMessagesUnavailable(controller, community)) return;
+  if (controller.refreshingConversations || controller.loadingMoreConversations || !controller.hasMoreConversations) return;
+  const epoch = controller._communityEpoch;
+  controller.loadingMoreConversations = true;
+  controller.notifyListeners();
+  try {
+    const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token, { offset: controller._conversationsOffset });
+    if (controller._isActiveCommunitySnapshot(community, epoch)) {
+      controller.conversations = mergeConversations(controller.conversations, page);
+      controller._syncActiveConversationFromConversations();
+      controller._conversationsOffset += page.length;
+      controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
+      RemoteLogger.log('controller.loadMoreConversations.done', {
+        community_id: community.id,
+        loaded: page.length,
+        total: controller.conversations.length,
+        has_more: controller.hasMoreConversations,
+      });
+    }
+  } catch (error) {
+    RemoteLogger.log('controller.loadMoreConversations.error', { community_id: community.id, error: errorText(error) });
+    controller._addDiagnostic('Догрузка диалогов', controller._userFacingError(error));
+    if (error instanceof VkApiException) {
+      // After a community switch the failure says nothing about the new community's inbox.
+      if (controller._isActiveCommunitySnapshot(community, epoch)) controller._applyVkErrorState('Догрузка диалогов', error, true);
+      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
+    }
+  } finally {
+    // Only this community's load clears the flag; a switch has reset it already.
+    if (controller._isActiveCommunitySnapshot(community, epoch)) controller.loadingMoreConversations = false;
+    controller.notifyListeners();
+  }
+}
+
+// ---- The open dialog ----
+
+export async function openConversation(controller: CorvaneController, conversation: Conversation): Promise<void> {
+  if (isMessagesUnavailable(controller, controller.activeCommunity)) {
+    controller._setError(controller.messagesUnavailableReason ?? MESSAGES_REFUSED_TEXT);
+    return;
+  }
+  RemoteLogger.log('controller.openConversation', {
+    group_id: conversation.groupId,
+    peer_id: conversation.peerId,
+    title: conversation.title,
+    unread: conversation.unreadCount,
+    keep_unread: controller.keepDialogsUnreadOnOpen,
+  });
+  controller.activeConversation = conversation;
+  controller.focusedMessageId = null;
+  controller.messages = [];
+  controller.notifyListeners();
+  await controller._run('Загрузка истории', async () => {
+    const community = requireActiveCommunity(controller);
+    const epoch = controller._communityEpoch;
+    const peerId = conversation.peerId;
+    let history: ChatMessage[];
+    try {
+      history = await controller.api.getHistory(community, conversation.outRead, peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
+    } catch (error) {
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
+    controller.messages = history;
+    RemoteLogger.log('controller.openConversation.history_loaded', {
+      peer_id: peerId,
+      message_count: history.length,
+      first_message_id: history[0]?.id ?? null,
+      last_message_id: history[history.length - 1]?.id ?? null,
+    });
+    controller.notifyListeners();
+    if (controller.keepDialogsUnreadOnOpen) {
+      RemoteLogger.log('messages.mark_as_read.skip', { group_id: community.id, peer_id: peerId, reason: 'keep_unread_on_open' });
+      return;
+    }
+    await controller._markActiveConversationAsRead(community, peerId);
+  });
+}
+
+export function closeConversation(controller: CorvaneController): void {
+  controller.activeConversation = null;
+  controller.focusedMessageId = null;
+  controller.messages = [];
+  controller.notifyListeners();
+}
+
+// ---- Read marks ----
+
+function newestMessageId(controller: CorvaneController): number | null {
+  const newest = controller.messages[controller.messages.length - 1];
+  return newest === undefined ? null : newest.id;
+}
+
+export function markActiveConversationAsRead(controller: CorvaneController, community: Community, peerId: number): Promise<void> {
+  return markConversationAsReadFrom(controller, community, peerId, newestMessageId(controller));
+}
+
+export async function markConversationAsRead(controller: CorvaneController, conversation: Conversation): Promise<void> {
+  const community = controller.activeCommunity;
+  if (community === null) return;
+  const isOpen = controller.activeConversation?.peerId === conversation.peerId;
+  await markConversationAsReadFrom(controller, community, conversation.peerId, isOpen ? newestMessageId(controller) : null);
+}
+
+export async function markConversationAsReadFrom(
+  controller: CorvaneController,
+  community: Community,
+  peerId: number,
+  startMessageId: number | null,
+): Promise<void> {
+  try {
+    await controller.api.markAsRead(community, peerId, startMessageId, controller.userToken);
+  } catch (error) {
+    RemoteLogger.log('messages.mark_as_read.error', { group_id: community.id, peer_id: peerId, error: errorText(error) });
+    return;
+  }
+  // The lists may belong to another community by now; then there is nothing of this dialog in them.
+  if (controller.activeCommunity?.id === community.id) {
+    if (controller.activeConversation?.peerId === peerId) controller.activeConversation = controller.activeConversation.copyWith();
+    controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith() : conversation));
+  }
+  RemoteLogger.log('messages.mark_as_read.ok', { group_id: community.id, peer_id: peerId, start_message_id: startMessageId });
+  controller.notifyListeners();
+}
+
+export function outReadBoundaryForPeer(controller: CorvaneController, peerId: number): number | null {
+  const record = findConversation(controller, peerId);
+  const open = controller.activeConversation;
+  const boundary = record !== null ? record.outRead : open?.peerId === peerId ? open.outRead : 0;
+  return boundary > 0 ? boundary : null;
+}
+
+// ---- Sending, editing, deleting ----
+
+export function messagePayloadText(text: string): string {
+  return text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').trim();
+}
+
+export function replyPreviewForMessageId(controller: CorvaneController, id: number | null): ReplyPreview | null {
+  if (id === null || id <= 0) return null;
+  for (let index = controller.messages.length - 1; index >= 0; index -= 1) {
+    const message = controller.messages[index];
+    if (message?.id === id) return ReplyPreview.fromMessage(message);
+  }
+  return null;
+}
+
+let lastOptimisticMicros = 0;
+
+/** Minus the current time in microseconds; strictly decreasing, so two sends in one millisecond differ. */
+function optimisticMessageId(nowMs: number): number {
+  lastOptimisticMicros = Math.max(nowMs * 1000, lastOptimisticMicros + 1);
+  return -lastOptimisticMicros;
+}
+
+/**
+ * The history and the first dialogs page after a change the user made. Both are applied only while
+ * the user stays in that community, so a slow reload cannot fill another community's screens.
+ */
+async function reloadAfterChange(controller: CorvaneController, community: Community, peerId: number, epoch: number): Promise<void> {
+  const token = controller.userToken;
+  const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, token);
+  if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) controller.messages = history;
+  const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
+  if (controller._isActiveCommunitySnapshot(community, epoch)) applyFirstDialogsPage(controller, page);
+}
+
+/** The screen state an optimistic change replaced, put back when VK refuses. */
+interface VisibleState {
+  readonly messages: readonly ChatMessage[];
+  readonly activeConversation: Conversation | null;
+  readonly conversations: readonly Conversation[];
+}
+
+function captureVisible(controller: CorvaneController): VisibleState {
+  return { messages: controller.messages, activeConversation: controller.activeConversation, conversations: controller.conversations };
+}
+
+function restoreVisible(controller: CorvaneController, state: VisibleState, community: Community, epoch: number): void {
+  if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+  controller.messages = state.messages;
+  controller.activeConversation = state.activeConversation;
+  controller.conversations = state.conversations;
+  controller.notifyListeners();
+}
+
+async function uploadPhotos(controller: CorvaneController, photos: readonly PendingMessagePhoto[], community: Community, peerId: number): Promise<string[]> {
+  const refs: string[] = [];
+  for (const photo of photos) {
+    refs.push(await controller.api.uploadMessagePhoto(photo.bytes, community, photo.filename, peerId, controller.userToken));
+  }
+  return refs;
+}
+
+export async function sendText(controller: CorvaneController, text: string, replyToMessageId: number | null): Promise<void> {
+  const payload = messagePayloadText(text);
+  if (payload === '') return;
+  const reply = replyPreviewForMessageId(controller, replyToMessageId);
+  const dialog = controller.activeConversation;
+  const community = controller.activeCommunity;
+  if (dialog === null || community === null) return;
+  await controller._run('Отправка сообщения', async () => {
+    const epoch = controller._communityEpoch;
+    const peerId = dialog.peerId;
+    const nowMs = controller.clock.now().getTime();
+    const seconds = Math.floor(nowMs / 1000);
+    const before = captureVisible(controller);
+    const optimistic = new ChatMessage({
+      id: optimisticMessageId(nowMs),
+      peerId,
+      conversationMessageId: 0,
+      fromId: -community.id,
+      date: seconds,
+      text: payload,
+      outgoing: true,
+      attachments: [],
+      senderName: '',
+      senderAvatarUrl: '',
+      replyMessage: reply,
+      fwdMessages: [],
+      edited: false,
+      readByPeer: false,
+    });
+    const pending = { lastText: payload, updatedAt: seconds, lastOutgoing: true, lastOutgoingSent: false, lastOutgoingRead: false };
+    controller.messages = [...controller.messages, optimistic];
+    controller.activeConversation = (controller.activeConversation ?? dialog).copyWith(pending);
+    controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith(pending) : conversation));
+    controller.notifyListeners();
+    RemoteLogger.log('controller.sendText.real.start', {
+      peer_id: peerId,
+      community_id: community.id,
+      text_length: payload.length,
+      reply_to: replyToMessageId,
+      user_token_present: controller.hasUserToken,
+    });
+    try {
+      await controller.api.sendMessage(community, payload, peerId, controller.userToken, { replyToMessageId });
+    } catch (error) {
+      restoreVisible(controller, before, community, epoch);
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    await reloadAfterChange(controller, community, peerId, epoch);
+    RemoteLogger.log('controller.sendText.real.done', {
+      peer_id: peerId,
+      message_count: controller.messages.length,
+      conversation_count: controller.conversations.length,
+    });
+  });
+}
+
+export async function sendMessageWithPhotos(
+  controller: CorvaneController,
+  photos: readonly PendingMessagePhoto[],
+  replyToMessageId: number | null,
+  captionText: string,
+): Promise<void> {
+  const caption = messagePayloadText(captionText);
+  if (photos.length === 0) {
+    await controller.sendText(caption, replyToMessageId);
+    return;
+  }
+  if (photos.some((photo) => photo.bytes.length === 0)) {
+    controller._setError(EMPTY_FILE_TEXT);
+    return;
+  }
+  const dialog = controller.activeConversation;
+  const community = controller.activeCommunity;
+  if (dialog === null || community === null) {
+    controller._setError('Открой реальный диалог VK для отправки фото.');
+    return;
+  }
+  await controller._run('Отправка фото', async () => {
+    const epoch = controller._communityEpoch;
+    const peerId = dialog.peerId;
+    try {
+      const refs = await uploadPhotos(controller, photos, community, peerId);
+      await controller.api.sendMessage(community, caption, peerId, controller.userToken, { attachment: refs.join(','), replyToMessageId });
+    } catch (error) {
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    await reloadAfterChange(controller, community, peerId, epoch);
+    RemoteLogger.log('controller.sendPhoto.done', {
+      peer_id: peerId,
+      attachment_count: photos.length,
+      caption_length: caption.length,
+      reply_to: replyToMessageId,
+    });
+  });
+}
+
+export async function editMessage(
+  controller: CorvaneController,
+  message: ChatMessage,
+  text: string,
+  newPhotos: readonly PendingMessagePhoto[],
+  keptAttachments: readonly VkAttachment[],
+): Promise<void> {
+  const payload = messagePayloadText(text);
+  const dialog = controller.activeConversation;
+  const community = controller.activeCommunity;
+  const refusal =
+    payload === '' && keptAttachments.length === 0 && newPhotos.length === 0
+      ? 'Нужен текст или вложение для редактирования сообщения.'
+      : !message.outgoing
+        ? 'Можно редактировать только исходящие сообщения.'
+        : message.id <= 0
+          ? 'Нельзя изменить неотправленное сообщение.'
+          : keptAttachments.some((attachment) => attachment.apiRef === '')
+            ? 'Не все оставленные вложения можно безопасно сохранить. Удали неподдерживаемые вложения или отмени редактирование.'
+            : newPhotos.some((photo) => photo.bytes.length === 0)
+              ? EMPTY_FILE_TEXT
+              : dialog === null || community === null
+                ? 'Открой реальный диалог VK для редактирования сообщения.'
+                : null;
+  if (refusal !== null || dialog === null || community === null) {
+    controller._setError(refusal ?? 'Открой реальный диалог VK для редактирования сообщения.');
+    return;
+  }
+  await controller._run('Редактирование сообщения', async () => {
+    const epoch = controller._communityEpoch;
+    const peerId = dialog.peerId;
+    const before = captureVisible(controller);
+    controller.messages = controller.messages.map((entry) => (entry.id === message.id ? entry.copyWith(keptAttachments, payload) : entry));
+    controller.notifyListeners();
+    try {
+      const uploaded = await uploadPhotos(controller, newPhotos, community, peerId);
+      await controller.api.editMessage({
+        attachmentRefs: [...keptAttachments.map((attachment) => attachment.apiRef), ...uploaded],
+        community,
+        text: payload,
+        messageId: message.id,
+        peerId,
+        replaceAttachments: message.attachments.length > 0 || newPhotos.length > 0,
+        userToken: controller.userToken,
+      });
+    } catch (error) {
+      restoreVisible(controller, before, community, epoch);
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    await reloadAfterChange(controller, community, peerId, epoch);
+    RemoteLogger.log('messages.edit_message.ok', {
+      group_id: community.id,
+      peer_id: peerId,
+      message_id: message.id,
+      text_length: payload.length,
+      kept_attachments: keptAttachments.length,
+      added_photos: newPhotos.length,
+    });
+  });
+}
+
+export async function deleteMessage(controller: CorvaneController, message: ChatMessage, forAll: boolean): Promise<void> {
+  const dialog = controller.activeConversation;
+  const community = controller.activeCommunity;
+  if (dialog === null || community === null) {
+    controller._setError('Открой реальный диалог VK для удаления сообщения.');
+    return;
+  }
+  await controller._run('Удаление сообщения', async () => {
+    const epoch = controller._communityEpoch;
+    const peerId = dialog.peerId;
+    const before = captureVisible(controller);
+    controller.messages = controller.messages.filter((entry) => entry.id !== message.id);
+    controller.notifyListeners();
+    try {
+      await controller.api.deleteMessage(community, message.id, controller.userToken, forAll);
+    } catch (error) {
+      restoreVisible(controller, before, community, epoch);
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    await reloadAfterChange(controller, community, peerId, epoch);
+    RemoteLogger.log('messages.delete_message.ok', { group_id: community.id, peer_id: peerId, message_id: message.id, delete_for_all: forAll });
+  });
+}
+
+export async function forwardMessage(
+  controller: CorvaneController,
+  message: ChatMessage,
+  targetPeerId: number,
+  targetCommunity: Community | null,
+): Promise<void> {
+  const text = message.text.trim();
+  const ids = message.id >= 1 ? [message.id] : [];
+  if (text === '' && ids.length === 0) {
+    controller._setError('Нельзя переслать неотправленное сообщение.');
+    return;
+  }
+  await controller._run('Пересылка сообщения', async () => {
+    if (targetCommunity === null) {
+      await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken);
+    } else {
+      await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids });
+      if (targetCommunity.id === controller.activeCommunity?.id) startTask('dialogs.refresh', () => controller.refreshConversations(true));
+    }
+    controller._addDiagnostic('Сообщение переслано', 'Получатель выбран.');
+  });
+}
+
+export async function deleteConversation(controller: CorvaneController, conversation: Conversation): Promise<void> {
+  const community = controller.activeCommunity;
+  if (community === null) return;
+  await controller._run('Удаление диалога', async () => {
+    const epoch = controller._communityEpoch;
+    const peerId = conversation.peerId;
+    try {
+      await controller.api.deleteConversation(community, peerId, controller.userToken);
+    } catch (error) {
+      throw failureForSnapshot(controller, community, epoch, error);
+    }
+    if (controller._isActiveCommunitySnapshot(community, epoch)) {
+      controller.conversations = controller.conversations.filter((entry) => entry.peerId !== peerId);
+      if (controller.activeConversation?.peerId === peerId) {
+        controller.activeConversation = null;
+        controller.messages = [];
+      }
+      controller._typingUntil.delete(peerId);
+      controller._outgoingTypingSentAt.delete(peerId);
+    }
+    RemoteLogger.log('messages.delete_conversation.ok', { group_id: community.id, peer_id: peerId });
+    controller.notifyListeners();
+  });
+}
+
+// ---- Queries for the sheets ----
+
+export function searchMessages(controller: CorvaneController, query: string): Promise<ChatMessage[]> {
+  const community = controller.activeCommunity;
+  if (community === null) return Promise.reject(new VkApiException(0, NO_ACTIVE_COMMUNITY_TEXT));
+  return controller.api.searchMessages(community, query, controller.userToken);
+}
+
+export async function openSearchMessage(controller: CorvaneController, message: ChatMessage): Promise<void> {
+  const community = controller.activeCommunity;
+  const peerId = message.peerId;
+  const conversation =
+    findConversation(controller, peerId) ??
+    new Conversation({
+      groupId: community?.id ?? 0,
+      peerId,
+      title: message.senderName !== '' ? message.senderName : `Диалог ${peerId}`,
+      avatarUrl: message.senderAvatarUrl,
+      lastText: message.previewText,
+      unreadCount: 0,
+      updatedAt: message.date,
+      lastMessageId: message.id,
+      lastConversationMessageId: message.conversationMessageId,
+      inRead: 0,
+      outRead: 0,
+      isChat: false,
+      lastOutgoing: message.outgoing,
+      lastOutgoingSent: true,
+      lastOutgoingRead: message.readByPeer,
+    });
+  if (community === null) {
+    await controller.openConversation(conversation);
+    return;
+  }
+  const epoch = controller._communityEpoch;
+  controller.activeConversation = conversation;
+  controller.focusedMessageId = message.id;
+  controller.messages = [];
+  controller.notifyListeners();
+  const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
+    count: OPEN_HISTORY_SIZE,
+    startMessageId: message.id,
+  });
+  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
+  controller.messages = history;
+  controller.notifyListeners();
+}
+
+export function loadConversationPreview(controller: CorvaneController, conversation: Conversation): Promise<ChatMessage[]> {
+  RemoteLogger.log('controller.previewConversation', {
+    group_id: conversation.groupId,
+    peer_id: conversation.peerId,
+    title: conversation.title,
+    unread: conversation.unreadCount,
+  });
+  const community = controller.activeCommunity;
+  if (community === null) return Promise.reject(new VkApiException(0, NO_ACTIVE_COMMUNITY_TEXT));
+  return controller.api.getHistory(community, conversation.outRead, conversation.peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
+}
+
+export async function loadForwardTargets(controller: CorvaneController, community: Community): Promise<Conversation[]> {
+  const token = requireUserToken(controller);
+  return controller.api.getConversations(community, FORWARD_TARGETS_PAGE_SIZE, token);
+}
+
+export async function loadAccountForwardTargets(controller: CorvaneController): Promise<Conversation[]> {
+  const token = requireUserToken(controller);
+  return controller.api.getUserConversations(token);
+}

@@ -1,0 +1,861 @@
+import type { AppConfigValues } from '../app/appConfig';
+import type { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
+import type { Conversation } from '../models/conversation';
+import type { VkAttachment } from '../models/vkAttachment';
+import type { VkJoinRequestItem } from '../models/vkJoinRequestItem';
+import type { VkSuggestedPostItem } from '../models/vkSuggestedPostItem';
+import type { VkUserProfile } from '../models/vkUserProfile';
+import type { VkWallCommentItem } from '../models/vkWallCommentItem';
+import type { AppLinkReceiver } from '../platform/appLinks';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { ConnectivityMonitor, NetworkKind } from '../platform/connectivity';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { PackageInfoSource } from '../platform/packageInfo';
+import type { SystemBars } from '../platform/systemBars';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { Unsubscribe } from '../services/broadcast';
+import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
+import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import type { LocalNotificationService } from '../services/notifications/localNotificationService';
+import type { NotificationTap } from '../services/notifications/notificationTap';
+import type { FcmDeviceService } from '../services/push/fcmDeviceService';
+import type { SecureStore } from '../services/secureStore';
+import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
+import type { VkApiClient } from '../services/vk/vkApiClient';
+import type { VkApiException } from '../services/vk/vkApiException';
+import * as account from './account';
+import { ChangeNotifier } from './changeNotifier';
+import * as connectivity from './connectivity';
+import type { CorvaneControllerOptions } from './controllerOptions';
+import { resolveControllerServices } from './controllerServices';
+import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
+import * as conversations from './conversations';
+import * as lifecycle from './lifecycle';
+import * as realtime from './realtime';
+import * as runFrame from './runFrame';
+import * as typing from './typing';
+import type { JsonMap } from '../models/readers';
+import type { VkCommunityMember } from '../models/vkCommunityMember';
+import type { VkCommunityStats } from '../models/vkCommunityStats';
+import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
+import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
+import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
+import * as appUpdate from './appUpdate';
+import type { MembersQuery } from './membersStats';
+import * as membersStats from './membersStats';
+import type { PublishSuggestedPostOptions } from './moderation';
+import * as moderation from './moderation';
+import * as preferences from './preferences';
+import * as pushSync from './pushSync';
+import * as tabs from './tabs';
+
+/** Arguments of the push-registration synchronisation; every field is optional. */
+export interface SyncFcmDeviceOptions {
+  readonly clearVkUser?: boolean;
+  readonly communityIdsOverride?: readonly number[] | null;
+  readonly fcmToken?: string | null;
+  readonly notificationsEnabledOverride?: boolean | null;
+}
+
+/**
+ * The application's whole run-time state and every user operation. Fields are read by the screens;
+ * each area's operations live in a module of their own and the methods here only delegate to them.
+ * Fields with a leading underscore are internal to the controller and its area modules.
+ */
+export class CorvaneController extends ChangeNotifier {
+  readonly options: CorvaneControllerOptions;
+  readonly config: AppConfigValues;
+  readonly clock: Clock;
+  readonly api: VkApiClient;
+  readonly store: SecureStore;
+  readonly longPoll: VkDirectLongPollService;
+  readonly notifications: LocalNotificationService;
+  readonly fcm: FcmDeviceService;
+  readonly connectivity: ConnectivityMonitor;
+  readonly appLinks: AppLinkReceiver;
+  readonly urlLauncher: UrlLauncher;
+  readonly packageInfo: PackageInfoSource;
+  readonly systemBars: SystemBars;
+  readonly lifecycle: AppLifecycle;
+  readonly _randomState: () => string;
+
+  // Run frame, connectivity (4.1)
+  isOnline = true;
+  _communityEpoch = 0;
+  busy = false;
+  error: string | null = null;
+  messagesUnavailableCommunityId: number | null = null;
+  messagesUnavailableReason: string | null = null;
+
+  // Account and communities (4.2)
+  userToken: string | null = null;
+  userTokenMarkedAsCommunity = false;
+  currentUser: VkUserProfile | null = null;
+  adminGroups: readonly Community[] = [];
+  communities: readonly Community[] = [];
+  activeCommunityId: number | null = null;
+  /** The `state` of the browser sign-in this device started; an app link must bring it back. */
+  _pendingOAuthState: string | null = null;
+
+  // Conversations (4.3)
+  conversations: readonly Conversation[] = [];
+  messages: readonly ChatMessage[] = [];
+  activeConversation: Conversation | null = null;
+  focusedMessageId: number | null = null;
+  refreshingConversations = false;
+  loadingMoreConversations = false;
+  hasMoreConversations = true;
+  _conversationsOffset = 0;
+  /** Peer id → epoch milliseconds until which the peer shows as typing. */
+  readonly _typingUntil = new Map<number, number>();
+  /** Peer id → epoch milliseconds when the typing activity was last sent. */
+  readonly _outgoingTypingSentAt = new Map<number, number>();
+  _typingTimer: TimerHandle | null = null;
+
+  // Tabs (4.7)
+  tab = 0;
+  settingsVisible = false;
+
+  // Wall, comments, suggested posts, join requests (4.5)
+  wallPosts: readonly VkSuggestedPostItem[] = [];
+  suggestedPosts: readonly VkSuggestedPostItem[] = [];
+  joinRequests: readonly VkJoinRequestItem[] = [];
+  comments: readonly VkWallCommentItem[] = [];
+  wallPostsFilter: WallPostFilter = 'all';
+  selectedWallPost: VkSuggestedPostItem | null = null;
+  wallPostsError: string | null = null;
+  wallPostsLoaded = false;
+  loadingMoreWallPosts = false;
+  hasMoreWallPosts = true;
+  _wallPostsOffset = 0;
+  loadingMoreJoinRequests = false;
+  hasMoreJoinRequests = true;
+  _joinRequestsOffset = 0;
+  loadingMoreSuggestedPosts = false;
+  hasMoreSuggestedPosts = true;
+  _suggestedPostsOffset = 0;
+  loadingMoreComments = false;
+  hasMoreComments = true;
+  _commentsPostCount = 8;
+  _commentsOffset = 0;
+  _wallReturnOwnerId: number | null = null;
+  _wallReturnPostId: number | null = null;
+  _wallReturnFilter: WallPostFilter | null = null;
+  _hiddenJoinRequestKeys: ReadonlySet<string> = new Set<string>();
+  _hiddenSuggestedPostKeys: ReadonlySet<string> = new Set<string>();
+
+  // Preferences (4.7)
+  hideGroupChats = false;
+  dialogsUnreadOnly = false;
+  keepDialogsUnreadOnOpen = false;
+  suppressOutgoingTypingStatus = false;
+  communitySortMode: CommunitySortMode = 'alphabetical';
+  themeMode: ThemeMode = 'system';
+  bottomTabOrder: readonly number[] = [0, 1, 2, 3, 4];
+  hiddenBottomTabs: ReadonlySet<number> = new Set<number>();
+  showBottomBadges = true;
+  localNotificationsEnabled = true;
+  notificationPreviewEnabled = true;
+  quickReplyTemplates: readonly string[] = [];
+  appVersion: string | null = null;
+  appBuildNumber: string | null = null;
+
+  // In-app update (4.8)
+  checkingAppUpdate = false;
+  appUpdateBusy = false;
+  appUpdateAvailable = false;
+  appUpdateDownloaded = false;
+  _appUpdatePromptShown = false;
+  _appUpdatePromptDismissed = false;
+  appUpdateVersionCode: number | null = null;
+  appUpdateBytesDownloaded = 0;
+  appUpdateTotalBytes = 0;
+  appUpdateStatus: string | null = null;
+  appUpdateError: string | null = null;
+
+  // Subscriptions and timers, each cancelled by dispose
+  _lifecycleSubscription: Unsubscribe | null = null;
+  _directLongPollEventsSubscription: Unsubscribe | null = null;
+  _directLongPollErrorsSubscription: Unsubscribe | null = null;
+  _notificationTapSubscription: Unsubscribe | null = null;
+  _fcmTokenRefreshSubscription: Unsubscribe | null = null;
+  _appLinkSubscription: Unsubscribe | null = null;
+  _appUpdateSubscription: Unsubscribe | null = null;
+  _connectivitySubscription: Unsubscribe | null = null;
+  _systemUiRestoreTimer: TimerHandle | null = null;
+
+  /** Builds the services and the empty state; does no input or output. */
+  constructor(options: CorvaneControllerOptions = {}) {
+    super();
+    this.options = options;
+    const services = resolveControllerServices(options);
+    this.config = services.config;
+    this.clock = services.clock;
+    this.api = services.api;
+    this.store = services.store;
+    this.longPoll = services.longPoll;
+    this.notifications = services.notifications;
+    this.fcm = services.fcm;
+    this.connectivity = services.connectivity;
+    this.appLinks = services.appLinks;
+    this.urlLauncher = services.urlLauncher;
+    this.packageInfo = services.packageInfo;
+    this.systemBars = services.systemBars;
+    this.lifecycle = services.lifecycle;
+    this._randomState = services.randomState;
+  }
+
+  // ---- Start-up, run frame, errors, lifecycle (4.1) ----
+
+  get hasUserToken(): boolean {
+    return this.userToken !== null && this.userToken !== '';
+  }
+
+  get hasRealCommunity(): boolean {
+    return this.activeCommunity !== null;
+  }
+
+  init(): Promise<void> {
+    return lifecycle.init(this);
+  }
+
+  override dispose(): void {
+    lifecycle.dispose(this);
+    super.dispose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    lifecycle.didChangeAppLifecycleState(this, state);
+  }
+
+  _restoreAndroidSystemUiAfterExternalActivity(): Promise<void> {
+    return lifecycle.restoreSystemUiAfterExternalActivity(this);
+  }
+
+  dismissError(): void {
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  logUiAction(title: string, body: string): void {
+    this._addDiagnostic(title, body);
+    this.notifyListeners();
+  }
+
+  _run(label: string, action: () => Promise<void>): Promise<void> {
+    return runFrame.run(this, label, action);
+  }
+
+  _setError(text: string): void {
+    runFrame.setError(this, text);
+  }
+
+  _userFacingError(failure: unknown): string {
+    return runFrame.userFacingError(this, failure);
+  }
+
+  _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true): void {
+    runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll);
+  }
+
+  _handleAuthExpired(exception: VkApiException): Promise<void> {
+    return runFrame.handleAuthExpired(this, exception);
+  }
+
+  _isActiveCommunitySnapshot(community: Community, epoch: number): boolean {
+    return epoch === this._communityEpoch && this.activeCommunity?.id === community.id;
+  }
+
+  _resetPagination(): void {
+    runFrame.resetPagination(this);
+  }
+
+  _addDiagnostic(title: string, body: string): void {
+    runFrame.addDiagnostic(title, body);
+  }
+
+  _initConnectivity(): Promise<void> {
+    return connectivity.initConnectivity(this);
+  }
+
+  _applyConnectivity(kinds: readonly NetworkKind[], withLogging: boolean): void {
+    connectivity.applyConnectivity(this, kinds, withLogging);
+  }
+
+  // ---- Account and communities (4.2) ----
+
+  get activeCommunity(): Community | null {
+    return account.activeCommunity(this);
+  }
+
+  get activeCommunityName(): string {
+    return this.activeCommunity?.name ?? 'Ostrel';
+  }
+
+  get activeCommunitySubtitle(): string {
+    return account.activeCommunitySubtitle(this);
+  }
+
+  get topTitle(): string {
+    return account.topTitle(this);
+  }
+
+  get topSubtitle(): string {
+    return account.topSubtitle(this);
+  }
+
+  get displayCommunities(): readonly Community[] {
+    return this._sortCommunitiesForDisplay(this.communities);
+  }
+
+  get availableCommunitiesToAdd(): readonly Community[] {
+    return account.availableCommunitiesToAdd(this);
+  }
+
+  get userOAuthAppRedirectUri(): string {
+    return account.userOAuthAppRedirectUri(this);
+  }
+
+  userOAuthUrlForClient(clientId: string | null): string {
+    return account.userOAuthUrlForClient(this, clientId);
+  }
+
+  completeUserLogin(input: string): Promise<void> {
+    return account.completeUserLogin(this, input);
+  }
+
+  _saveUserTokenAndLoad(token: string, body: string): Promise<void> {
+    return account.saveUserTokenAndLoad(this, token, body);
+  }
+
+  loadCurrentUser(): Promise<void> {
+    return account.loadCurrentUser(this);
+  }
+
+  loadAdminGroups(silent = false): Promise<void> {
+    return account.loadAdminGroups(this, silent);
+  }
+
+  _syncCommunitiesFromAdminGroups(): Promise<void> {
+    return account.syncCommunitiesFromAdminGroups(this);
+  }
+
+  _communitiesFromIds(ids: readonly number[], primary: readonly Community[], fallback: readonly Community[] = []): Community[] {
+    return account.communitiesFromIds(ids, primary, fallback);
+  }
+
+  _pickActiveCommunityId(candidate: number | null): number | null {
+    return account.pickActiveCommunityId(this, candidate);
+  }
+
+  _persistSelectedCommunities(): Promise<void> {
+    return account.persistSelectedCommunities(this);
+  }
+
+  addCommunity(groupId: number): Promise<void> {
+    return account.addCommunity(this, groupId);
+  }
+
+  removeCommunity(groupId: number): Promise<void> {
+    return account.removeCommunity(this, groupId);
+  }
+
+  selectCommunity(groupId: number): void {
+    account.selectCommunity(this, groupId);
+  }
+
+  _refreshCurrentTabForActiveCommunity(): Promise<void> {
+    return account.refreshCurrentTabForActiveCommunity(this);
+  }
+
+  _sortCommunitiesForDisplay(list: readonly Community[]): readonly Community[] {
+    return account.sortCommunitiesForDisplay(list, this.communitySortMode);
+  }
+
+  setCommunitySortMode(mode: CommunitySortMode): void {
+    account.setCommunitySortMode(this, mode);
+  }
+
+  clearLocalData(): Promise<void> {
+    return account.clearLocalData(this);
+  }
+
+  _initAppLinks(): Promise<void> {
+    return account.initAppLinks(this);
+  }
+
+  _handleOAuthAppLink(uri: string): Promise<void> {
+    return account.handleOAuthAppLink(this, uri);
+  }
+
+  // ---- Conversations and chat state (4.3) ----
+
+  get filteredConversations(): readonly Conversation[] {
+    return conversations.filteredConversations(this);
+  }
+
+  isTypingInConversation(peerId: number): boolean {
+    return typing.isTypingInConversation(this, peerId);
+  }
+
+  refreshConversations(silent = false): Promise<void> {
+    return conversations.refreshConversations(this, silent);
+  }
+
+  loadMoreConversations(): Promise<void> {
+    return conversations.loadMoreConversations(this);
+  }
+
+  openConversation(conversation: Conversation): Promise<void> {
+    return conversations.openConversation(this, conversation);
+  }
+
+  closeConversation(): void {
+    conversations.closeConversation(this);
+  }
+
+  markConversationAsRead(conversation: Conversation): Promise<void> {
+    return conversations.markConversationAsRead(this, conversation);
+  }
+
+  noteMessageDraftChanged(text: string): void {
+    typing.noteMessageDraftChanged(this, text);
+  }
+
+  sendText(text: string, replyToMessageId: number | null = null): Promise<void> {
+    return conversations.sendText(this, text, replyToMessageId);
+  }
+
+  sendMessageWithPhotos(photos: readonly PendingMessagePhoto[], replyToMessageId: number | null, caption: string): Promise<void> {
+    return conversations.sendMessageWithPhotos(this, photos, replyToMessageId, caption);
+  }
+
+  editMessage(message: ChatMessage, text: string, newPhotos: readonly PendingMessagePhoto[], keptAttachments: readonly VkAttachment[]): Promise<void> {
+    return conversations.editMessage(this, message, text, newPhotos, keptAttachments);
+  }
+
+  deleteMessage(message: ChatMessage, forAll = false): Promise<void> {
+    return conversations.deleteMessage(this, message, forAll);
+  }
+
+  forwardMessage(message: ChatMessage, targetPeerId: number, targetCommunity: Community | null): Promise<void> {
+    return conversations.forwardMessage(this, message, targetPeerId, targetCommunity);
+  }
+
+  deleteConversation(conversation: Conversation): Promise<void> {
+    return conversations.deleteConversation(this, conversation);
+  }
+
+  searchMessages(query: string): Promise<ChatMessage[]> {
+    return conversations.searchMessages(this, query);
+  }
+
+  openSearchMessage(message: ChatMessage): Promise<void> {
+    return conversations.openSearchMessage(this, message);
+  }
+
+  loadConversationPreview(conversation: Conversation): Promise<ChatMessage[]> {
+    return conversations.loadConversationPreview(this, conversation);
+  }
+
+  loadForwardTargets(community: Community): Promise<Conversation[]> {
+    return conversations.loadForwardTargets(this, community);
+  }
+
+  loadAccountForwardTargets(): Promise<Conversation[]> {
+    return conversations.loadAccountForwardTargets(this);
+  }
+
+  _syncActiveConversationFromConversations(): void {
+    conversations.syncActiveConversationFromConversations(this);
+  }
+
+  _markActiveConversationAsRead(community: Community, peerId: number): Promise<void> {
+    return conversations.markActiveConversationAsRead(this, community, peerId);
+  }
+
+  _outReadBoundaryForPeer(peerId: number): number | null {
+    return conversations.outReadBoundaryForPeer(this, peerId);
+  }
+
+  _markTyping(event: DirectLongPollEvent): void {
+    typing.markTyping(this, event);
+  }
+
+  _dropExpiredTyping(): void {
+    typing.dropExpiredTyping(this);
+  }
+
+  // ---- Real-time events (4.4) ----
+
+  _startDirectLongPoll(): void {
+    realtime.startDirectLongPoll(this);
+  }
+
+  _stopDirectLongPoll(): Promise<void> {
+    return realtime.stopDirectLongPoll(this);
+  }
+
+  _handleRealtimeEvent(event: DirectLongPollEvent): Promise<void> {
+    return realtime.handleRealtimeEvent(this, event);
+  }
+
+  _refreshConversationsFromRealtime(community: Community): Promise<void> {
+    return realtime.refreshConversationsFromRealtime(this, community);
+  }
+
+  _handleDirectLongPollError(exception: VkApiException): void {
+    realtime.handleDirectLongPollError(this, exception);
+  }
+
+  _openNotificationTarget(tap: NotificationTap): Promise<void> {
+    return realtime.openNotificationTarget(this, tap);
+  }
+
+  // ==== BEGIN moderation, members, statistics, preferences, update ====
+
+  // ---- Wall, comments, suggested posts, join requests (4.5) ----
+
+  refreshWallPosts(silent = false): Promise<void> {
+    return moderation.refreshWallPosts(this, silent);
+  }
+
+  refreshComments(silent = false): Promise<void> {
+    return moderation.refreshComments(this, silent);
+  }
+
+  refreshJoinRequests(silent = false): Promise<void> {
+    return moderation.refreshJoinRequests(this, silent);
+  }
+
+  refreshSuggestedPosts(silent = false): Promise<void> {
+    return moderation.refreshSuggestedPosts(this, silent);
+  }
+
+  loadMoreWallPosts(): Promise<void> {
+    return moderation.loadMoreWallPosts(this);
+  }
+
+  loadMoreComments(): Promise<void> {
+    return moderation.loadMoreComments(this);
+  }
+
+  loadMoreJoinRequests(): Promise<void> {
+    return moderation.loadMoreJoinRequests(this);
+  }
+
+  loadMoreSuggestedPosts(): Promise<void> {
+    return moderation.loadMoreSuggestedPosts(this);
+  }
+
+  approveRealJoinRequest(userId: number): Promise<void> {
+    return moderation.approveRealJoinRequest(this, userId);
+  }
+
+  declineRealJoinRequest(userId: number): Promise<void> {
+    return moderation.declineRealJoinRequest(this, userId);
+  }
+
+  publishRealSuggestedPost(post: VkSuggestedPostItem, options: PublishSuggestedPostOptions = {}): Promise<void> {
+    return moderation.publishRealSuggestedPost(this, post, options);
+  }
+
+  deleteRealSuggestedPost(postId: number): Promise<void> {
+    return moderation.deleteRealSuggestedPost(this, postId);
+  }
+
+  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<void> {
+    return moderation.editRealWallPost(this, post, text);
+  }
+
+  deleteRealWallPost(postId: number): Promise<void> {
+    return moderation.deleteRealWallPost(this, postId);
+  }
+
+  toggleRealCommentLike(comment: VkWallCommentItem): Promise<void> {
+    return moderation.toggleRealCommentLike(this, comment);
+  }
+
+  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<void> {
+    return moderation.replyToRealComment(this, comment, text);
+  }
+
+  deleteRealComment(comment: VkWallCommentItem): Promise<void> {
+    return moderation.deleteRealComment(this, comment);
+  }
+
+  openWallPostComments(post: VkSuggestedPostItem): void {
+    moderation.openWallPostComments(this, post);
+  }
+
+  showAllWallComments(): void {
+    moderation.showAllWallComments(this);
+  }
+
+  setWallPostsFilter(filter: WallPostFilter): void {
+    moderation.setWallPostsFilter(this, filter);
+  }
+
+  takeWallReturnDisplayIndex(): number | null {
+    return moderation.takeWallReturnDisplayIndex(this);
+  }
+
+  _shouldStopPagination(error: unknown): boolean {
+    return moderation._shouldStopPagination(error);
+  }
+
+  _mergePosts(existing: readonly VkSuggestedPostItem[], page: readonly VkSuggestedPostItem[]): VkSuggestedPostItem[] {
+    return moderation._mergePosts(existing, page);
+  }
+
+  _visibleSuggestedPosts(groupId: number, posts: readonly VkSuggestedPostItem[]): VkSuggestedPostItem[] {
+    return moderation._visibleSuggestedPosts(this, groupId, posts);
+  }
+
+  _isSuggestedPostHidden(groupId: number, postId: number): boolean {
+    return moderation._isSuggestedPostHidden(this, groupId, postId);
+  }
+
+  _isJoinRequestHidden(groupId: number, userId: number): boolean {
+    return moderation._isJoinRequestHidden(this, groupId, userId);
+  }
+
+  _joinRequestKey(groupId: number, id: number): string {
+    return moderation._joinRequestKey(groupId, id);
+  }
+
+  // ---- Members and statistics (4.6) ----
+
+  loadCommunityMembers(count: number, options: MembersQuery = {}): Promise<VkCommunityMember[]> {
+    return membersStats.loadCommunityMembers(this, count, options);
+  }
+
+  loadCommunityStats(days: number): Promise<VkCommunityStats> {
+    return membersStats.loadCommunityStats(this, days);
+  }
+
+  banCommunityMember(userId: number, comment: string, endDate: number): Promise<void> {
+    return membersStats.banCommunityMember(this, userId, comment, endDate);
+  }
+
+  unbanCommunityMember(userId: number): Promise<void> {
+    return membersStats.unbanCommunityMember(this, userId);
+  }
+
+  // ---- Preferences, tabs and badges (4.7) ----
+
+  setTab(tab: number): void {
+    tabs.setTab(this, tab);
+  }
+
+  showSettings(): void {
+    tabs.showSettings(this);
+  }
+
+  hideSettings(): void {
+    tabs.hideSettings(this);
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    preferences.setThemeMode(this, mode);
+  }
+
+  setHideGroupChats(value: boolean): void {
+    preferences.setHideGroupChats(this, value);
+  }
+
+  setDialogsUnreadOnly(value: boolean): void {
+    preferences.setDialogsUnreadOnly(this, value);
+  }
+
+  setKeepDialogsUnreadOnOpen(value: boolean): void {
+    preferences.setKeepDialogsUnreadOnOpen(this, value);
+  }
+
+  setSuppressOutgoingTypingStatus(value: boolean): void {
+    preferences.setSuppressOutgoingTypingStatus(this, value);
+  }
+
+  setShowBottomBadges(value: boolean): void {
+    preferences.setShowBottomBadges(this, value);
+  }
+
+  setLocalNotificationsEnabled(value: boolean): void {
+    preferences.setLocalNotificationsEnabled(this, value);
+  }
+
+  setNotificationPreviewEnabled(value: boolean): void {
+    preferences.setNotificationPreviewEnabled(this, value);
+  }
+
+  addQuickReplyTemplate(text: string): void {
+    preferences.addQuickReplyTemplate(this, text);
+  }
+
+  deleteQuickReplyTemplate(text: string): void {
+    preferences.deleteQuickReplyTemplate(this, text);
+  }
+
+  get visibleBottomTabs(): number[] {
+    return tabs.visibleBottomTabs(this);
+  }
+
+  isBottomTabVisible(tab: number): boolean {
+    return tabs.isBottomTabVisible(this, tab);
+  }
+
+  setBottomTabVisible(tab: number, visible: boolean): void {
+    tabs.setBottomTabVisible(this, tab, visible);
+  }
+
+  moveBottomTab(tab: number, delta: number): void {
+    tabs.moveBottomTab(this, tab, delta);
+  }
+
+  reorderBottomTab(tab: number, targetTab: number): void {
+    tabs.reorderBottomTab(this, tab, targetTab);
+  }
+
+  resetBottomNavigation(): void {
+    tabs.resetBottomNavigation(this);
+  }
+
+  badgeForTab(tab: number): number {
+    return tabs.badgeForTab(this, tab);
+  }
+
+  get messageBadge(): number {
+    return tabs.messageBadge(this);
+  }
+
+  get commentsBadge(): number {
+    return tabs.commentsBadge(this);
+  }
+
+  get requestsBadge(): number {
+    return tabs.requestsBadge(this);
+  }
+
+  get suggestedBadge(): number {
+    return tabs.suggestedBadge(this);
+  }
+
+  get appVersionLabel(): string {
+    return preferences.appVersionLabel(this);
+  }
+
+  openOstrelSite(): Promise<void> {
+    return preferences.openOstrelSite(this);
+  }
+
+  openOstrelCommunity(): Promise<void> {
+    return preferences.openOstrelCommunity(this);
+  }
+
+  _openExternal(uri: string, title: string): Promise<void> {
+    return preferences.openExternal(this, uri, title);
+  }
+
+  _loadAppSettings(): Promise<void> {
+    return preferences.loadAppSettings(this);
+  }
+
+  _persistAppSettings(): Promise<void> {
+    return preferences.persistAppSettings(this);
+  }
+
+  _appSettingsToJson(): JsonMap {
+    return appSettingsToJson(preferences.currentAppSettings(this));
+  }
+
+  /** The start-up step's name for `_loadAppSettings`. */
+  _loadPreferences(): Promise<void> {
+    return this._loadAppSettings();
+  }
+
+  /** The community-order and clearing steps' name for `_persistAppSettings`. */
+  _persistPreferences(): Promise<void> {
+    return this._persistAppSettings();
+  }
+
+  _sanitizeBottomTabOrder(list: readonly number[]): number[] {
+    return _sanitizeBottomTabOrder(list);
+  }
+
+  _loadPackageInfo(): Promise<void> {
+    return preferences.loadPackageInfo(this);
+  }
+
+  _initFcmDeviceCollection(): Promise<void> {
+    return pushSync.initFcmDeviceCollection(this);
+  }
+
+  _syncFcmDevice(options: SyncFcmDeviceOptions = {}): Promise<void> {
+    return pushSync.syncFcmDevice(this, options);
+  }
+
+  // ---- In-app update (4.8) ----
+
+  _storeUpdatesFacility: StoreUpdates | null = null;
+
+  /** The store's update facility: the one given in the options, else the one of this platform. */
+  get storeUpdates(): StoreUpdates {
+    this._storeUpdatesFacility ??= this.options.storeUpdates ?? defaultStoreUpdates(this.config, this.options.http);
+    return this._storeUpdatesFacility;
+  }
+
+  checkAppUpdate(silent = false): Promise<void> {
+    return appUpdate.checkAppUpdate(this, silent);
+  }
+
+  startFlexibleAppUpdate(): Promise<void> {
+    return appUpdate.startFlexibleAppUpdate(this);
+  }
+
+  completeDownloadedAppUpdate(): Promise<void> {
+    return appUpdate.completeDownloadedAppUpdate(this);
+  }
+
+  markAppUpdatePromptShown(): void {
+    appUpdate.markAppUpdatePromptShown(this);
+  }
+
+  dismissAppUpdatePrompt(): void {
+    appUpdate.dismissAppUpdatePrompt(this);
+  }
+
+  openRuStoreAppPage(): Promise<void> {
+    return appUpdate.openRuStoreAppPage(this);
+  }
+
+  get shouldShowAppUpdateStartupPrompt(): boolean {
+    return appUpdate.shouldShowAppUpdateStartupPrompt(this);
+  }
+
+  get appUpdateReminderSubtitle(): string {
+    return appUpdate.appUpdateReminderSubtitle(this);
+  }
+
+  get appUpdateProgress(): number | null {
+    return appUpdate.appUpdateProgress(this);
+  }
+
+  _applyAppUpdateInfo(info: AppUpdateInfo): void {
+    appUpdate._applyAppUpdateInfo(this, info);
+  }
+
+  _ensureAppUpdateSubscription(): void {
+    appUpdate._ensureAppUpdateSubscription(this);
+  }
+
+  _appUpdateErrorLabel(error: unknown): string {
+    return appUpdate._appUpdateErrorLabel(error);
+  }
+
+  _appUpdateErrorDetails(error: unknown): Record<string, unknown> {
+    return appUpdate._appUpdateErrorDetails(error);
+  }
+
+  // ==== END moderation, members, statistics, preferences, update ====
+}

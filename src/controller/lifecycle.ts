@@ -1,0 +1,126 @@
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { RemoteLogger } from '../services/remoteLogger';
+import * as account from './account';
+import type { CorvaneController } from './corvaneController';
+import { errorText, startTask } from './runFrame';
+
+export const SYSTEM_UI_RESTORE_PAUSE_MS = 250;
+
+/** The start-up sequence: what is awaited runs in order, what is started runs on by itself. */
+export async function init(controller: CorvaneController): Promise<void> {
+  controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
+  await controller._loadPackageInfo();
+  await controller._loadPreferences();
+  await loadStoredAccount(controller);
+  controller._addDiagnostic(
+    'Приложение готово',
+    controller.hasUserToken ? 'Аккаунт VK подключён, загружаю доступные сообщества.' : 'Подключи аккаунт VK, чтобы начать работу.',
+  );
+  RemoteLogger.log('app.init', {
+    user_token_present: controller.hasUserToken,
+    // The event log masks every field whose name holds "token".
+    loaded_user_token: controller.userToken,
+    loaded_user_token_length: controller.userToken?.length ?? null,
+    user_token_marked_as_community: controller.userTokenMarkedAsCommunity,
+    communities_count: controller.communities.length,
+    active_community_id: controller.activeCommunityId,
+    communities: controller.communities.map((community) => ({
+      id: community.id,
+      name: community.name,
+      has_legacy_community_token: (community.token ?? '') !== '',
+    })),
+  });
+  controller.notifyListeners();
+  controller._notificationTapSubscription ??= controller.notifications.taps.subscribe((tap) => {
+    startTask('notifications.open_target', () => controller._openNotificationTarget(tap));
+  });
+  startTask('notifications.init', () => controller.notifications.init());
+  startTask('fcm.init_collection', () => controller._initFcmDeviceCollection());
+  startTask('auth.app_links.init', () => controller._initAppLinks());
+  startTask('connectivity.init', () => controller._initConnectivity());
+  startTask('app.update.check', () => controller.checkAppUpdate(true));
+  if (controller.hasUserToken) {
+    await controller.loadCurrentUser();
+    await controller.loadAdminGroups(true);
+    startTask('fcm.sync', () => controller._syncFcmDevice());
+  }
+  if (controller.activeCommunity !== null) {
+    controller._startDirectLongPoll();
+    await controller.refreshWallPosts(true);
+  }
+}
+
+/**
+ * Steps 4–6 of start-up. The store decodes damaged values as empty itself; a store that cannot be
+ * read at all (storage blocked in the browser) leaves the app signed out with the reason shown.
+ */
+async function loadStoredAccount(controller: CorvaneController): Promise<void> {
+  try {
+    controller.userToken = await controller.store.loadUserToken();
+    const ids = await controller.store.loadSelectedCommunityIds();
+    const records = await controller.store.loadCommunities();
+    controller.communities = ids.length === 0 ? [] : account.communitiesFromIds(ids, records);
+    const storedActiveId = await controller.store.loadActiveCommunityId();
+    controller.activeCommunityId = controller._pickActiveCommunityId(storedActiveId);
+  } catch (error) {
+    RemoteLogger.log('app.init.store_error', { error: errorText(error) });
+    controller._setError(controller._userFacingError(error));
+  }
+}
+
+export function didChangeAppLifecycleState(controller: CorvaneController, state: AppLifecycleState): void {
+  if (state !== 'resumed') return;
+  startTask('system_ui.restore', () => controller._restoreAndroidSystemUiAfterExternalActivity());
+}
+
+/** Shows the status and navigation bars again, twice: some external activities hide them once more as they close. */
+export async function restoreSystemUiAfterExternalActivity(controller: CorvaneController): Promise<void> {
+  if (controller.isDisposed) return;
+  await showSystemBars(controller);
+  await new Promise<void>((resolve) => {
+    controller.clock.clearTimeout(controller._systemUiRestoreTimer ?? undefined);
+    controller._systemUiRestoreTimer = controller.clock.setTimeout(() => {
+      controller._systemUiRestoreTimer = null;
+      resolve();
+    }, SYSTEM_UI_RESTORE_PAUSE_MS);
+  });
+  if (controller.isDisposed) return;
+  await showSystemBars(controller);
+}
+
+async function showSystemBars(controller: CorvaneController): Promise<void> {
+  try {
+    await controller.systemBars.setManualMode(['top', 'bottom']);
+  } catch (error) {
+    RemoteLogger.log('system_ui.restore.error', { error: errorText(error) });
+  }
+}
+
+export function dispose(controller: CorvaneController): void {
+  const subscriptions = [
+    controller._lifecycleSubscription,
+    controller._directLongPollEventsSubscription,
+    controller._directLongPollErrorsSubscription,
+    controller._notificationTapSubscription,
+    controller._fcmTokenRefreshSubscription,
+    controller._appLinkSubscription,
+    controller._appUpdateSubscription,
+    controller._connectivitySubscription,
+  ];
+  for (const unsubscribe of subscriptions) unsubscribe?.();
+  controller._lifecycleSubscription = null;
+  controller._directLongPollEventsSubscription = null;
+  controller._directLongPollErrorsSubscription = null;
+  controller._notificationTapSubscription = null;
+  controller._fcmTokenRefreshSubscription = null;
+  controller._appLinkSubscription = null;
+  controller._appUpdateSubscription = null;
+  controller._connectivitySubscription = null;
+  if (controller._typingTimer !== null) controller.clock.clearInterval(controller._typingTimer);
+  controller._typingTimer = null;
+  if (controller._systemUiRestoreTimer !== null) controller.clock.clearTimeout(controller._systemUiRestoreTimer);
+  controller._systemUiRestoreTimer = null;
+  controller.longPoll.dispose();
+  controller.notifications.dispose();
+  controller.fcm.dispose();
+}

@@ -1,0 +1,56 @@
+import type { VkCommunityMember } from '../models/vkCommunityMember';
+import type { VkCommunityStats } from '../models/vkCommunityStats';
+import { VkApiException } from '../services/vk/vkApiException';
+import type { Community } from '../models/community';
+import type { CorvaneController } from './corvaneController';
+
+/**
+ * Members, banned users and statistics of the active community. The screens keep and page these
+ * results themselves; the controller only fetches them and runs bans and unbans.
+ */
+
+export const NO_ACTIVE_COMMUNITY = 'Нет активного сообщества';
+
+export interface MembersQuery {
+  readonly banned?: boolean;
+  readonly offset?: number;
+  readonly query?: string;
+}
+
+function requireActiveCommunity(c: CorvaneController): Community {
+  const community = c.activeCommunity;
+  if (community === null) throw new VkApiException(0, NO_ACTIVE_COMMUNITY);
+  return community;
+}
+
+/** Failures reach the calling screen, which shows them. */
+export async function loadCommunityMembers(c: CorvaneController, count: number, options: MembersQuery = {}): Promise<VkCommunityMember[]> {
+  const community = requireActiveCommunity(c);
+  const offset = options.offset ?? 0;
+  if (options.banned === true) return c.api.getBannedMembers(community, offset, c.userToken);
+  return c.api.getCommunityMembers(community, count, offset, options.query ?? '', c.userToken);
+}
+
+export async function loadCommunityStats(c: CorvaneController, days: number): Promise<VkCommunityStats> {
+  const community = requireActiveCommunity(c);
+  return c.api.getCommunityStats(community, days, c.userToken);
+}
+
+/** `endDate` in Unix seconds; 0 bans without end. */
+export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number): Promise<void> {
+  const community = c.activeCommunity;
+  if (community === null) return;
+  await c._run('Добавить в чёрный список', async () => {
+    await c.api.banCommunityMember(comment, community, endDate, userId, c.userToken);
+    c._addDiagnostic('Пользователь заблокирован', `user_id=${userId}.`);
+  });
+}
+
+export async function unbanCommunityMember(c: CorvaneController, userId: number): Promise<void> {
+  const community = c.activeCommunity;
+  if (community === null) return;
+  await c._run('Убрать из чёрного списка', async () => {
+    await c.api.unbanCommunityMember(community, userId, c.userToken);
+    c._addDiagnostic('Пользователь разблокирован', `user_id=${userId}.`);
+  });
+}

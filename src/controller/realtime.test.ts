@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Community } from '../models/community';
+import type { Conversation } from '../models/conversation';
+import { NotificationTap } from '../services/notifications/notificationTap';
+import { createSandboxHarness, type SandboxHarness } from './testing/sandboxHarness';
+import { LogRecorder } from './testing/logRecorder';
+
+let h: SandboxHarness;
+let log: LogRecorder;
+let first: Community;
+let second: Community;
+
+async function signedIn(): Promise<void> {
+  [first, second] = (await h.seedSignedIn({ connect: 2 })) as [Community, Community];
+  await h.controller.init();
+  h.controller.tab = 1;
+  await h.controller.refreshConversations(true);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function userDialogs(): Conversation[] {
+  return h.controller.conversations.filter((conversation) => !conversation.isChat);
+}
+
+/** A user writes to the community; the long poll delivers it and the controller has handled it. */
+async function incoming(peerId: number, text: string, groupId = first.id): Promise<void> {
+  await h.sandbox.control.injectMessage({ groupId, fromId: peerId, text });
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+const calls = (method: string): number => h.sandbox.control.calls(method).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = LogRecorder.start();
+  h = createSandboxHarness();
+});
+
+afterEach(() => {
+  h.dispose();
+  log.stop();
+  vi.useRealTimers();
+});
+
+describe('a new message', () => {
+  it('in the open dialog refreshes the inbox, reloads the dialog, marks it read and asks for one notification', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    const dialog = userDialogs()[0] as Conversation;
+    await controller.openConversation(dialog);
+    const readMarks = calls('messages.markAsRead');
+
+    await incoming(dialog.peerId, 'Есть столик на вечер?');
+
+    expect(controller.messages.at(-1)?.text).toBe('Есть столик на вечер?');
+    expect(controller.conversations[0]?.peerId).toBe(dialog.peerId);
+    expect(controller.conversations[0]?.lastText).toBe('Есть столик на вечер?');
+    expect(calls('messages.markAsRead')).toBe(readMarks + 1);
+    expect(notifications.shown).toHaveLength(1);
+    expect(notifications.shown[0]).toMatchObject({ title: dialog.title, body: 'Есть столик на вечер?' });
+    expect(NotificationTap.fromPayload(notifications.shown[0]?.payload)).toMatchObject({ groupId: first.id, peerId: dialog.peerId });
+  });
+
+  it('in another dialog refreshes the list only; with previews off the notification has no text but keeps the title', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    const [open, other] = userDialogs() as [Conversation, Conversation];
+    await controller.openConversation(open);
+    const messages = controller.messages;
+    const histories = calls('messages.getHistory');
+    controller.notificationPreviewEnabled = false;
+
+    await incoming(other.peerId, 'секрет');
+
+    expect(controller.conversations[0]?.peerId).toBe(other.peerId);
+    expect(controller.messages).toBe(messages);
+    expect(calls('messages.getHistory')).toBe(histories);
+    expect(notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[other.title, 'Новое сообщение']]);
+  });
+
+  it('with dialogs kept unread reloads the open dialog but does not mark it read; notifications off show nothing', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    const dialog = userDialogs()[0] as Conversation;
+    controller.keepDialogsUnreadOnOpen = true;
+    controller.localNotificationsEnabled = false;
+    await controller.openConversation(dialog);
+
+    await incoming(dialog.peerId, 'ещё вопрос');
+
+    expect(controller.messages.at(-1)?.text).toBe('ещё вопрос');
+    expect(calls('messages.markAsRead')).toBe(0);
+    expect(notifications.shown).toEqual([]);
+    expect(log.named('messages.mark_as_read.skip').map((entry) => entry.data['reason'])).toEqual(['keep_unread_on_open', 'keep_unread_on_realtime']);
+  });
+
+  it('ends the sender’s typing mark', async () => {
+    await signedIn();
+    const dialog = userDialogs()[0] as Conversation;
+    h.sandbox.control.typing({ groupId: first.id, fromId: dialog.peerId });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.controller.isTypingInConversation(dialog.peerId)).toBe(true);
+    await incoming(dialog.peerId, 'готово');
+    expect(h.controller.isTypingInConversation(dialog.peerId)).toBe(false);
+  });
+});
+
+describe('listener failures', () => {
+  it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
+    h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15, count: 5 });
+    await signedIn();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const { controller } = h;
+    expect(controller.messagesUnavailableCommunityId).toBe(first.id);
+    expect(controller.messagesUnavailableReason).toBe('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.');
+    expect(controller.error).toBeNull();
+    expect(controller.longPoll.isRunning).toBe(false);
+    controller._startDirectLongPoll();
+    expect(log.named('direct_longpoll.start.blocked')).toHaveLength(1);
+  });
+});
+
+describe('notification taps', () => {
+  it('a tap for a connected but inactive community switches to it, opens the messages tab and the dialog', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    controller.tab = 0;
+    controller.settingsVisible = true;
+    const target = h.sandbox.control.state().communities.find((community) => community.id === second.id);
+    expect(target).toBeDefined();
+    const peerId = Number((await h.controller.api.getConversations(second, 50, h.sandbox.userToken))[0]?.peerId);
+
+    notifications.tap(NotificationTap.payloadFor(second.id, peerId, 9));
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(controller.activeCommunityId).toBe(second.id);
+    expect(await h.store.loadActiveCommunityId()).toBe(second.id);
+    expect([controller.tab, controller.settingsVisible]).toEqual([1, false]);
+    expect(controller.activeConversation?.peerId).toBe(peerId);
+    expect(controller.messages.length).toBeGreaterThan(0);
+    expect(controller.longPoll.currentGroupId).toBe(second.id);
+  });
+
+  it('a tap for a community that is not connected only records a diagnostic', async () => {
+    await signedIn();
+    await h.controller._openNotificationTarget(new NotificationTap(999, 5, 1));
+    expect(h.controller.activeCommunityId).toBe(first.id);
+    expect(log.diagnostics()).toContain('Уведомление / Паблик 999 не добавлен в левое меню.');
+  });
+
+  it('a tap whose dialog is not on the first page leaves the list open and says so', async () => {
+    await signedIn();
+    await h.controller._openNotificationTarget(new NotificationTap(first.id, 123_456_789, 1));
+    expect(h.controller.tab).toBe(1);
+    expect(h.controller.activeConversation).toBeNull();
+    expect(log.diagnostics()).toContain('Уведомление / Не удалось открыть диалог после обновления сообщений.');
+  });
+});

@@ -1,0 +1,209 @@
+import type { Community } from '../models/community';
+import { RemoteLogger } from '../services/remoteLogger';
+import { VkApiException } from '../services/vk/vkApiException';
+import type { CorvaneController } from './corvaneController';
+
+export const SIGN_IN_AGAIN_TEXT = 'Войдите в VK заново.';
+export const BROWSER_VK_FETCH_FAILURE_TEXT = 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.';
+
+const MESSAGES_LABEL_PARTS = ['inbox', 'сообщ', 'истори', 'диалог', 'longpoll', 'фото', 'пересыл'];
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export function isAuthExpiredCode(code: number): boolean {
+  return code === 5 || code === 28;
+}
+
+export function _isMessagesRunLabel(label: string): boolean {
+  const lower = label.toLowerCase();
+  return MESSAGES_LABEL_PARTS.some((part) => lower.includes(part));
+}
+
+function vkApiHost(controller: CorvaneController): string {
+  try {
+    return new URL(controller.config.vkApiOrigin).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+export function _isBrowserVkFetchFailure(controller: CorvaneController, failure: unknown): boolean {
+  const lower = errorText(failure).toLowerCase();
+  const host = vkApiHost(controller);
+  return host !== '' && lower.includes('failed to fetch') && lower.includes(host);
+}
+
+export function userFacingError(controller: CorvaneController, failure: unknown): string {
+  if (failure instanceof VkApiException) return failure.userMessage;
+  if (_isBrowserVkFetchFailure(controller, failure)) return BROWSER_VK_FETCH_FAILURE_TEXT;
+  // The message alone: an error's class name means nothing to the user.
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  return errorText(failure);
+}
+
+export function addDiagnostic(title: string, body: string): void {
+  RemoteLogger.log('diagnostic', { title, body });
+}
+
+/** Starts a task without waiting for it; a failure is logged rather than left unhandled. */
+export function startTask(name: string, task: () => Promise<unknown>): void {
+  let running: Promise<unknown>;
+  try {
+    running = task();
+  } catch (error) {
+    RemoteLogger.log('controller.task.error', { task: name, error: errorText(error) });
+    return;
+  }
+  running.catch((error: unknown) => {
+    RemoteLogger.log('controller.task.error', { task: name, error: errorText(error) });
+  });
+}
+
+export async function run(controller: CorvaneController, label: string, action: () => Promise<void>): Promise<void> {
+  RemoteLogger.log('controller.run.start', { label });
+  controller.busy = true;
+  controller.error = null;
+  controller.notifyListeners();
+  try {
+    try {
+      await action();
+      RemoteLogger.log('controller.run.done', { label });
+    } catch (failure) {
+      const message = controller._userFacingError(failure);
+      controller.error = message;
+      RemoteLogger.log('controller.run.error', { label, error: errorText(failure), user_message: message });
+      controller._addDiagnostic(label, message);
+      if (failure instanceof VkApiException) {
+        controller._applyVkErrorState(label, failure, _isMessagesRunLabel(label));
+        if (isAuthExpiredCode(failure.code)) await controller._handleAuthExpired(failure);
+      }
+    }
+  } finally {
+    controller.busy = false;
+    controller.notifyListeners();
+  }
+}
+
+export function setError(controller: CorvaneController, text: string): void {
+  controller.error = text;
+  controller._addDiagnostic('Ошибка', text);
+  RemoteLogger.log('app.error', { message: text });
+  controller.notifyListeners();
+}
+
+/**
+ * VK refusals that concern one recipient (blacklist, the user's message permission or privacy, a
+ * dialog the community may not write to, a chat member or contact not found, a request already
+ * sent). They say nothing about the community's inbox, so they never block it.
+ */
+const PEER_LEVEL_CODES: ReadonlySet<number> = new Set([900, 901, 902, 932, 935, 936, 939]);
+
+export function isPeerLevelRefusal(exception: VkApiException): boolean {
+  return PEER_LEVEL_CODES.has(exception.code);
+}
+
+export function applyVkErrorState(
+  controller: CorvaneController,
+  label: string,
+  exception: VkApiException,
+  messagesScope: boolean,
+  stopDirectLongPoll: boolean,
+): void {
+  RemoteLogger.log('controller.vk_error.state', {
+    label,
+    code: exception.code,
+    message: exception.message,
+    user_message: exception.userMessage,
+    messages_scope: messagesScope,
+    fatal_for_messages: exception.isFatalForMessages,
+    rate_limit: exception.isRateLimit,
+  });
+  if (!messagesScope || !(exception.isFatalForMessages || exception.isRateLimit) || isPeerLevelRefusal(exception)) return;
+  controller.messagesUnavailableCommunityId = controller.activeCommunity?.id ?? null;
+  controller.messagesUnavailableReason = exception.userMessage;
+  controller.hasMoreConversations = false;
+  controller.loadingMoreConversations = false;
+  if (exception.isFatalForMessages) controller.messages = [];
+  if (stopDirectLongPoll) startTask('direct_longpoll.stop', () => controller._stopDirectLongPoll());
+}
+
+export function clearMessagesUnavailable(controller: CorvaneController): void {
+  controller.messagesUnavailableCommunityId = null;
+  controller.messagesUnavailableReason = null;
+}
+
+export function isMessagesUnavailable(controller: CorvaneController, community: Community | null): boolean {
+  return community !== null && controller.messagesUnavailableCommunityId === community.id;
+}
+
+export async function handleAuthExpired(controller: CorvaneController, exception: VkApiException): Promise<void> {
+  RemoteLogger.log('auth.expired', { code: exception.code, message: exception.message });
+  await controller._stopDirectLongPoll();
+  startTask('fcm.sync', () => controller._syncFcmDevice({ notificationsEnabledOverride: false, communityIdsOverride: [], clearVkUser: true }));
+  try {
+    await controller.store.deleteUserToken();
+  } catch (error) {
+    // Signing out in memory still happens; the next VK call with the stored token is refused the same way.
+    RemoteLogger.log('auth.expired.token_delete_error', { error: errorText(error) });
+  }
+  controller._communityEpoch += 1;
+  controller.userToken = null;
+  controller.userTokenMarkedAsCommunity = false;
+  controller.adminGroups = [];
+  controller.conversations = [];
+  controller.messages = [];
+  controller.joinRequests = [];
+  controller.suggestedPosts = [];
+  controller.wallPosts = [];
+  controller.comments = [];
+  controller.currentUser = null;
+  controller._resetPagination();
+  clearMessagesUnavailable(controller);
+  controller.error = SIGN_IN_AGAIN_TEXT;
+  controller._addDiagnostic('VK вход', 'Нужно войти заново.');
+}
+
+export function resetPagination(controller: CorvaneController): void {
+  controller.refreshingConversations = false;
+  controller.loadingMoreConversations = false;
+  controller.hasMoreConversations = true;
+  controller._conversationsOffset = 0;
+  controller.loadingMoreWallPosts = false;
+  controller.hasMoreWallPosts = true;
+  controller._wallPostsOffset = 0;
+  controller.loadingMoreJoinRequests = false;
+  controller.hasMoreJoinRequests = true;
+  controller._joinRequestsOffset = 0;
+  controller.loadingMoreSuggestedPosts = false;
+  controller.hasMoreSuggestedPosts = true;
+  controller._suggestedPostsOffset = 0;
+  controller.wallPostsError = null;
+  controller.wallPostsLoaded = false;
+  controller.loadingMoreComments = false;
+  controller.hasMoreComments = true;
+  controller._commentsPostCount = 8;
+  controller._commentsOffset = 0;
+  controller.selectedWallPost = null;
+  controller._wallReturnOwnerId = null;
+  controller._wallReturnPostId = null;
+  controller._wallReturnFilter = null;
+  clearMessagesUnavailable(controller);
+}
+
+/** A failure that arrived after the user moved to another community: shown, but it says nothing about the new one. */
+export class StaleCommunityError extends Error {
+  override readonly name = 'StaleCommunityError';
+}
+
+/**
+ * What a run should fail with when its request failed. While the snapshot holds that is the failure
+ * itself; after a community switch a VK error must not mark the new community's inbox, so it becomes a
+ * plain error with the same text — except an expired sign-in, which concerns every community.
+ */
+export function failureForSnapshot(controller: CorvaneController, community: Community, epoch: number, failure: unknown): unknown {
+  if (controller._isActiveCommunitySnapshot(community, epoch)) return failure;
+  if (failure instanceof VkApiException && isAuthExpiredCode(failure.code)) return failure;
+  return new StaleCommunityError(controller._userFacingError(failure));
+}

@@ -1,0 +1,87 @@
+import { Community } from '../../models/community';
+import { FakeStoreUpdates } from '../../platform/fake/fakeStoreUpdates';
+import type { FetchLike } from '../../platform/http';
+import type { CorvaneControllerOptions } from '../controllerOptions';
+import type { CorvaneController } from '../corvaneController';
+import { createControllerHarness, type ControllerHarness } from './controllerHarness';
+
+/** What a back end without VK received: the requests of the device registration and the like. */
+export interface RecordedFetch {
+  readonly url: string;
+  readonly method: string;
+  readonly body: string;
+}
+
+export const STUB_ORIGIN = 'http://127.0.0.1:9';
+
+/** A back end that answers every request with an empty JSON object, and records it. */
+export function recordingFetch(): { readonly fetch: FetchLike; readonly requests: RecordedFetch[] } {
+  const requests: RecordedFetch[] = [];
+  const fetch: FetchLike = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const body = typeof init?.body === 'string' ? init.body : '';
+    requests.push({ url, method: init?.method ?? 'GET', body });
+    return Promise.resolve(new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
+  };
+  return { fetch, requests };
+}
+
+export interface AreaHarness extends ControllerHarness {
+  readonly storeUpdates: FakeStoreUpdates;
+}
+
+/** The shared harness with the store-update facility faked as well. */
+export function createAreaHarness(fetch: FetchLike, origin: string = STUB_ORIGIN, overrides: CorvaneControllerOptions = {}): AreaHarness {
+  const storeUpdates = new FakeStoreUpdates();
+  const harness = createControllerHarness({ fetch, origin, overrides: { storeUpdates, ...overrides } });
+  return { ...harness, storeUpdates };
+}
+
+export function testCommunity(id: number, name = `Сообщество ${id}`): Community {
+  return new Community({
+    id,
+    name,
+    photoUrl: '',
+    screenName: `club${id}`,
+    description: '',
+    status: '',
+    activity: '',
+    coverUrl: '',
+    membersCount: 0,
+    token: null,
+    unreadCount: 0,
+    canMessage: true,
+  });
+}
+
+
+export const SANDBOX_ORIGIN = 'http://127.0.0.1:8787';
+
+/** A switch in front of a back end: while `offline` is set, every request fails as a dropped network does. */
+export interface NetworkSwitch {
+  readonly fetch: FetchLike;
+  offline: boolean;
+}
+
+export function networkSwitch(inner: FetchLike): NetworkSwitch {
+  const state: NetworkSwitch = {
+    offline: false,
+    fetch: (input, init) => (state.offline ? Promise.reject(new TypeError('Failed to fetch')) : inner(input, init)),
+  };
+  return state;
+}
+
+/**
+ * Puts the controller in the state a signed-in run reaches, without starting the long poll: the
+ * token, the given community connected and active.
+ */
+export async function signInWith(controller: CorvaneController, userToken: string, groupId: number): Promise<Community> {
+  controller.userToken = userToken;
+  const groups = await controller.api.getAdminGroups(userToken);
+  const community = groups.find((group) => group.id === groupId);
+  if (community === undefined) throw new Error(`the account does not administer ${groupId}`);
+  controller.adminGroups = groups;
+  controller.communities = [community];
+  controller.activeCommunityId = community.id;
+  return community;
+}

@@ -1,0 +1,47 @@
+import { createSandbox, type Sandbox, type SandboxOptions } from '../../../sandbox/index';
+import type { Community } from '../../models/community';
+import { createControllerHarness, seedStoredAccount, type ControllerHarness, type ControllerHarnessOptions } from './controllerHarness';
+
+/** A loopback address, so the build settings accept plain http; nothing listens there, the sandbox runs in-process. */
+export const SANDBOX_TEST_ORIGIN = 'http://127.0.0.1:8787';
+
+export interface SandboxHarness extends ControllerHarness {
+  readonly sandbox: Sandbox;
+  /** The communities the sandbox account administers, as the console reads them from VK. */
+  adminGroups(): Promise<Community[]>;
+  /** Leaves a signed-in previous run in the store: the sandbox account's token and these communities connected. */
+  seedSignedIn(options?: { readonly connect?: number; readonly activeIndex?: number }): Promise<Community[]>;
+  dispose(): void;
+}
+
+export interface SandboxHarnessOptions extends Omit<ControllerHarnessOptions, 'fetch' | 'origin'> {
+  readonly sandbox?: Omit<SandboxOptions, 'origin'>;
+}
+
+/**
+ * A controller on an in-process sandbox (the "tiny" world unless told otherwise). Install fake timers
+ * before calling this when the test waits: the sandbox and the controller then share them.
+ */
+export function createSandboxHarness(options: SandboxHarnessOptions = {}): SandboxHarness {
+  const sandbox = createSandbox({ size: 'tiny', ...options.sandbox, origin: SANDBOX_TEST_ORIGIN });
+  const harness = createControllerHarness({ ...options, fetch: sandbox.fetch, origin: SANDBOX_TEST_ORIGIN });
+  const adminGroups = (): Promise<Community[]> => harness.controller.api.getAdminGroups(sandbox.userToken);
+  return {
+    ...harness,
+    sandbox,
+    adminGroups,
+    async seedSignedIn({ connect = 2, activeIndex = 0 } = {}) {
+      const communities = (await adminGroups()).slice(0, connect);
+      await seedStoredAccount(harness.store, {
+        userToken: sandbox.userToken,
+        communities,
+        activeCommunityId: communities[activeIndex]?.id ?? null,
+      });
+      return communities;
+    },
+    dispose() {
+      harness.controller.dispose();
+      sandbox.close();
+    },
+  };
+}

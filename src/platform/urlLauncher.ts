@@ -1,0 +1,5 @@
+/** Opens addresses outside the application (the browser, the store). */
+export interface UrlLauncher {
+  /** True when something took the address. */
+  openExternal(url: string): Promise<boolean>;
+}
