@@ -1,0 +1,121 @@
+/**
+ * The relay to real VK for the console in a browser: `/method/<name>` goes to the VK API host and
+ * `/__vk/<host>/<path>?<query>` to that host over https — only hosts on the allow-list of
+ * src/platform/vkHosts.ts. Bodies pass through unchanged; the log shows method, host, path and status,
+ * never queries, headers or bodies (they carry tokens, keys and hashes).
+ */
+import { isAllowedVkHost, DEFAULT_VK_API_HOST } from '../../src/platform/vkHosts';
+
+export type UpstreamFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface RelayOptions {
+  /** Where `/method/…` goes; must be on the allow-list. */
+  readonly apiHost?: string;
+  /** The fetch that reaches VK; tests pass the sandbox here. */
+  readonly upstream?: UpstreamFetch;
+  /** One line per request. */
+  readonly log?: (line: string) => void;
+  /** Upper limit for one upstream request (long polls hold up to 90 s). */
+  readonly timeoutMs?: number;
+}
+
+const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept', 'accept-language', 'authorization'];
+const FORWARDED_RESPONSE_HEADERS = ['content-type', 'cache-control', 'last-modified', 'etag', 'location'];
+const METHOD_PATH = /^\/method\/([A-Za-z][A-Za-z0-9.]*)$/;
+const HOST_SEGMENT = /^\/__vk\/([^/?#]+)(\/[^?#]*)?$/;
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && (hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname));
+  } catch {
+    return false;
+  }
+}
+
+function corsHeaders(request: Request): Record<string, string> {
+  const origin = request.headers.get('origin');
+  // Only pages served from this machine may read the answers.
+  if (origin === null || !isLoopbackOrigin(origin)) return {};
+  return { 'access-control-allow-origin': origin, vary: 'Origin' };
+}
+
+function json(request: Request, status: number, value: unknown): Response {
+  return new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(request) } });
+}
+
+export class RelayConfigError extends Error {
+  override readonly name = 'RelayConfigError';
+}
+
+/** The address the relay forwards a request path to, or an explanation why it does not. */
+export function relayTarget(pathname: string, search: string, apiHost: string): { url: string; host: string } | { refused: string } {
+  const method = METHOD_PATH.exec(pathname);
+  if (method !== null) return { url: `https://${apiHost}/method/${method[1] as string}${search}`, host: apiHost };
+  const forward = HOST_SEGMENT.exec(pathname);
+  if (forward === null) return { refused: 'unknown path' };
+  const host = (forward[1] as string).toLowerCase();
+  if (!isAllowedVkHost(host)) return { refused: 'host not allowed' };
+  const url = new URL(`https://${host}${forward[2] ?? '/'}${search}`);
+  // The parsed address must still name the same host (no tricks with encoded separators).
+  if (url.hostname !== host || url.port !== '') return { refused: 'host not allowed' };
+  return { url: url.toString(), host };
+}
+
+export function createRelayHandler(options: RelayOptions = {}): (request: Request) => Promise<Response> {
+  const apiHost = options.apiHost ?? DEFAULT_VK_API_HOST;
+  if (!isAllowedVkHost(apiHost)) throw new RelayConfigError(`the API host ${apiHost} is not a VK host`);
+  const upstream: UpstreamFetch = options.upstream ?? ((url, init) => globalThis.fetch(url, init));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const timeoutMs = options.timeoutMs ?? 120_000;
+
+  return async (request) => {
+    const url = new URL(request.url);
+    if (request.method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          ...corsHeaders(request),
+          'access-control-allow-methods': 'GET, POST, OPTIONS',
+          'access-control-allow-headers': 'content-type, accept, authorization',
+          'access-control-max-age': '600',
+        },
+      });
+    }
+    if (request.method !== 'GET' && request.method !== 'POST') return json(request, 405, { error: 'method_not_allowed' });
+    const target = relayTarget(url.pathname, url.search, apiHost);
+    if ('refused' in target) {
+      log(`relay: refused ${request.method} ${url.pathname.split('/').slice(0, 3).join('/')} (${target.refused})`);
+      return json(request, target.refused === 'unknown path' ? 404 : 403, { error: target.refused === 'unknown path' ? 'not_found' : 'host_not_allowed' });
+    }
+    const headers = new Headers();
+    for (const name of FORWARDED_REQUEST_HEADERS) {
+      const value = request.headers.get(name);
+      if (value !== null) headers.set(name, value);
+    }
+    const started = Date.now();
+    const path = new URL(target.url).pathname;
+    const timeout = AbortSignal.timeout(timeoutMs);
+    try {
+      const answer = await upstream(target.url, {
+        method: request.method,
+        headers,
+        ...(request.method === 'POST' ? { body: new Uint8Array(await request.arrayBuffer()) } : {}),
+        redirect: 'manual',
+        signal: AbortSignal.any([request.signal, timeout]),
+      });
+      const body = new Uint8Array(await answer.arrayBuffer());
+      const out = new Headers(corsHeaders(request));
+      for (const name of FORWARDED_RESPONSE_HEADERS) {
+        const value = answer.headers.get(name);
+        if (value !== null) out.set(name, value);
+      }
+      log(`relay: ${request.method} ${target.host} ${path} → ${answer.status} (${Date.now() - started} ms)`);
+      return new Response(answer.status === 204 || answer.status === 304 ? null : (body as BodyInit), { status: answer.status, headers: out });
+    } catch (error) {
+      const reason = timeout.aborted ? 'timed out' : request.signal.aborted ? 'client went away' : error instanceof Error ? error.name : 'failed';
+      log(`relay: ${request.method} ${target.host} ${path} → upstream ${reason} (${Date.now() - started} ms)`);
+      return json(request, timeout.aborted ? 504 : 502, { error: 'upstream_unreachable' });
+    }
+  };
+}

@@ -1,0 +1,340 @@
+/** A community of the world: its profile, wall, comments, people and statistics. */
+import { rngFor, type Rng } from '../random';
+import { WALL_ATTACHMENT_KINDS, makeAttachment, pickWeighted, type Attachment } from './attachments';
+import type { Mailbox } from './mailbox';
+import { BAN_COMMENTS, COMMENT_TEXTS, POST_TEXTS, SUGGESTED_TEXTS, type CommunityTheme } from './texts';
+
+export const LONG_POLL_EVENT_NAMES = [
+  'message_new', 'message_reply', 'message_edit', 'message_allow', 'message_deny', 'message_typing_state', 'message_read',
+  'message_event', 'message_reaction_event', 'photo_new', 'audio_new', 'video_new', 'wall_reply_new', 'wall_reply_edit',
+  'wall_reply_delete', 'wall_reply_restore', 'wall_post_new', 'wall_repost', 'board_post_new', 'board_post_edit',
+  'board_post_restore', 'board_post_delete', 'photo_comment_new', 'photo_comment_edit', 'photo_comment_delete',
+  'photo_comment_restore', 'video_comment_new', 'video_comment_edit', 'video_comment_delete', 'video_comment_restore',
+  'market_comment_new', 'market_comment_edit', 'market_comment_delete', 'market_comment_restore', 'poll_vote_new',
+  'group_join', 'group_leave', 'group_change_settings', 'group_change_photo', 'group_officers_edit', 'user_block',
+  'user_unblock', 'lead_forms_new', 'market_order_new', 'market_order_edit', 'donut_subscription_create',
+  'donut_subscription_prolonged', 'donut_subscription_cancelled', 'donut_subscription_price_changed',
+  'donut_subscription_expired', 'donut_money_withdraw', 'donut_money_withdraw_error', 'wall_schedule_post_new',
+  'wall_schedule_post_delete',
+] as const;
+
+export interface LongPollSettings {
+  enabled: boolean;
+  apiVersion: string;
+  readonly events: Record<string, 0 | 1>;
+}
+
+export interface CommunityInfo {
+  readonly id: number;
+  readonly name: string;
+  readonly screenName: string;
+  readonly description: string;
+  readonly status: string;
+  readonly activity: string;
+  readonly type: 'group' | 'page';
+  readonly isClosed: 0 | 1;
+  readonly createdAt: number;
+  /** The community's own access key ("community token"). */
+  readonly token: string;
+  /** The signed-in account administers it. */
+  readonly administered: boolean;
+  readonly longPoll: LongPollSettings;
+}
+
+export interface Likes {
+  count: number;
+  liked: boolean;
+}
+
+export interface WallPost {
+  readonly id: number;
+  readonly ownerId: number;
+  readonly fromId: number;
+  date: number;
+  text: string;
+  attachments: Attachment[];
+  postType: 'post' | 'suggest';
+  readonly likes: Likes;
+  readonly reposts: number;
+  readonly views: number;
+  commentsClosed: boolean;
+  signerId?: number;
+  edited?: number;
+  createdBy?: number;
+}
+
+export interface WallComment {
+  readonly id: number;
+  readonly postId: number;
+  readonly ownerId: number;
+  readonly fromId: number;
+  readonly date: number;
+  readonly text: string;
+  readonly likes: Likes;
+  readonly replyToUser?: number;
+  readonly replyToComment?: number;
+  readonly parentsStack: readonly number[];
+}
+
+export interface Ban {
+  readonly userId: number;
+  readonly adminId: number;
+  readonly date: number;
+  readonly endDate: number;
+  readonly reason: number;
+  readonly comment: string;
+  readonly commentVisible: boolean;
+}
+
+export interface StatsDay {
+  readonly from: number;
+  readonly to: number;
+  readonly reach: number;
+  readonly reachSubscribers: number;
+  readonly mobileReach: number;
+  readonly views: number;
+  readonly visitors: number;
+  readonly mobileViews: number;
+  readonly subscribed: number;
+  readonly unsubscribed: number;
+  readonly likes: number;
+  readonly comments: number;
+  readonly copies: number;
+  readonly hidden: number;
+}
+
+export interface CommunityState {
+  readonly info: CommunityInfo;
+  readonly mailbox: Mailbox;
+  /** Published posts, oldest first. */
+  readonly posts: WallPost[];
+  /** Suggested posts, oldest first. */
+  readonly suggested: WallPost[];
+  /** Comments by post id, oldest first. */
+  readonly comments: Map<number, WallComment[]>;
+  /** Posts and comments share one id sequence per wall, as on VK. */
+  nextItemId: number;
+  readonly members: Set<number>;
+  /** Pending join requests, newest first. */
+  readonly requests: number[];
+  readonly bans: Map<number, Ban>;
+  /** Who `users.search` finds for the community: VK's index lags, so it still holds people who left. */
+  readonly searchIndex: Set<number>;
+  /** 60 days of statistics, newest first. */
+  readonly stats: StatsDay[];
+}
+
+export function initialLongPoll(index: number): LongPollSettings {
+  const events: Record<string, 0 | 1> = {};
+  for (const name of LONG_POLL_EVENT_NAMES) events[name] = 0;
+  if (index % 3 === 0) {
+    for (const name of ['message_new', 'message_reply', 'message_edit', 'message_allow', 'message_deny', 'message_typing_state']) events[name] = 1;
+    return { enabled: true, apiVersion: '5.199', events };
+  }
+  if (index % 3 === 1) return { enabled: false, apiVersion: '5.131', events };
+  events['message_new'] = 1;
+  events['message_reply'] = 1;
+  return { enabled: true, apiVersion: '5.131', events };
+}
+
+export interface CommunityPeople {
+  /** Draws a user id of the world's pool. */
+  readonly randomUser: (rng: Rng) => number;
+  readonly pool: readonly number[];
+  readonly accountId: number;
+}
+
+export interface CommunityContentSize {
+  readonly posts: number;
+  readonly suggested: number;
+  readonly members: number;
+  readonly requests: number;
+  readonly banned: number;
+}
+
+const DAY = 86_400;
+/** VK counts statistics days in Moscow time (UTC+3). */
+const MOSCOW_OFFSET = 3 * 3600;
+
+export function dayStart(unixSeconds: number): number {
+  return Math.floor((unixSeconds + MOSCOW_OFFSET) / DAY) * DAY - MOSCOW_OFFSET;
+}
+
+function makePost(rng: Rng, seed: number, info: CommunityInfo, id: number, date: number, fromId: number, postType: 'post' | 'suggest'): WallPost {
+  const attachmentCount = rng.chance(0.55) ? rng.int(1, 3) : 0;
+  const attachments: Attachment[] = [];
+  for (let n = 0; n < attachmentCount; n += 1) {
+    attachments.push(makeAttachment(pickWeighted(rng, WALL_ATTACHMENT_KINDS), rng, -info.id, date, `${seed}-post-${info.id}-${id}-${n}`));
+  }
+  const text = postType === 'suggest' ? rng.pick(SUGGESTED_TEXTS) : rng.pick(POST_TEXTS);
+  return {
+    id,
+    ownerId: -info.id,
+    fromId,
+    date,
+    text: text === '' && attachments.length === 0 ? rng.pick(POST_TEXTS.filter((entry) => entry !== '')) : text,
+    attachments,
+    postType,
+    likes: { count: postType === 'suggest' ? 0 : rng.int(0, 120), liked: rng.chance(0.1) },
+    reposts: postType === 'suggest' ? 0 : rng.int(0, 15),
+    views: postType === 'suggest' ? 0 : rng.int(80, 4000),
+    commentsClosed: false,
+    ...(fromId < 0 ? { createdBy: 0 } : {}),
+  };
+}
+
+function makeComments(rng: Rng, post: WallPost, state: CommunityState, people: CommunityPeople, now: number): WallComment[] {
+  const count = rng.chance(0.2) ? 0 : rng.int(1, 14);
+  const list: WallComment[] = [];
+  let date = post.date;
+  for (let n = 0; n < count; n += 1) {
+    date = Math.min(now - 60, date + rng.int(120, 36_000));
+    const id = state.nextItemId;
+    state.nextItemId += 1;
+    const fromId = rng.chance(0.1) ? -state.info.id : people.randomUser(rng);
+    list.push({
+      id,
+      postId: post.id,
+      ownerId: post.ownerId,
+      fromId,
+      date,
+      text: rng.pick(COMMENT_TEXTS),
+      likes: { count: rng.int(0, 12), liked: rng.chance(0.08) },
+      parentsStack: [],
+    });
+    if (rng.chance(0.15)) {
+      const parent = list[list.length - 1] as WallComment;
+      const replyId = state.nextItemId;
+      state.nextItemId += 1;
+      date = Math.min(now - 30, date + rng.int(60, 3600));
+      list.push({
+        id: replyId,
+        postId: post.id,
+        ownerId: post.ownerId,
+        fromId: -state.info.id,
+        date,
+        text: 'Спасибо за вопрос! Ответили в личных сообщениях.',
+        likes: { count: rng.int(0, 3), liked: false },
+        replyToUser: parent.fromId,
+        replyToComment: parent.id,
+        parentsStack: [parent.id],
+      });
+    }
+  }
+  return list;
+}
+
+function makeStats(rng: Rng, now: number, membersCount: number): StatsDay[] {
+  const days: StatsDay[] = [];
+  const today = dayStart(now);
+  const base = Math.max(40, Math.round(membersCount * 0.9));
+  for (let i = 0; i < 60; i += 1) {
+    const from = today - i * DAY;
+    const weekday = new Date((from + MOSCOW_OFFSET) * 1000).getUTCDay();
+    const weekend = weekday === 0 || weekday === 6 ? 1.35 : 1;
+    const trend = 1 + (60 - i) / 200;
+    const partial = i === 0 ? Math.max(0.05, (now - from) / DAY) : 1;
+    const scale = (value: number): number => Math.max(0, Math.round(value * weekend * trend * partial));
+    const reach = scale(base * (0.6 + rng.next() * 0.8));
+    const views = scale(reach * (1.4 + rng.next()));
+    days.push({
+      from,
+      to: i === 0 ? now : from + DAY - 1,
+      reach,
+      reachSubscribers: Math.round(reach * (0.5 + rng.next() * 0.3)),
+      mobileReach: Math.round(reach * 0.8),
+      views,
+      visitors: Math.round(views * (0.3 + rng.next() * 0.2)),
+      mobileViews: Math.round(views * 0.75),
+      subscribed: scale(rng.int(0, 9)),
+      unsubscribed: scale(rng.int(0, 4)),
+      likes: scale(rng.int(5, 80)),
+      comments: scale(rng.int(0, 25)),
+      copies: scale(rng.int(0, 8)),
+      hidden: scale(rng.int(0, 2)),
+    });
+  }
+  return days;
+}
+
+export function createCommunity(
+  seed: number,
+  index: number,
+  theme: CommunityTheme,
+  ids: { readonly id: number; readonly token: string; readonly administered: boolean },
+  mailbox: Mailbox,
+  people: CommunityPeople,
+  size: CommunityContentSize,
+  now: number,
+): CommunityState {
+  const rng = rngFor(seed, 'community', ids.id);
+  const info: CommunityInfo = {
+    id: ids.id,
+    name: theme.name,
+    screenName: theme.screenName,
+    description: theme.description,
+    status: theme.status,
+    activity: theme.activity,
+    type: index === 1 ? 'page' : 'group',
+    isClosed: index === 1 ? 0 : 1,
+    createdAt: now - rng.int(400, 2500) * DAY,
+    token: ids.token,
+    administered: ids.administered,
+    longPoll: initialLongPoll(index),
+  };
+  const state: CommunityState = {
+    info,
+    mailbox,
+    posts: [],
+    suggested: [],
+    comments: new Map(),
+    nextItemId: 1,
+    members: new Set(),
+    requests: [],
+    bans: new Map(),
+    searchIndex: new Set(),
+    stats: [],
+  };
+
+  const shuffled = rng.sample(people.pool, Math.min(people.pool.length, size.members + size.requests + size.banned + 12));
+  const members = shuffled.slice(0, size.members);
+  for (const id of members) state.members.add(id);
+  if (ids.administered) state.members.add(people.accountId);
+  if (info.isClosed === 1) state.requests.push(...shuffled.slice(size.members, size.members + size.requests));
+  const bannedIds = shuffled.slice(size.members + size.requests, size.members + size.requests + size.banned);
+  for (const userId of bannedIds) {
+    const date = now - rng.int(1, 200) * DAY;
+    state.bans.set(userId, {
+      userId,
+      adminId: people.accountId,
+      date,
+      endDate: rng.chance(0.5) ? 0 : now + rng.int(1, 90) * DAY,
+      reason: rng.int(0, 4),
+      comment: rng.pick(BAN_COMMENTS),
+      commentVisible: rng.chance(0.3),
+    });
+  }
+  const departed = shuffled.slice(size.members + size.requests + size.banned);
+  for (const id of [...members, ...bannedIds, ...departed]) state.searchIndex.add(id);
+
+  const postGap = Math.max(3600, Math.floor((90 * DAY) / Math.max(1, size.posts)));
+  for (let i = 0; i < size.posts; i += 1) {
+    const id = state.nextItemId;
+    state.nextItemId += 1;
+    const date = now - (size.posts - i) * postGap + rng.int(0, Math.floor(postGap / 2));
+    const fromId = info.type === 'group' && rng.chance(0.15) ? people.randomUser(rng) : -info.id;
+    state.posts.push(makePost(rng, seed, info, id, date, fromId, 'post'));
+  }
+  for (const post of state.posts) {
+    const list = makeComments(rng, post, state, people, now);
+    if (list.length > 0) state.comments.set(post.id, list);
+  }
+  for (let i = 0; i < size.suggested; i += 1) {
+    const id = state.nextItemId;
+    state.nextItemId += 1;
+    const date = now - (size.suggested - i) * rng.int(3600, 5 * 3600);
+    state.suggested.push(makePost(rng, seed, info, id, date, people.randomUser(rng), 'suggest'));
+  }
+  state.stats.push(...makeStats(rng, now, state.members.size));
+  return state;
+}
