@@ -11,6 +11,8 @@ for (const { colorScheme, locale, background, lang } of cases) {
     test.use({ colorScheme, locale });
 
     test('opens at a phone viewport with the title in the chosen theme and language', async ({ page }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Ostrel' })).toBeVisible();
       await expect(page).toHaveTitle('Ostrel');
@@ -22,6 +24,9 @@ for (const { colorScheme, locale, background, lang } of cases) {
       const panelBg = await page.evaluate(() => getComputedStyle(document.querySelector('.vkuiPanelHeader__in') ?? document.body).backgroundColor);
       expect(panelBg).toBe(background);
       expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+      // The controller starts behind the frame; nothing of it may fail uncaught.
+      await page.waitForLoadState('networkidle');
+      expect(pageErrors).toEqual([]);
     });
   });
 }
