@@ -17,7 +17,7 @@ import {
   accessDenied,
   VkError,
 } from './errors';
-import { ExecuteResult, type Caller, type MethodServices, type MethodSpec } from './method';
+import { ExecuteResult, type Caller, type MethodServices, type MethodDefinition } from './method';
 import { groupsMethods } from './methods/groups';
 import { messagesMethods } from './methods/messages';
 import { photosMethods, statsMethods } from './methods/photosAndStats';
@@ -26,7 +26,7 @@ import { wallMethods } from './methods/wall';
 import { runVkScript } from './vkscript';
 import { Params } from './params';
 
-const EXECUTE: MethodSpec = {
+const EXECUTE: MethodDefinition = {
   tokens: ['user', 'group'],
   async run(ctx) {
     const code = ctx.params.requiredString('code');
@@ -39,7 +39,7 @@ const EXECUTE: MethodSpec = {
   },
 };
 
-export const METHODS: Readonly<Record<string, MethodSpec>> = {
+export const METHODS: Readonly<Record<string, MethodDefinition>> = {
   ...usersMethods,
   ...groupsMethods,
   ...messagesMethods,
@@ -161,28 +161,28 @@ export class VkApi {
   }
 
   /** Finds the method and checks the caller may use it. */
-  private authorize(method: string, caller: Caller): MethodSpec {
-    const spec = METHODS[method];
-    if (spec === undefined) throw unknownMethod();
-    if (!spec.tokens.includes(caller.kind)) throw groupAuthUnavailable();
-    const scope = caller.kind === 'user' ? spec.scope : spec.groupScope;
+  private authorize(method: string, caller: Caller): MethodDefinition {
+    const definition = METHODS[method];
+    if (definition === undefined) throw unknownMethod();
+    if (!definition.tokens.includes(caller.kind)) throw groupAuthUnavailable();
+    const scope = caller.kind === 'user' ? definition.scope : definition.groupScope;
     if (scope !== undefined && !caller.scopes.has(scope)) throw accessDenied('no access to call this method');
-    return spec;
+    return definition;
   }
 
-  private async run(method: string, spec: MethodSpec, params: Params, caller: Caller): Promise<unknown> {
+  private async run(method: string, definition: MethodDefinition, params: Params, caller: Caller): Promise<unknown> {
     const injected = this.deps.controls.takeFailure(method);
     if (injected !== undefined) throw injected;
     const world = this.deps.world();
-    return await spec.run({ world, params, caller, services: this.services(), now: world.now() });
+    return await definition.run({ world, params, caller, services: this.services(), now: world.now() });
   }
 
   private async inner(method: string, values: Readonly<Record<string, string>>, caller: Caller): Promise<unknown> {
     let errorCode: number | undefined;
     try {
       if (method === 'execute') throw accessDenied('execute cannot call execute');
-      const spec = this.authorize(method, caller);
-      const result = await this.run(method, spec, Params.from(Object.entries(values)), caller);
+      const definition = this.authorize(method, caller);
+      const result = await this.run(method, definition, Params.from(Object.entries(values)), caller);
       return result instanceof ExecuteResult ? result.value : result;
     } catch (error) {
       if (error instanceof VkError) errorCode = error.code;
@@ -208,8 +208,8 @@ export class VkApi {
       const caller = this.caller(token);
       tokenKind = caller.kind;
       this.checkRate(caller);
-      const spec = this.authorize(method, caller);
-      const result = await this.run(method, spec, params, caller);
+      const definition = this.authorize(method, caller);
+      const result = await this.run(method, definition, params, caller);
       body =
         result instanceof ExecuteResult
           ? renderJson({ response: result.value, ...(result.errors.length > 0 ? { execute_errors: result.errors } : {}) }, this.deps.origins)

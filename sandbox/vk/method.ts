@@ -29,7 +29,7 @@ export interface MethodContext {
   readonly now: number;
 }
 
-export interface MethodSpec {
+export interface MethodDefinition {
   /** Token kinds VK accepts; a community token elsewhere gives error 27. */
   readonly tokens: readonly TokenKind[];
   /** The right a user token must carry. */

@@ -3,12 +3,12 @@ import type { Json } from '../../world/attachments';
 import { LONG_POLL_EVENT_NAMES, type CommunityState } from '../../world/community';
 import type { SandboxUser } from '../../world/people';
 import { accessDenied, invalidParam } from '../errors';
-import { actingCommunity, namedCommunity, viewerId, type MethodContext, type MethodSpec } from '../method';
+import { actingCommunity, namedCommunity, viewerId, type MethodContext, type MethodDefinition } from '../method';
 import { bannedJson, groupJson, parseFields, userJson } from '../shapes';
 
 const GROUP_FILTERS = new Set(['admin', 'editor', 'moder', 'advertiser', 'groups', 'publics', 'events', 'hasAddress']);
 
-const get: MethodSpec = {
+const get: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -38,7 +38,7 @@ function usersOf(ctx: MethodContext, ids: readonly number[]): SandboxUser[] {
   return ids.map((id) => ctx.world.user(id)).filter((user): user is SandboxUser => user !== undefined);
 }
 
-const getRequests: MethodSpec = {
+const getRequests: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -58,7 +58,7 @@ function userParam(ctx: MethodContext): number {
   return userId;
 }
 
-const approveRequest: MethodSpec = {
+const approveRequest: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -73,7 +73,7 @@ const approveRequest: MethodSpec = {
   },
 };
 
-const removeUser: MethodSpec = {
+const removeUser: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -89,7 +89,7 @@ const removeUser: MethodSpec = {
 
 const MEMBER_SORTS = new Set(['id_asc', 'id_desc', 'time_asc', 'time_desc']);
 
-const getMembers: MethodSpec = {
+const getMembers: MethodDefinition = {
   tokens: ['user', 'group'],
   run(ctx) {
     const state = ctx.caller.kind === 'group' && !ctx.params.has('group_id') ? actingCommunity(ctx) : namedCommunity(ctx, 'group_id');
@@ -120,7 +120,7 @@ const getMembers: MethodSpec = {
   },
 };
 
-const isMember: MethodSpec = {
+const isMember: MethodDefinition = {
   tokens: ['user', 'group'],
   run(ctx) {
     const state = namedCommunity(ctx, 'group_id');
@@ -152,7 +152,7 @@ function liveBans(state: CommunityState, now: number): void {
   for (const [userId, ban] of state.bans) if (ban.endDate > 0 && ban.endDate <= now) state.bans.delete(userId);
 }
 
-const getBanned: MethodSpec = {
+const getBanned: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'groups',
   groupScope: 'manage',
@@ -174,7 +174,7 @@ const getBanned: MethodSpec = {
   },
 };
 
-const ban: MethodSpec = {
+const ban: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -202,7 +202,7 @@ const ban: MethodSpec = {
   },
 };
 
-const unban: MethodSpec = {
+const unban: MethodDefinition = {
   tokens: ['user'],
   scope: 'groups',
   run(ctx) {
@@ -213,7 +213,7 @@ const unban: MethodSpec = {
   },
 };
 
-const getLongPollSettings: MethodSpec = {
+const getLongPollSettings: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'groups',
   groupScope: 'manage',
@@ -223,7 +223,7 @@ const getLongPollSettings: MethodSpec = {
   },
 };
 
-const setLongPollSettings: MethodSpec = {
+const setLongPollSettings: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'groups',
   groupScope: 'manage',
@@ -243,7 +243,7 @@ const setLongPollSettings: MethodSpec = {
   },
 };
 
-const getLongPollServer: MethodSpec = {
+const getLongPollServer: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'groups',
   groupScope: 'manage',
@@ -253,7 +253,7 @@ const getLongPollServer: MethodSpec = {
   },
 };
 
-export const groupsMethods: Readonly<Record<string, MethodSpec>> = {
+export const groupsMethods: Readonly<Record<string, MethodDefinition>> = {
   'groups.get': get,
   'groups.getRequests': getRequests,
   'groups.approveRequest': approveRequest,

@@ -11,7 +11,7 @@ import {
   invalidParam,
   VkError,
 } from '../errors';
-import { actingMailbox, viewerId, type MethodContext, type MethodSpec } from '../method';
+import { actingMailbox, viewerId, type MethodContext, type MethodDefinition } from '../method';
 import { conversationJson, extendedOwners, isChatPeer, messageJson, messageOwners, parseFields } from '../shapes';
 
 const DAY = 86_400;
@@ -44,7 +44,7 @@ function resolveAttachments(ctx: MethodContext, mailbox: Mailbox, param: string)
   });
 }
 
-const getConversations: MethodSpec = {
+const getConversations: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -93,7 +93,7 @@ function historySlice(dialog: Dialog, ctx: MethodContext): SandboxMessage[] {
   return ordered.slice(from, from + count);
 }
 
-const getHistory: MethodSpec = {
+const getHistory: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -127,7 +127,7 @@ function sendChecks(ctx: MethodContext, mailbox: Mailbox, peerId: number): void 
   if (dialog === undefined && user.isClosed) throw new VkError(902, "Can't send messages to this user due to their privacy settings");
 }
 
-const send: MethodSpec = {
+const send: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -185,7 +185,7 @@ function findMessage(ctx: MethodContext, mailbox: Mailbox, peerId: number): Sand
   return message;
 }
 
-const edit: MethodSpec = {
+const edit: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -214,7 +214,7 @@ const edit: MethodSpec = {
   },
 };
 
-const deleteMessages: MethodSpec = {
+const deleteMessages: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -239,7 +239,7 @@ const deleteMessages: MethodSpec = {
   },
 };
 
-const deleteConversation: MethodSpec = {
+const deleteConversation: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -253,7 +253,7 @@ const deleteConversation: MethodSpec = {
   },
 };
 
-const markAsRead: MethodSpec = {
+const markAsRead: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -277,7 +277,7 @@ const markAsRead: MethodSpec = {
   },
 };
 
-const setActivity: MethodSpec = {
+const setActivity: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -294,7 +294,7 @@ const setActivity: MethodSpec = {
   },
 };
 
-const search: MethodSpec = {
+const search: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
   groupScope: 'messages',
@@ -318,7 +318,7 @@ const search: MethodSpec = {
   },
 };
 
-export const messagesMethods: Readonly<Record<string, MethodSpec>> = {
+export const messagesMethods: Readonly<Record<string, MethodDefinition>> = {
   'messages.getConversations': getConversations,
   'messages.getHistory': getHistory,
   'messages.send': send,

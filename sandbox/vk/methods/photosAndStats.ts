@@ -2,10 +2,10 @@
 import { hash32 } from '../../random';
 import { dayStart, type StatsDay } from '../../world/community';
 import { accessDenied, invalidParam } from '../errors';
-import { actingCommunity, actingMailbox, viewerId, type MethodSpec } from '../method';
+import { actingCommunity, actingMailbox, viewerId, type MethodDefinition } from '../method';
 import { statsPeriodJson } from '../shapes';
 
-const getMessagesUploadServer: MethodSpec = {
+const getMessagesUploadServer: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'photos',
   groupScope: 'photos',
@@ -20,7 +20,7 @@ const getMessagesUploadServer: MethodSpec = {
   },
 };
 
-const saveMessagesPhoto: MethodSpec = {
+const saveMessagesPhoto: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'photos',
   groupScope: 'photos',
@@ -68,7 +68,7 @@ function merge(days: readonly StatsDay[]): StatsDay {
   };
 }
 
-const statsGet: MethodSpec = {
+const statsGet: MethodDefinition = {
   tokens: ['user'],
   scope: 'stats',
   run(ctx) {
@@ -91,7 +91,7 @@ const statsGet: MethodSpec = {
   },
 };
 
-const getPostReach: MethodSpec = {
+const getPostReach: MethodDefinition = {
   tokens: ['user'],
   scope: 'stats',
   run(ctx) {
@@ -128,12 +128,12 @@ const getPostReach: MethodSpec = {
   },
 };
 
-export const photosMethods: Readonly<Record<string, MethodSpec>> = {
+export const photosMethods: Readonly<Record<string, MethodDefinition>> = {
   'photos.getMessagesUploadServer': getMessagesUploadServer,
   'photos.saveMessagesPhoto': saveMessagesPhoto,
 };
 
-export const statsMethods: Readonly<Record<string, MethodSpec>> = {
+export const statsMethods: Readonly<Record<string, MethodDefinition>> = {
   'stats.get': statsGet,
   'stats.getPostReach': getPostReach,
 };

@@ -1,7 +1,7 @@
 /** users.get and users.search. */
 import type { SandboxUser } from '../../world/people';
 import { invalidParam, VkError } from '../errors';
-import { namedCommunity, type MethodSpec } from '../method';
+import { namedCommunity, type MethodDefinition } from '../method';
 import { parseFields, userJson } from '../shapes';
 
 function byScreenName(users: Iterable<SandboxUser>, screenName: string): SandboxUser | undefined {
@@ -9,7 +9,7 @@ function byScreenName(users: Iterable<SandboxUser>, screenName: string): Sandbox
   return undefined;
 }
 
-const get: MethodSpec = {
+const get: MethodDefinition = {
   tokens: ['user', 'group'],
   run(ctx) {
     const fields = parseFields(ctx.params.raw('fields'));
@@ -41,7 +41,7 @@ function matches(user: SandboxUser, words: readonly string[]): boolean {
   return words.every((word) => name.includes(word));
 }
 
-const search: MethodSpec = {
+const search: MethodDefinition = {
   tokens: ['user'],
   run(ctx) {
     const words = ctx.params.string('q').toLowerCase().split(/\s+/).filter((word) => word !== '');
@@ -68,7 +68,7 @@ const search: MethodSpec = {
   },
 };
 
-export const usersMethods: Readonly<Record<string, MethodSpec>> = {
+export const usersMethods: Readonly<Record<string, MethodDefinition>> = {
   'users.get': get,
   'users.search': search,
 };

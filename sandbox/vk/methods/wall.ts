@@ -3,7 +3,7 @@ import type { Attachment, Json } from '../../world/attachments';
 import type { CommunityState, Likes, WallComment, WallPost } from '../../world/community';
 import { cleanText } from '../../world/links';
 import { accessDenied, invalidParam, repliesDenied } from '../errors';
-import { viewerId, type MethodContext, type MethodSpec } from '../method';
+import { viewerId, type MethodContext, type MethodDefinition } from '../method';
 import { commentJson, extendedOwners, parseFields, postJson } from '../shapes';
 
 const WALL_FILTERS = new Set(['all', 'owner', 'others', 'suggests', 'postponed', 'donut']);
@@ -40,7 +40,7 @@ function resolveAttachments(ctx: MethodContext, state: CommunityState): Attachme
   });
 }
 
-const get: MethodSpec = {
+const get: MethodDefinition = {
   tokens: ['user'],
   run(ctx) {
     let state: CommunityState | undefined;
@@ -84,7 +84,7 @@ function findPost(list: readonly WallPost[], id: number): WallPost | undefined {
   return list.find((post) => post.id === id);
 }
 
-const post: MethodSpec = {
+const post: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -139,7 +139,7 @@ const post: MethodSpec = {
   },
 };
 
-const edit: MethodSpec = {
+const edit: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -160,7 +160,7 @@ const edit: MethodSpec = {
   },
 };
 
-const remove: MethodSpec = {
+const remove: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -183,7 +183,7 @@ function topLevel(comments: readonly WallComment[]): WallComment[] {
   return comments.filter((comment) => comment.parentsStack.length === 0);
 }
 
-const getComments: MethodSpec = {
+const getComments: MethodDefinition = {
   tokens: ['user'],
   run(ctx) {
     const state = requireWall(ctx);
@@ -225,7 +225,7 @@ const getComments: MethodSpec = {
   },
 };
 
-const createComment: MethodSpec = {
+const createComment: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'wall',
   groupScope: 'wall',
@@ -270,7 +270,7 @@ const createComment: MethodSpec = {
   },
 };
 
-const deleteComment: MethodSpec = {
+const deleteComment: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -308,7 +308,7 @@ function likeTarget(ctx: MethodContext): Likes {
   throw invalidParam('item_id is invalid');
 }
 
-const likesAdd: MethodSpec = {
+const likesAdd: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -321,7 +321,7 @@ const likesAdd: MethodSpec = {
   },
 };
 
-const likesDelete: MethodSpec = {
+const likesDelete: MethodDefinition = {
   tokens: ['user'],
   scope: 'wall',
   run(ctx) {
@@ -334,7 +334,7 @@ const likesDelete: MethodSpec = {
   },
 };
 
-export const wallMethods: Readonly<Record<string, MethodSpec>> = {
+export const wallMethods: Readonly<Record<string, MethodDefinition>> = {
   'wall.get': get,
   'wall.post': post,
   'wall.edit': edit,
