@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { AppConfig, type AppConfigValues } from './appConfig';
+import { CorvaneApp } from './CorvaneApp';
+import { CorvaneController } from '../controller/corvaneController';
+import { RemoteLogger } from '../services/remoteLogger';
+import type { DeviceAppearance } from '../platform/deviceAppearance';
+
+/** Writes the start-up event and mounts the root. */
+export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig): void {
+  RemoteLogger.log('app.main', {
+    reporting_enabled: config.hasErrorReportingDsn,
+    reporting_environment: config.errorReportingEnvironment,
+    reporting_traces_sample_rate: config.errorReportingTracesSampleRate,
+    debug_log_secrets: config.debugLogSecrets,
+  });
+  // No StrictMode: its doubled effects would start and dispose a second controller, and the root
+  // owns exactly one.
+  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ config })} />);
+}
+
+/** Starts error reporting when a DSN is configured, then mounts the app. */
+export async function main(container: HTMLElement | null, device: DeviceAppearance, config: AppConfigValues = AppConfig): Promise<void> {
+  if (container === null) throw new Error('The page has no #root element');
+  if (config.hasErrorReportingDsn) {
+    const { startErrorReporting } = await import('../services/errorReporting');
+    try {
+      await startErrorReporting({
+        dsn: config.errorReportingDsn,
+        environment: config.errorReportingEnvironment,
+        release: config.errorReportingRelease,
+        tracesSampleRate: config.errorReportingTracesSampleRate,
+      });
+    } catch {
+      // The console works without reporting; it is not worth failing the start for.
+    }
+  }
+  _runCorvaneApp(container, device, config);
+}
