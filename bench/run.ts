@@ -2,8 +2,9 @@
 import { printResults, runBench, type BenchCase, type BenchResult } from './harness';
 import { recordBenches } from './records.bench';
 import { loggerBenches } from './logger.bench';
+import { controllerBenches } from './controller.bench';
 
-const all: BenchCase[] = [...recordBenches, ...loggerBenches];
+const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches];
 const filter = process.argv[2];
 const results: BenchResult[] = [];
 for (const bench of all) {
@@ -11,3 +12,5 @@ for (const bench of all) {
   results.push(await runBench(bench));
 }
 printResults(results);
+// Open long-poll requests and sandbox timers would keep the process alive.
+process.exit(0);

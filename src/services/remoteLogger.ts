@@ -148,6 +148,8 @@ export class RemoteLogger {
   }
 
   static _shortText(text: string): string {
+    // A text of at most 300 code units has at most 300 characters: nothing to count.
+    if (text.length <= 300) return text;
     const chars = [...text];
     return chars.length > 300 ? `${chars.slice(0, 120).join('')}...len=${chars.length}` : text;
   }
