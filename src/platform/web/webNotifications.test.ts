@@ -128,6 +128,14 @@ describe('WebNotifications', () => {
     expect(taps).toEqual(['group_id=1&peer_id=2']);
   });
 
+  it('delivers each tap once when initialised again', async () => {
+    const { container, init, taps } = setup();
+    await init();
+    await init();
+    container.post({ type: NOTIFICATION_TAP_MESSAGE, payload: 'group_id=1&peer_id=2' });
+    expect(taps).toEqual(['group_id=1&peer_id=2']);
+  });
+
   it('reads the launch payload once and removes it from the address', async () => {
     const { facility, addresses } = setup({ location: { href: 'https://console.test/app/?a=1&notification=group_id%3D1%26peer_id%3D2#top' } });
     expect(await facility.getLaunchPayload()).toBe('group_id=1&peer_id=2');

@@ -85,6 +85,7 @@ export class WebNotifications implements NotificationFacility {
   private _onTap: ((payload: string | null) => void) | null = null;
   private _permission: Promise<boolean | null> | null = null;
   private _launchRead = false;
+  private _listening = false;
 
   /** Without an environment the browser's is used, read on first use so that construction touches nothing. */
   constructor(env?: WebNotificationsEnv) {
@@ -100,12 +101,16 @@ export class WebNotifications implements NotificationFacility {
     this._onTap = options.onTap;
     const container = this._env.serviceWorker;
     if (container === undefined || this._env.notificationApi === undefined) return;
-    container.addEventListener('message', (event) => {
-      const data: unknown = event.data;
-      if (!isRecord(data) || data['type'] !== NOTIFICATION_TAP_MESSAGE) return;
-      const payload = data['payload'];
-      this._onTap?.(typeof payload === 'string' ? payload : null);
-    });
+    // The service retries initialisation after a failure; a second listener would deliver every tap twice.
+    if (!this._listening) {
+      this._listening = true;
+      container.addEventListener('message', (event) => {
+        const data: unknown = event.data;
+        if (!isRecord(data) || data['type'] !== NOTIFICATION_TAP_MESSAGE) return;
+        const payload = data['payload'];
+        this._onTap?.(typeof payload === 'string' ? payload : null);
+      });
+    }
     // Messages a worker posted before this page listened are held until this call.
     container.startMessages?.();
     try {

@@ -50,7 +50,8 @@ export function parseLongPollUpdate(update: JsonMap, defaultGroupId: number): Pa
     type: vkString(update['type']),
     groupId: vkInt(update['group_id'], defaultGroupId),
     peerId,
-    fromId: fromRaw !== 0 ? fromRaw : peerId,
+    // A missing or unreadable from_id falls back to the peer; an explicit 0 is kept.
+    fromId: vkInt(source['from_id'], peerId),
     text: vkString(source['text']),
     attachmentsCount: Array.isArray(attachments) ? attachments.length : 0,
     object,

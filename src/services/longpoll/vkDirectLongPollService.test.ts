@@ -483,6 +483,8 @@ describe('events', () => {
       { groupId: 77, peerId: 12, fromId: -77, text: '5' },
     ],
     ['a message without from_id', { type: 'message_edit', group_id: 'x', object: { message: { peer_id: 31 } } }, { groupId: 77, peerId: 31, fromId: 31 }],
+    ['a message whose from_id is 0', { type: 'message_edit', object: { message: { peer_id: 31, from_id: 0 } } }, { peerId: 31, fromId: 0 }],
+    ['a typing update whose from_id is not a number', { type: 'message_typing_state', object: { peer_id: 8, from_id: 'x' } }, { peerId: 8, fromId: 8 }],
     ['no object at all', { type: 'message_deny' }, { type: 'message_deny', peerId: 0, fromId: 0, text: '' }],
   ])('reads %s', async (_name, update, expected) => {
     vk.poll(batch(update));
