@@ -158,4 +158,24 @@ test.describe('web secure store', () => {
     await page.evaluate(() => (window as HarnessWindow).secureStoreHarness.saveToken('vk1.a.replacement'));
     expect(await page.evaluate(() => (window as HarnessWindow).secureStoreHarness.loadToken())).toBe('vk1.a.replacement');
   });
+
+  test('operations take effect in the order they were called, even when nobody waits between them', async ({ page }) => {
+    await openHarness(page);
+    const seen = await page.evaluate(async () => {
+      const h = (window as HarnessWindow).secureStoreHarness;
+      // Each group is started without waiting, as a save the controller only starts would be.
+      const deleted = [h.set('active_community_id_v2', '5'), h.delete('active_community_id_v2')];
+      const deletedRead = h.get('active_community_id_v2');
+      const replaced = [h.set('app_settings_v1', '{"v":1}'), h.set('app_settings_v1', '{"v":2}')];
+      const replacedRead = h.get('app_settings_v1');
+      await Promise.all([...deleted, ...replaced]);
+      return {
+        deletedRead: await deletedRead,
+        deletedLater: await h.get('active_community_id_v2'),
+        replacedRead: await replacedRead,
+        replacedLater: await h.get('app_settings_v1'),
+      };
+    });
+    expect(seen).toEqual({ deletedRead: null, deletedLater: null, replacedRead: '{"v":2}', replacedLater: '{"v":2}' });
+  });
 });

@@ -8,14 +8,18 @@ const store = new SecureStore(device);
 export interface SecureStoreHarness {
   saveToken(token: string): Promise<void>;
   loadToken(): Promise<string | null>;
-  /** A raw read of the device store, bypassing SecureStore. */
+  /** Raw operations of the device store, bypassing SecureStore. */
   get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 const harness: SecureStoreHarness = {
   saveToken: (token) => store.saveUserToken(token),
   loadToken: () => store.loadUserToken(),
   get: (key) => device.get(key),
+  set: (key, value) => device.set(key, value),
+  delete: (key) => device.delete(key),
 };
 
 declare global {

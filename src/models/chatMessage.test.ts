@@ -21,7 +21,7 @@ describe('ChatMessage.fromVk on messages.getHistory', () => {
       text: 'Добрый день! Заказ готов.',
       outgoing: true,
       senderName: 'Ателье «Игла»',
-      // The group's photo_100 is empty, so its photo_50 is taken.
+      // The group has no photo_100, so its photo_50 is taken.
       senderAvatarUrl: 'https://sun9-8.userapi.com/igla50.jpg',
       edited: false,
     });

@@ -75,6 +75,7 @@ describe('_bestImage', () => {
     ['sizes given as texts', [size('900', '600', 'big'), size(604, 403, 'x')], 'big'],
     ['a single object as it is', size(10, 10, 'one'), 'one'],
     ['only the non-empty objects of a list', [null, 'x', {}, [1], size(1, 1, 'only')], 'only'],
+    ['a lone size whatever its numbers', [size(-5, 10, 'odd')], 'odd'],
   ])('takes %s', (_label, value, url) => {
     expect(_bestImage(value)?.['url']).toBe(url);
   });

@@ -22,11 +22,11 @@ export function _bestImage(value: unknown): JsonMap | null {
   if (isJsonMap(value)) return Object.keys(value).length > 0 ? value : null;
   if (!Array.isArray(value)) return null;
   let best: JsonMap | null = null;
-  let bestArea = -1;
+  let bestArea = 0;
   for (const element of value as readonly unknown[]) {
     if (!isJsonMap(element) || Object.keys(element).length === 0) continue;
     const area = vkInt(element['width']) * vkInt(element['height']);
-    if (area >= bestArea) {
+    if (best === null || area >= bestArea) {
       best = element;
       bestArea = area;
     }

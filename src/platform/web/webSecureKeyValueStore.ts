@@ -138,6 +138,8 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
   private readonly cryptoImpl: Crypto | undefined;
   private readonly databaseName: string;
   private opening: Promise<OpenStore> | null = null;
+  /** Settles when every operation called so far has finished. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebSecureKeyValueStoreOptions = {}) {
     this.factory = 'indexedDB' in options ? options.indexedDB : pageIndexedDb();
@@ -145,7 +147,30 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
     this.databaseName = options.databaseName ?? SECURE_DB_NAME;
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    return this.inOrder(() => this.read(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.inOrder(() => this.write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inOrder(() => this.remove(key));
+  }
+
+  /**
+   * Runs operations one at a time in call order. A write encrypts before it opens its transaction,
+   * so without this a delete or read called after it would reach IndexedDB first: a value deleted
+   * right after a save would come back, and a read right after a save would miss it.
+   */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async read(key: string): Promise<string | null> {
     const store = await this.ready();
     let stored: unknown;
     try {
@@ -169,7 +194,7 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
     }
   }
 
-  async set(key: string, value: string): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
     const store = await this.ready();
     const iv = store.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     // The key name is bound into the authentication tag, so a value moved under another key fails to decrypt.
@@ -184,7 +209,7 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
     }
   }
 
-  async delete(key: string): Promise<void> {
+  private async remove(key: string): Promise<void> {
     const store = await this.ready();
     try {
       const transaction = store.db.transaction(VALUE_STORE, 'readwrite');
