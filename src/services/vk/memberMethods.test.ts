@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMethod, recordingClient, vkFailure } from './recordingHttpClient';
+import { byMethod, recordingClient, vkFail, vkFailure, vkOk } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
 
 const community = { id: 9, token: 'community-key', membersCount: 1234 };
@@ -111,6 +111,24 @@ describe('join requests, members and bans', () => {
     const { api } = recordingClient(byMethod({ 'users.search': found, 'groups.isMember': answer }));
     const members = await api.getCommunityMembers(community, 20, 0, 'q', 'u');
     expect(members.map((m) => m.userId)).toEqual(ids);
+  });
+
+  it('checks a full search page of 1000 people in groups of at most 500 ids', async () => {
+    const people = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, first_name: 'Имя', last_name: String(i + 1) }));
+    const { api, http } = recordingClient(
+      byMethod({
+        'users.search': { count: 1000, items: people },
+        'groups.isMember': (body: Readonly<Record<string, string>>) => {
+          const ids = (body['user_ids'] ?? '').split(',').map(Number);
+          if (ids.length > 500) return vkFail(100, 'One of the parameters specified was missing or invalid: user_ids is too long');
+          return vkOk(ids.map((id) => ({ member: id % 2 === 0 ? 1 : 0, user_id: id })));
+        },
+      }),
+    );
+    const members = await api.getCommunityMembers(community, 1000, 0, 'Имя', 'u');
+    const checked = http.calls.filter((c) => c.method === 'groups.isMember').map((c) => c.params['user_ids']?.split(',').length);
+    expect(checked).toEqual([500, 500]);
+    expect(members.map((m) => m.userId)).toEqual(people.map((p) => p.id).filter((id) => id % 2 === 0));
   });
 
   it('asks nothing of groups.isMember when the search finds no one', async () => {

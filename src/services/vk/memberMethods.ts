@@ -11,6 +11,7 @@ import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
 const NO_REQUESTS_TOKEN = 'Сначала подключи аккаунт администратора с доступом к заявкам.';
 const NO_MEMBERS_TOKEN = 'Сначала подключи аккаунт администратора с доступом к участникам.';
 const NO_BANNED_TOKEN = 'Сначала подключи аккаунт администратора с доступом к чёрному списку.';
+const IS_MEMBER_MAX_IDS = 500;
 
 export interface RequestPageOptions {
   readonly offset?: number;
@@ -91,21 +92,28 @@ export async function _filterCommunityMemberIds(
   ids: readonly number[],
 ): Promise<Set<number>> {
   const distinct = [...new Set(ids.filter((id) => id >= 1))];
-  if (distinct.length === 0) return new Set();
-  const response = await api.call('groups.isMember', { group_id: community.id, user_ids: distinct, extended: 1 }, token);
+  const members = new Set<number>();
+  // VK refuses more than 500 user_ids in one groups.isMember, while a search page may hold 1000.
+  for (let start = 0; start < distinct.length; start += IS_MEMBER_MAX_IDS) {
+    const chunk = distinct.slice(start, start + IS_MEMBER_MAX_IDS);
+    const response = await api.call('groups.isMember', { group_id: community.id, user_ids: chunk, extended: 1 }, token);
+    for (const id of confirmedMembers(response)) members.add(id);
+  }
+  return members;
+}
+
+function confirmedMembers(response: JsonMap): number[] {
   // `call` wraps a list answer as {"value": list}.
   const answer = 'member' in response ? response : response['value'];
   if (Array.isArray(answer)) {
-    return new Set(
-      answer
-        .filter(isJsonMap)
-        .filter((status) => vkInt(status['member']) === 1)
-        .map(memberId)
-        .filter((id) => id >= 1),
-    );
+    return answer
+      .filter(isJsonMap)
+      .filter((status) => vkInt(status['member']) === 1)
+      .map(memberId)
+      .filter((id) => id >= 1);
   }
-  if (isJsonMap(answer)) return vkInt(answer['member']) === 1 ? new Set([memberId(answer)]) : new Set();
-  return new Set();
+  if (isJsonMap(answer)) return vkInt(answer['member']) === 1 ? [memberId(answer)] : [];
+  return [];
 }
 
 export async function getBannedMembers(

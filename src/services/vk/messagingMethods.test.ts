@@ -239,7 +239,7 @@ describe('editing and deleting', () => {
   ])('%s', async (_case, attachmentRefs, replaceAttachments, expected) => {
     const { api, http } = recordingClient();
     await api.editMessage({ ...edit, attachmentRefs, replaceAttachments });
-    expect(http.only('messages.edit').params).toEqual({ group_id: '9', peer_id: '5', message_id: '3', ...expected });
+    expect(http.only('messages.edit').params).toEqual({ group_id: '9', peer_id: '5', message_id: '3', ...expected, keep_forward_messages: '1' });
   });
 
   it.each([

@@ -175,6 +175,9 @@ export async function editMessage(api: VkCallFrame, request: EditMessageRequest)
       message,
       // An empty value is how VK is told to drop every attachment.
       attachment: replaceAttachments || refs.length > 0 ? refs.join(',') : null,
+      // VK drops a message's forwarded messages on edit unless told to keep them; the edit
+      // changes only the text and the attachments.
+      keep_forward_messages: 1,
     },
     token,
   );

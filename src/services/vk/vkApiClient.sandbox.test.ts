@@ -61,6 +61,34 @@ describe('against the sandbox', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   });
 
+  it('keeps the forwarded messages of a message whose text is edited', async () => {
+    const dialogs = await api.getConversations(community, 50, token);
+    const dialog = dialogs.find((d) => !d.isChat && d.peerId > 0);
+    if (dialog === undefined) throw new Error('no user dialog in the sandbox world');
+    sandbox.control.setMessagesAllowed({ groupId: community.id, userId: dialog.peerId, allowed: true });
+    const before = await api.getHistory(community, dialog.outRead, dialog.peerId, token, { count: 5 });
+    const quoted = before[0];
+    if (quoted === undefined) throw new Error('empty dialog in the sandbox world');
+    await api.sendMessage(community, 'вот оно', dialog.peerId, token, { forwardMessageIds: [quoted.id] });
+    const sent = (await api.getHistory(community, dialog.outRead, dialog.peerId, token, { count: 1 }))[0];
+    expect(sent?.fwdMessages).toHaveLength(1);
+
+    await api.editMessage({
+      attachmentRefs: [],
+      community,
+      text: 'вот оно, исправлено',
+      messageId: sent?.id ?? 0,
+      peerId: dialog.peerId,
+      replaceAttachments: false,
+      userToken: token,
+    });
+
+    const edited = (await api.getHistory(community, dialog.outRead, dialog.peerId, token, { count: 1 }))[0];
+    expect(edited?.id).toBe(sent?.id);
+    expect(edited?.text).toBe('вот оно, исправлено');
+    expect(edited?.fwdMessages.map((f) => f.text)).toEqual(sent?.fwdMessages.map((f) => f.text));
+  });
+
   it('merges the comments of several posts newest first, each with its own post', async () => {
     const comments = await api.getWallComments(community, 8, token);
     const posts = await api.getWallPosts(community, 'owner', token);
