@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholderCommunity } from './account';
 import { createControllerHarness, type ControllerHarness } from './testing/controllerHarness';
 import { LogRecorder } from './testing/logRecorder';
+import { createSandboxHarness } from './testing/sandboxHarness';
 
 const requested: string[] = [];
 const recordingOffline = (input: string | URL | Request): Promise<Response> => {
@@ -75,5 +76,36 @@ describe('connectivity reports', () => {
     expect(log.named('connectivity.check.error')).toHaveLength(1);
     harness.connectivity.report(['none']);
     expect(harness.controller.isOnline).toBe(false);
+  });
+});
+
+describe('coming back online while signed in with a community', () => {
+  it.each([
+    [0, 'wall.get'],
+    [1, 'messages.getConversations'],
+    [2, 'execute'],
+    [3, 'groups.getRequests'],
+  ])('on tab %i restarts the listener and silently refreshes with %s', async (tab, method) => {
+    const s = createSandboxHarness();
+    try {
+      const [active] = await s.seedSignedIn({ connect: 1 });
+      await s.controller.init();
+      await vi.advanceTimersByTimeAsync(0);
+      s.connectivity.report(['none']);
+      await s.controller._stopDirectLongPoll();
+      s.controller.tab = tab;
+      const before = s.sandbox.control.calls(method).length;
+
+      s.connectivity.report(['mobile']);
+      await vi.advanceTimersByTimeAsync(100);
+
+      expect(s.sandbox.control.calls(method).length).toBe(before + 1);
+      expect(s.controller.longPoll.currentGroupId).toBe(active?.id);
+      expect(s.controller.longPoll.isRunning).toBe(true);
+      expect(s.controller.error).toBeNull();
+      expect(log.diagnostics()).toContain('Сеть доступна / mobile');
+    } finally {
+      s.dispose();
+    }
   });
 });

@@ -81,6 +81,23 @@ describe('dialogs list', () => {
     expect(controller.conversations.every((conversation) => conversation.groupId === second.id)).toBe(true);
   });
 
+  it('a refresh that ends after a switch leaves the new community’s refresh marked as running', async () => {
+    await signedIn();
+    const { controller } = h;
+    h.sandbox.control.setLatency({ method: 'messages.getConversations', ms: 1_000 });
+    const late = controller.refreshConversations();
+    await vi.advanceTimersByTimeAsync(500);
+    controller.selectCommunity(second.id);
+    await vi.advanceTimersByTimeAsync(600);
+    await late;
+    const again = controller.refreshConversations();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.named('controller.refreshConversations.skip')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await again;
+    expect(controller.refreshingConversations).toBe(false);
+  });
+
   it('a failure that arrives after a community switch does not mark the new community', async () => {
     await signedIn();
     const { controller } = h;
@@ -188,6 +205,40 @@ describe('sending', () => {
     expect(controller.messagesUnavailableCommunityId).toBeNull();
   });
 
+  it('a refusal while the user has opened another dialog leaves that dialog open', async () => {
+    await signedIn();
+    const { controller } = h;
+    const [sentFrom, openedMeanwhile] = controller.conversations.filter((conversation) => !conversation.isChat) as [Conversation, Conversation];
+    await controller.openConversation(sentFrom);
+    h.sandbox.control.setLatency({ method: 'messages.send', ms: 1_000 });
+    h.sandbox.control.failNext({ method: 'messages.send', code: 901 });
+    const sending = controller.sendText('hello');
+    await vi.advanceTimersByTimeAsync(100);
+    await controller.openConversation(openedMeanwhile);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await sending;
+    expect(controller.activeConversation?.peerId).toBe(openedMeanwhile.peerId);
+    expect(controller.messages.length).toBeGreaterThan(0);
+    expect(controller.messages.every((message) => message.peerId === openedMeanwhile.peerId)).toBe(true);
+  });
+
+  it('a failed reload after a send that ends after a community switch does not mark the new community', async () => {
+    await signedIn();
+    const { controller } = h;
+    await controller.openConversation(userDialog());
+    await vi.advanceTimersByTimeAsync(0);
+    h.sandbox.control.setLatency({ method: 'messages.getHistory', ms: 1_000 });
+    h.sandbox.control.failNext({ method: 'messages.getHistory', code: 917 });
+    const sending = controller.sendText('hello');
+    await vi.advanceTimersByTimeAsync(100);
+    controller.selectCommunity(second.id);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await sending;
+    expect(controller.messagesUnavailableCommunityId).toBeNull();
+    expect(controller.longPoll.currentGroupId).toBe(second.id);
+    expect(controller.longPoll.isRunning).toBe(true);
+  });
+
   it('refuses to edit a message that was not sent yet', async () => {
     await signedIn();
     const { controller } = h;
@@ -261,6 +312,22 @@ describe('photos, edits, forwards and deleted dialogs', () => {
 
     await controller.forwardMessage(new ChatMessage({ ...source, id: 0, text: '  ' }), target.peerId, first);
     expect(controller.error).toBe('Нельзя переслать неотправленное сообщение.');
+  });
+
+  it.each([
+    ['into another community only shows the banner', false],
+    ['within the active community marks its inbox', true],
+  ])('a messages-fatal refusal of a forward %s', async (_name, intoActive) => {
+    await signedIn();
+    const { controller } = h;
+    await controller.openConversation(userDialog());
+    const source = controller.messages.at(-1) as ChatMessage;
+    const target = intoActive ? first : second;
+    h.sandbox.control.failNext({ method: 'messages.send', code: 917 });
+    await controller.forwardMessage(source, 2_000_000_001, target);
+    expect(controller.error).toBe('Нет доступа к этой беседе. Проверь права администратора и настройки сообщений сообщества.');
+    expect(controller.messagesUnavailableCommunityId).toBe(intoActive ? first.id : null);
+    expect(controller.messages.length > 0).toBe(!intoActive);
   });
 
   it('deleting the open dialog closes it and drops it from the list', async () => {

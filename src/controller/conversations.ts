@@ -7,7 +7,15 @@ import { RemoteLogger } from '../services/remoteLogger';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
-import { clearMessagesUnavailable, errorText, failureForSnapshot, isAuthExpiredCode, isMessagesUnavailable, startTask } from './runFrame';
+import {
+  clearMessagesUnavailable,
+  errorText,
+  failureForSnapshot,
+  failureOutsideActiveInbox,
+  isAuthExpiredCode,
+  isMessagesUnavailable,
+  startTask,
+} from './runFrame';
 
 export const DIALOGS_PAGE_SIZE = 50;
 export const OPEN_HISTORY_SIZE = 80;
@@ -85,10 +93,10 @@ export async function refreshConversations(controller: CorvaneController, silent
     RemoteLogger.log('controller.refreshConversations.skip', { community_id: community.id, reason: 'already_refreshing' });
     return;
   }
+  const epoch = controller._communityEpoch;
   controller.refreshingConversations = true;
   try {
     await controller._run('Обновление сообщений', async () => {
-      const epoch = controller._communityEpoch;
       RemoteLogger.log('controller.refreshConversations.start', {
         community_id: community.id,
         community_name: community.name,
@@ -116,7 +124,8 @@ export async function refreshConversations(controller: CorvaneController, silent
       if (!silent) controller._addDiagnostic('Сообщения обновлены', `${community.name}: ${page.length}.`);
     });
   } finally {
-    controller.refreshingConversations = false;
+    // A community change reset the flag already and may have started the new community's refresh.
+    if (controller._communityEpoch === epoch) controller.refreshingConversations = false;
     controller.notifyListeners();
   }
 }
@@ -286,13 +295,17 @@ function optimisticMessageId(nowMs: number): number {
  */
 async function reloadAfterChange(controller: CorvaneController, community: Community, peerId: number, epoch: number): Promise<void> {
   const token = controller.userToken;
-  const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, token);
-  if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) controller.messages = history;
-  const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
-  if (controller._isActiveCommunitySnapshot(community, epoch)) applyFirstDialogsPage(controller, page);
+  try {
+    const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, token);
+    if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) controller.messages = history;
+    const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
+    if (controller._isActiveCommunitySnapshot(community, epoch)) applyFirstDialogsPage(controller, page);
+  } catch (error) {
+    throw failureForSnapshot(controller, community, epoch, error);
+  }
 }
 
-/** The screen state an optimistic change replaced, put back when VK refuses. */
+/** The screen state around an optimistic change. */
 interface VisibleState {
   readonly messages: readonly ChatMessage[];
   readonly activeConversation: Conversation | null;
@@ -303,11 +316,15 @@ function captureVisible(controller: CorvaneController): VisibleState {
   return { messages: controller.messages, activeConversation: controller.activeConversation, conversations: controller.conversations };
 }
 
-function restoreVisible(controller: CorvaneController, state: VisibleState, community: Community, epoch: number): void {
+/**
+ * Undoes an optimistic change when VK refuses it. Only what still shows the optimistic value is put
+ * back: a dialog the user opened meanwhile, or a fresher list a real-time refresh brought, stays.
+ */
+function restoreVisible(controller: CorvaneController, before: VisibleState, optimistic: VisibleState, community: Community, epoch: number): void {
   if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
-  controller.messages = state.messages;
-  controller.activeConversation = state.activeConversation;
-  controller.conversations = state.conversations;
+  if (controller.messages === optimistic.messages) controller.messages = before.messages;
+  if (controller.activeConversation === optimistic.activeConversation) controller.activeConversation = before.activeConversation;
+  if (controller.conversations === optimistic.conversations) controller.conversations = before.conversations;
   controller.notifyListeners();
 }
 
@@ -352,6 +369,7 @@ export async function sendText(controller: CorvaneController, text: string, repl
     controller.messages = [...controller.messages, optimistic];
     controller.activeConversation = (controller.activeConversation ?? dialog).copyWith(pending);
     controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith(pending) : conversation));
+    const optimisticState = captureVisible(controller);
     controller.notifyListeners();
     RemoteLogger.log('controller.sendText.real.start', {
       peer_id: peerId,
@@ -363,7 +381,7 @@ export async function sendText(controller: CorvaneController, text: string, repl
     try {
       await controller.api.sendMessage(community, payload, peerId, controller.userToken, { replyToMessageId });
     } catch (error) {
-      restoreVisible(controller, before, community, epoch);
+      restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
     await reloadAfterChange(controller, community, peerId, epoch);
@@ -448,6 +466,7 @@ export async function editMessage(
     const peerId = dialog.peerId;
     const before = captureVisible(controller);
     controller.messages = controller.messages.map((entry) => (entry.id === message.id ? entry.copyWith(keptAttachments, payload) : entry));
+    const optimisticState = captureVisible(controller);
     controller.notifyListeners();
     try {
       const uploaded = await uploadPhotos(controller, newPhotos, community, peerId);
@@ -461,7 +480,7 @@ export async function editMessage(
         userToken: controller.userToken,
       });
     } catch (error) {
-      restoreVisible(controller, before, community, epoch);
+      restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
     await reloadAfterChange(controller, community, peerId, epoch);
@@ -488,11 +507,12 @@ export async function deleteMessage(controller: CorvaneController, message: Chat
     const peerId = dialog.peerId;
     const before = captureVisible(controller);
     controller.messages = controller.messages.filter((entry) => entry.id !== message.id);
+    const optimisticState = captureVisible(controller);
     controller.notifyListeners();
     try {
       await controller.api.deleteMessage(community, message.id, controller.userToken, forAll);
     } catch (error) {
-      restoreVisible(controller, before, community, epoch);
+      restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
     await reloadAfterChange(controller, community, peerId, epoch);
@@ -513,12 +533,17 @@ export async function forwardMessage(
     return;
   }
   await controller._run('Пересылка сообщения', async () => {
-    if (targetCommunity === null) {
-      await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken);
-    } else {
-      await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids });
-      if (targetCommunity.id === controller.activeCommunity?.id) startTask('dialogs.refresh', () => controller.refreshConversations(true));
+    const intoActive = (): boolean => targetCommunity !== null && targetCommunity.id === controller.activeCommunity?.id;
+    try {
+      if (targetCommunity === null) {
+        await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken);
+      } else {
+        await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids });
+      }
+    } catch (error) {
+      throw intoActive() ? error : failureOutsideActiveInbox(controller, error);
     }
+    if (intoActive()) startTask('dialogs.refresh', () => controller.refreshConversations(true));
     controller._addDiagnostic('Сообщение переслано', 'Получатель выбран.');
   });
 }

@@ -35,6 +35,18 @@ describe('start-up without a stored account', () => {
     expect(notifications.initializeCalls).toHaveLength(1);
   });
 
+  it('a root that goes away during start-up leaves nothing started behind it', async () => {
+    const { controller, connectivity, appLinks, notifications, push } = harness;
+    const starting = controller.init();
+    controller.dispose();
+    await starting;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([connectivity.listenerCount, appLinks.listenerCount]).toEqual([0, 0]);
+    expect(notifications.initializeCalls).toEqual([]);
+    expect(push.initializeAppCalls).toBe(0);
+    expect(controller._notificationTapSubscription).toBeNull();
+  });
+
   it('a store that cannot be read leaves the app signed out with the reason shown', async () => {
     const { controller, storage } = harness;
     storage.failWith('get', new Error('Хранилище браузера недоступно.'));

@@ -31,6 +31,8 @@ export async function init(controller: CorvaneController): Promise<void> {
     })),
   });
   controller.notifyListeners();
+  // Disposed while the stores were read (the root went away): start nothing that dispose would have stopped.
+  if (controller.isDisposed) return;
   controller._notificationTapSubscription ??= controller.notifications.taps.subscribe((tap) => {
     startTask('notifications.open_target', () => controller._openNotificationTarget(tap));
   });
@@ -44,6 +46,7 @@ export async function init(controller: CorvaneController): Promise<void> {
     await controller.loadAdminGroups(true);
     startTask('fcm.sync', () => controller._syncFcmDevice());
   }
+  if (controller.isDisposed) return;
   if (controller.activeCommunity !== null) {
     controller._startDirectLongPoll();
     await controller.refreshWallPosts(true);

@@ -4,6 +4,7 @@ import { ChatMessage } from '../models/chatMessage';
 import { HttpTimeoutError } from '../platform/http';
 import { VkApiException } from '../services/vk/vkApiException';
 import { placeholderCommunity } from './account';
+import { failureOutsideActiveInbox } from './runFrame';
 import { createControllerHarness, type ControllerHarness } from './testing/controllerHarness';
 import { LogRecorder } from './testing/logRecorder';
 
@@ -133,5 +134,21 @@ describe('run frame', () => {
     expect(controller.busy).toBe(false);
     expect(log.diagnostics()).toContain('VK вход / Нужно войти заново.');
     expect(log.allText()).not.toContain('stored-token');
+  });
+});
+
+describe('a refusal from another inbox than the active one', () => {
+  it.each([
+    ['an expired sign-in still signs out', new VkApiException(5, 'User authorization failed'), true],
+    ['a rate limit still slows the account down', new VkApiException(6, 'Too many requests per second'), true],
+    ['a messages-fatal refusal marks nothing', new VkApiException(917, 'You don\'t have access to this chat'), false],
+  ])('%s', async (_name, failure, passesAsIs) => {
+    const { controller } = harness;
+    controller.communities = [placeholderCommunity(7)];
+    const outcome = failureOutsideActiveInbox(controller, failure);
+    expect(outcome === failure).toBe(passesAsIs);
+    await controller._run('Пересылка сообщения', () => Promise.reject(outcome as Error));
+    expect(controller.error).toBe(failure.userMessage);
+    expect(controller.messagesUnavailableCommunityId).toBe(passesAsIs && failure.code === 6 ? 7 : null);
   });
 });

@@ -192,9 +192,20 @@ export function resetPagination(controller: CorvaneController): void {
   clearMessagesUnavailable(controller);
 }
 
-/** A failure that arrived after the user moved to another community: shown, but it says nothing about the new one. */
+/** A failure that concerns another community than the active one (or arrived after a switch): shown, but it marks nothing. */
 export class StaleCommunityError extends Error {
   override readonly name = 'StaleCommunityError';
+}
+
+/**
+ * What a request made for another inbox than the active one (a forward into another community or
+ * into the user's own dialogs) fails with: VK's refusal there says nothing about the active
+ * community's messages, so it is shown without marking them. An expired sign-in and a rate limit
+ * concern the whole account and pass unchanged.
+ */
+export function failureOutsideActiveInbox(controller: CorvaneController, failure: unknown): unknown {
+  if (!(failure instanceof VkApiException) || isAuthExpiredCode(failure.code) || failure.isRateLimit) return failure;
+  return new StaleCommunityError(controller._userFacingError(failure));
 }
 
 /**
