@@ -96,6 +96,22 @@ describe('error labels and details', () => {
     const error = Object.assign(new Error('denied'), { code: 403 });
     expect(_appUpdateErrorDetails(error)).toEqual({ type: 'Error', error: 'Error: denied', message: 'denied', code: '403' });
   });
+
+  // A minified build renames classes; the error's own name is what says what it was.
+  class e extends Error {
+    override readonly name = 'PlatformException';
+  }
+
+  it.each<[string, () => unknown, Record<string, unknown>]>([
+    ['an error of a renamed class', () => new e('denied'), { type: 'PlatformException', error: 'PlatformException: denied', message: 'denied' }],
+    ['a plain object from a bridge', () => ({ code: 'E', message: 'нет' }), { type: 'Object', error: '[object Object]', code: 'E', message: 'нет' }],
+    ['an object without a prototype', () => Object.assign(Object.create(null) as object, { message: 'пусто' }), { type: 'object', error: '[object Object]', message: 'пусто' }],
+    ['a text', () => 'boom', { type: 'string', error: 'boom' }],
+  ])('details %s by its own name, without failing', (_name, make, details) => {
+    const error = make();
+    expect(_appUpdateErrorDetails(error)).toEqual(details);
+    expect(() => _appUpdateErrorLabel(error)).not.toThrow();
+  });
 });
 
 describe('the flexible download', () => {

@@ -32,7 +32,24 @@ function availableWithBuild(code: number): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+  if (error instanceof Error) return error.toString();
+  try {
+    return String(error);
+  } catch {
+    // An object without a prototype has no text form of its own.
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/**
+ * An error's own name first: class names do not survive the minified build, and a platform bridge
+ * may reject with plain objects, or objects without a prototype.
+ */
+function typeName(error: unknown): string {
+  if (error instanceof Error && error.name !== '') return error.name;
+  if (typeof error !== 'object' || error === null) return typeof error;
+  const constructor = (Object.getPrototypeOf(error) as { constructor?: unknown } | null)?.constructor;
+  return typeof constructor === 'function' && constructor.name !== '' ? constructor.name : 'object';
 }
 
 function textForm(value: unknown): string | null {
@@ -55,8 +72,7 @@ export function _appUpdateErrorLabel(error: unknown): string {
 
 /** Everything about the error, for the event log. */
 export function _appUpdateErrorDetails(error: unknown): Record<string, unknown> {
-  const type = typeof error === 'object' && error !== null ? error.constructor.name : typeof error;
-  const details: Record<string, unknown> = { type, error: errorText(error) };
+  const details: Record<string, unknown> = { type: typeName(error), error: errorText(error) };
   if (error instanceof StoreUpdateError) {
     details['code'] = error.code;
     details['message'] = error.message;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../sandbox/sandbox';
 import type { CommunityState } from '../../sandbox/world/community';
 import { VkAttachment } from '../models/vkAttachment';
@@ -357,6 +357,48 @@ describe('suggested posts', () => {
     await controller.deleteRealSuggestedPost(post.id);
     expect(controller.suggestedPosts.map((item) => item.id)).not.toContain(post.id);
     expect(wall.suggested.map((item) => item.id)).not.toContain(post.id);
+  });
+});
+
+describe('next pages racing other changes', () => {
+  it('a next page asked for before a refresh landed is dropped, and paging goes on from the fresh page', async () => {
+    for (let i = 0; i < 25; i += 1) await publishOnWall(`Запись ${i}`);
+    await controller.refreshWallPosts();
+    await controller.loadMoreWallPosts();
+    expect(controller._wallPostsOffset).toBe(40);
+    const third = network.hold('wall.get');
+    const loading = controller.loadMoreWallPosts();
+    await third.arrived;
+    await controller.refreshWallPosts();
+    expect(controller.loadingMoreWallPosts).toBe(false);
+    third.release();
+    await loading;
+    expect(controller.wallPosts.map((post) => post.id)).toEqual(worldWallIds().slice(0, 20));
+    await controller.loadMoreWallPosts();
+    expect(controller.wallPosts.map((post) => post.id)).toEqual(worldWallIds().slice(0, 40));
+  });
+
+  it('a next page for the old filter neither lands on the new wall nor ends its loading', async () => {
+    await controller.refreshWallPosts();
+    const old = network.hold('wall.get');
+    const oldPage = controller.loadMoreWallPosts();
+    await old.arrived;
+    controller.setWallPostsFilter('owner');
+    await vi.waitFor(() => expect(controller.wallPostsLoaded).toBe(true));
+    const fresh = network.hold('wall.get');
+    const freshPage = controller.loadMoreWallPosts();
+    await fresh.arrived;
+    network.offline = true;
+    old.release();
+    await oldPage;
+    expect(controller.loadingMoreWallPosts).toBe(true);
+    expect(controller.wallPostsError).toBeNull();
+    network.offline = false;
+    fresh.release();
+    await freshPage;
+    expect(controller.loadingMoreWallPosts).toBe(false);
+    expect(controller.wallPosts.length).toBeGreaterThan(20);
+    expect(controller.wallPosts.every((post) => post.fromId === -wall.info.id)).toBe(true);
   });
 });
 

@@ -128,6 +128,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
     try {
       const page = await c.api.getWallPosts(community, filter, c.userToken);
       if (!holds(c, snapshot) || c.wallPostsFilter !== filter) return;
+      supersedeNextPage(c, 'wall');
       c.wallPosts = page;
       c.wallPostsLoaded = true;
       c._wallPostsOffset = page.length;
@@ -142,6 +143,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
     } catch (error) {
       // The home screen shows this error in place of the wall; no banner, no sign-out.
       if (!holds(c, snapshot) || c.wallPostsFilter !== filter) return;
+      supersedeNextPage(c, 'wall');
       const userMessage = c._userFacingError(error);
       c.wallPosts = [];
       c.wallPostsLoaded = true;
@@ -168,6 +170,9 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
         ? await c.api.getWallComments(community, COMMENTS_POST_STEP, c.userToken)
         : await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken);
     if (!holds(c, snapshot) || c.selectedWallPost !== selected) return;
+    supersedeNextPage(c, 'comments');
+    // The paging counters move only together with a list that arrived: a failed refresh leaves
+    // the loaded comments, so their post count and offset must stay theirs.
     c.comments = list;
     if (selected === null) c._commentsPostCount = COMMENTS_POST_STEP;
     c._commentsOffset = list.length;
@@ -191,6 +196,7 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
   await c._run('Обновление заявок', async () => {
     const page = await c.api.getJoinRequests(community, c.userToken);
     if (!holds(c, snapshot)) return;
+    supersedeNextPage(c, 'joinRequests');
     c.joinRequests = page.filter((request) => !_isJoinRequestHidden(c, community.id, request.userId));
     c._joinRequestsOffset = page.length;
     c.hasMoreJoinRequests = page.length === JOIN_REQUESTS_PAGE_SIZE;
@@ -210,6 +216,7 @@ export async function refreshSuggestedPosts(c: CorvaneController, silent: boolea
   await c._run('Обновление предложки', async () => {
     const page = await c.api.getSuggestedPosts(community, c.userToken);
     if (!holds(c, snapshot)) return;
+    supersedeNextPage(c, 'suggested');
     c.suggestedPosts = _visibleSuggestedPosts(c, community.id, page);
     c._suggestedPostsOffset = page.length;
     c.hasMoreSuggestedPosts = page.length === SUGGESTED_PAGE_SIZE;
@@ -254,89 +261,135 @@ const PAGE_FAILURES: Readonly<Record<PagedList, PageFailure>> = {
 };
 
 /**
+ * The next-page load each list is waiting for. A load whose entry was replaced — by a newer load
+ * after a community, filter or post change reset the loading flag, or by a refresh that brought a
+ * new first page — neither applies its page nor lowers the flag the newer state owns.
+ */
+const pendingPages = new WeakMap<CorvaneController, Map<PagedList, object>>();
+
+function pendingPagesOf(c: CorvaneController): Map<PagedList, object> {
+  let pending = pendingPages.get(c);
+  if (pending === undefined) {
+    pending = new Map();
+    pendingPages.set(c, pending);
+  }
+  return pending;
+}
+
+/** A refresh replaced the list: a next page still on its way was asked for with the old offset. */
+function supersedeNextPage(c: CorvaneController, list: PagedList): void {
+  if (pendingPagesOf(c).delete(list)) c[LOADING_FLAG[list]] = false;
+}
+
+/**
  * The frame shared by the four next-page loads: runs only with a community and a token, when the
  * list is not loading and may have more; keeps the loading flag up during the request; never
- * reaches the banner.
+ * reaches the banner. `load` applies its page only while `current()` holds; `sameList` tells
+ * whether the list is still the one the page was asked for (same filter, same post).
  */
-async function loadNextPage(c: CorvaneController, list: PagedList, load: (snapshot: Snapshot) => Promise<void>): Promise<void> {
+async function loadNextPage(
+  c: CorvaneController,
+  list: PagedList,
+  load: (snapshot: Snapshot, current: () => boolean) => Promise<void>,
+  sameList: () => boolean = () => true,
+): Promise<void> {
   const snapshot = takeSnapshot(c);
   if (snapshot === null || !c.hasUserToken || c[LOADING_FLAG[list]] || !c[HAS_MORE_FLAG[list]]) return;
+  const pending = pendingPagesOf(c);
+  const ticket = {};
+  pending.set(list, ticket);
+  const current = (): boolean => pending.get(list) === ticket && holds(c, snapshot) && sameList();
   c[LOADING_FLAG[list]] = true;
   c.notifyListeners();
   try {
-    await load(snapshot);
+    await load(snapshot, current);
   } catch (error) {
     const failure = PAGE_FAILURES[list];
     RemoteLogger.log(failure.event, { community_id: snapshot.community.id, error: errorText(error) });
-    if (holds(c, snapshot)) {
+    if (current()) {
       if (_shouldStopPagination(error)) c[HAS_MORE_FLAG[list]] = false;
       const userMessage = c._userFacingError(error);
       if (list === 'wall') c.wallPostsError = userMessage;
       c._addDiagnostic(failure.diagnosticTitle, userMessage);
     }
   } finally {
-    c[LOADING_FLAG[list]] = false;
+    if (pending.get(list) === ticket) {
+      pending.delete(list);
+      c[LOADING_FLAG[list]] = false;
+    }
     c.notifyListeners();
   }
 }
 
 export function loadMoreWallPosts(c: CorvaneController): Promise<void> {
-  return loadNextPage(c, 'wall', async (snapshot) => {
-    const { community } = snapshot;
-    const filter = c.wallPostsFilter;
-    const page = await c.api.getWallPosts(community, filter, c.userToken, { offset: c._wallPostsOffset });
-    if (!holds(c, snapshot) || c.wallPostsFilter !== filter) return;
-    c.wallPosts = _mergePosts(c.wallPosts, page);
-    c._wallPostsOffset += page.length;
-    c.hasMoreWallPosts = page.length === WALL_PAGE_SIZE;
-    RemoteLogger.log('controller.loadMoreWallPosts.done', {
-      community_id: community.id,
-      loaded: page.length,
-      total: c.wallPosts.length,
-      has_more: c.hasMoreWallPosts,
-    });
-  });
+  const filter = c.wallPostsFilter;
+  const sameFilter = (): boolean => c.wallPostsFilter === filter;
+  return loadNextPage(
+    c,
+    'wall',
+    async (snapshot, current) => {
+      const { community } = snapshot;
+      const page = await c.api.getWallPosts(community, filter, c.userToken, { offset: c._wallPostsOffset });
+      if (!current()) return;
+      c.wallPosts = _mergePosts(c.wallPosts, page);
+      c._wallPostsOffset += page.length;
+      c.hasMoreWallPosts = page.length === WALL_PAGE_SIZE;
+      RemoteLogger.log('controller.loadMoreWallPosts.done', {
+        community_id: community.id,
+        loaded: page.length,
+        total: c.wallPosts.length,
+        has_more: c.hasMoreWallPosts,
+      });
+    },
+    sameFilter,
+  );
 }
 
 export function loadMoreComments(c: CorvaneController): Promise<void> {
-  return loadNextPage(c, 'comments', async (snapshot) => {
-    const { community } = snapshot;
-    const selected = c.selectedWallPost;
-    if (selected === null) {
-      const postCount = c._commentsPostCount + COMMENTS_POST_STEP;
-      const list = await c.api.getWallComments(community, postCount, c.userToken);
-      if (!holds(c, snapshot) || c.selectedWallPost !== selected) return;
-      // The whole list is read again over more posts; only a longer list means something new came.
-      c.hasMoreComments = list.length > c.comments.length;
-      c.comments = list;
-      c._commentsPostCount = postCount;
-      c._commentsOffset = list.length;
-    } else {
-      const page = await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken, {
+  const selected = c.selectedWallPost;
+  const samePost = (): boolean => c.selectedWallPost === selected;
+  return loadNextPage(
+    c,
+    'comments',
+    async (snapshot, current) => {
+      const { community } = snapshot;
+      if (selected === null) {
+        const postCount = c._commentsPostCount + COMMENTS_POST_STEP;
+        const list = await c.api.getWallComments(community, postCount, c.userToken);
+        if (!current()) return;
+        // The whole list is read again over more posts; only a longer list means something new came.
+        c.hasMoreComments = list.length > c.comments.length;
+        c.comments = list;
+        c._commentsPostCount = postCount;
+        c._commentsOffset = list.length;
+      } else {
+        const page = await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken, {
+          offset: c._commentsOffset,
+        });
+        if (!current()) return;
+        const known = new Set(c.comments.map((comment) => comment.id));
+        c.comments = [...c.comments, ...page.filter((comment) => !known.has(comment.id))];
+        c._commentsOffset += page.length;
+        c.hasMoreComments = page.length === POST_COMMENTS_PAGE_SIZE;
+      }
+      RemoteLogger.log('controller.loadMoreComments.done', {
+        community_id: community.id,
+        selected_post_id: selected?.id ?? null,
+        total: c.comments.length,
+        post_count: c._commentsPostCount,
         offset: c._commentsOffset,
+        has_more: c.hasMoreComments,
       });
-      if (!holds(c, snapshot) || c.selectedWallPost !== selected) return;
-      const known = new Set(c.comments.map((comment) => comment.id));
-      c.comments = [...c.comments, ...page.filter((comment) => !known.has(comment.id))];
-      c._commentsOffset += page.length;
-      c.hasMoreComments = page.length === POST_COMMENTS_PAGE_SIZE;
-    }
-    RemoteLogger.log('controller.loadMoreComments.done', {
-      community_id: community.id,
-      selected_post_id: selected?.id ?? null,
-      total: c.comments.length,
-      post_count: c._commentsPostCount,
-      offset: c._commentsOffset,
-      has_more: c.hasMoreComments,
-    });
-  });
+    },
+    samePost,
+  );
 }
 
 export function loadMoreJoinRequests(c: CorvaneController): Promise<void> {
-  return loadNextPage(c, 'joinRequests', async (snapshot) => {
+  return loadNextPage(c, 'joinRequests', async (snapshot, current) => {
     const { community } = snapshot;
     const page = await c.api.getJoinRequests(community, c.userToken, { offset: c._joinRequestsOffset });
-    if (!holds(c, snapshot)) return;
+    if (!current()) return;
     const listed = new Set(c.joinRequests.map((request) => request.userId));
     const fresh: VkJoinRequestItem[] = [];
     for (const request of page) {
@@ -357,10 +410,10 @@ export function loadMoreJoinRequests(c: CorvaneController): Promise<void> {
 }
 
 export function loadMoreSuggestedPosts(c: CorvaneController): Promise<void> {
-  return loadNextPage(c, 'suggested', async (snapshot) => {
+  return loadNextPage(c, 'suggested', async (snapshot, current) => {
     const { community } = snapshot;
     const page = await c.api.getSuggestedPosts(community, c.userToken, { offset: c._suggestedPostsOffset });
-    if (!holds(c, snapshot)) return;
+    if (!current()) return;
     const visible = _visibleSuggestedPosts(c, community.id, page);
     c.suggestedPosts = _mergePosts(c.suggestedPosts, visible);
     c._suggestedPostsOffset += page.length;

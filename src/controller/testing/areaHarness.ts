@@ -57,16 +57,51 @@ export function testCommunity(id: number, name = `Сообщество ${id}`): 
 
 export const SANDBOX_ORIGIN = 'http://127.0.0.1:8787';
 
-/** A switch in front of a back end: while `offline` is set, every request fails as a dropped network does. */
+/** A VK call kept waiting by `NetworkSwitch.hold`. */
+export interface HeldCall {
+  /** Resolves once the call reached the network and is waiting. */
+  readonly arrived: Promise<void>;
+  /** Lets the call go out. */
+  release(): void;
+}
+
+/**
+ * A switch in front of a back end: while `offline` is set, every request fails as a dropped network
+ * does. `hold(method)` keeps the next call of that VK method waiting until it is released; it then
+ * goes out (and fails when the switch is offline by then).
+ */
 export interface NetworkSwitch {
   readonly fetch: FetchLike;
   offline: boolean;
+  hold(method: string): HeldCall;
 }
 
 export function networkSwitch(inner: FetchLike): NetworkSwitch {
+  const holds = new Map<string, { readonly arrive: () => void; readonly released: Promise<void> }>();
+  const send: FetchLike = (input, init) => (state.offline ? Promise.reject(new TypeError('Failed to fetch')) : inner(input, init));
   const state: NetworkSwitch = {
     offline: false,
-    fetch: (input, init) => (state.offline ? Promise.reject(new TypeError('Failed to fetch')) : inner(input, init)),
+    fetch: (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const method = /\/method\/([^/?#]+)/.exec(url)?.[1];
+      const held = method === undefined ? undefined : holds.get(method);
+      if (method === undefined || held === undefined) return send(input, init);
+      holds.delete(method);
+      held.arrive();
+      return held.released.then(() => send(input, init));
+    },
+    hold(method) {
+      let arrive = (): void => undefined;
+      let release = (): void => undefined;
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      holds.set(method, { arrive, released });
+      return { arrived, release };
+    },
   };
   return state;
 }
