@@ -97,6 +97,18 @@ describe('messages', () => {
     expect(await code('messages.send', { peer_id: personalPeer, forward_messages: own, random_id: 4 })).toBeUndefined();
   });
 
+  it('forward names messages of another mailbox the caller can read, by dialog and conversation id', async () => {
+    const personalPeer = sandbox.world.personal.ordered().find((dialog) => !dialog.isChat)!.peerId;
+    const source = state.mailbox.dialogs.get(peerId)!.last()!;
+    const forward = (ownerId: number, cmid: number): string => JSON.stringify({ owner_id: ownerId, peer_id: peerId, conversation_message_ids: [cmid] });
+    expect(await code('messages.send', { peer_id: personalPeer, forward: forward(-groupId, source.cmid), random_id: 5 })).toBeUndefined();
+    expect(sandbox.world.personal.dialogs.get(personalPeer)!.last()!.fwd.map((fwd) => fwd['text'])).toEqual([source.text]);
+    const foreign = sandbox.world.communities.find((community) => !community.info.administered)!;
+    expect(await code('messages.send', { peer_id: personalPeer, forward: forward(-foreign.info.id, 1), random_id: 6 })).toBe(15);
+    expect(await code('messages.send', { peer_id: personalPeer, forward: forward(-groupId, 999_999), random_id: 7 })).toBe(100);
+    expect(await code('messages.send', { peer_id: personalPeer, forward: '{not json', random_id: 8 })).toBe(100);
+  });
+
   it('edit changes text, removes attachments when given an empty list, and refuses incoming or old messages', async () => {
     const ref = state.posts.flatMap((post) => post.attachments).find((attachment) => attachment.type === 'photo')!;
     const photoRef = `photo${String(ref.object['owner_id'])}_${String(ref.object['id'])}_${String(ref.object['access_key'])}`;

@@ -314,6 +314,38 @@ describe('photos, edits, forwards and deleted dialogs', () => {
     expect(controller.error).toBe('Нельзя переслать неотправленное сообщение.');
   });
 
+  it('forwards into another community and into the account by dialog and conversation id, so the right message arrives', async () => {
+    await signedIn();
+    const { controller, sandbox } = h;
+    await controller.openConversation(userDialog());
+    const source = [...controller.messages].reverse().find((entry) => entry.id > 0 && entry.text !== '') as ChatMessage;
+
+    await controller.forwardMessage(source, 2_000_000_001, second);
+    expect(controller.error).toBeNull();
+    const intoCommunity = sandbox.control.calls('messages.send').at(-1)?.params ?? {};
+    expect(intoCommunity['forward_messages']).toBeUndefined();
+    expect(JSON.parse(intoCommunity['forward'] ?? '{}')).toEqual({ owner_id: -first.id, peer_id: source.peerId, conversation_message_ids: [source.conversationMessageId] });
+    const arrived = sandbox.control.dialog({ groupId: second.id, peerId: 2_000_000_001 }).at(-1);
+    expect((arrived?.['fwd_messages'] as { text: string }[] | undefined)?.map((fwd) => fwd.text)).toEqual([source.text]);
+
+    const [own] = await controller.loadAccountForwardTargets();
+    if (own === undefined) throw new Error('the account has no dialog');
+    await controller.forwardMessage(source, own.peerId, null);
+    expect(controller.error).toBeNull();
+    const personal = sandbox.world.personal.dialogs.get(own.peerId)?.messages().at(-1);
+    expect(personal?.fwd.map((fwd) => fwd['text'])).toEqual([source.text]);
+  });
+
+  it('forwards within the active community by message id', async () => {
+    await signedIn();
+    const { controller, sandbox } = h;
+    await controller.openConversation(userDialog());
+    const source = controller.messages.at(-1) as ChatMessage;
+    await controller.forwardMessage(source, 2_000_000_001, first);
+    expect(sandbox.control.calls('messages.send').at(-1)?.params).toMatchObject({ forward_messages: String(source.id) });
+    expect(sandbox.control.calls('messages.send').at(-1)?.params['forward']).toBeUndefined();
+  });
+
   it.each([
     ['into another community only shows the banner', false],
     ['within the active community marks its inbox', true],

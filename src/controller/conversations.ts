@@ -4,6 +4,7 @@ import { Conversation } from '../models/conversation';
 import { ReplyPreview } from '../models/replyPreview';
 import type { VkAttachment } from '../models/vkAttachment';
 import { RemoteLogger } from '../services/remoteLogger';
+import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
@@ -527,8 +528,16 @@ export async function forwardMessage(
   targetCommunity: Community | null,
 ): Promise<void> {
   const text = message.text.trim();
-  const ids = message.id >= 1 ? [message.id] : [];
-  if (text === '' && ids.length === 0) {
+  const source = controller.activeCommunity;
+  // Message ids belong to one mailbox: only within the same community may the message go by its id.
+  // Into another community or the user's own dialogs it is named by its dialog and conversation id.
+  const sameMailbox = targetCommunity !== null && source !== null && targetCommunity.id === source.id;
+  const ids = sameMailbox && message.id >= 1 ? [message.id] : [];
+  const forwardFrom: VkForwardSource | null =
+    !sameMailbox && source !== null && message.id >= 1 && message.conversationMessageId >= 1
+      ? { ownerId: -source.id, peerId: message.peerId, conversationMessageIds: [message.conversationMessageId] }
+      : null;
+  if (text === '' && ids.length === 0 && forwardFrom === null) {
     controller._setError('Нельзя переслать неотправленное сообщение.');
     return;
   }
@@ -536,9 +545,9 @@ export async function forwardMessage(
     const intoActive = (): boolean => targetCommunity !== null && targetCommunity.id === controller.activeCommunity?.id;
     try {
       if (targetCommunity === null) {
-        await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken);
+        await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken, { forwardFrom });
       } else {
-        await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids });
+        await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids, forwardFrom });
       }
     } catch (error) {
       throw intoActive() ? error : failureOutsideActiveInbox(controller, error);

@@ -127,6 +127,41 @@ function sendChecks(ctx: MethodContext, mailbox: Mailbox, peerId: number): void 
   if (dialog === undefined && user.isClosed) throw new VkError(902, "Can't send messages to this user due to their privacy settings");
 }
 
+/**
+ * Messages named by VK's "forward" parameter: {owner_id, peer_id, conversation_message_ids}. They may
+ * come from another mailbox the caller can read (a community it administers, or its own), which is
+ * how VK forwards across mailboxes; message ids would name other messages there.
+ */
+function forwardedFromParam(ctx: MethodContext, mailbox: Mailbox): SandboxMessage[] {
+  const raw = ctx.params.raw('forward');
+  if (raw === undefined || raw.trim() === '') return [];
+  let spec: unknown;
+  try {
+    spec = JSON.parse(raw);
+  } catch {
+    throw invalidParam('forward is invalid');
+  }
+  if (typeof spec !== 'object' || spec === null) throw invalidParam('forward is invalid');
+  const fields = spec as Record<string, unknown>;
+  const ownerId = fields['owner_id'] === undefined ? mailbox.ownerId : Number(fields['owner_id']);
+  const peerId = Number(fields['peer_id']);
+  const cmids = fields['conversation_message_ids'];
+  if (!Number.isInteger(ownerId) || !Number.isInteger(peerId) || !Array.isArray(cmids) || cmids.length === 0) throw invalidParam('forward is invalid');
+  const source = ctx.world.mailboxOf(ownerId);
+  const readable =
+    source !== undefined &&
+    (ctx.caller.kind === 'group'
+      ? ownerId === -ctx.caller.groupId
+      : ownerId === ctx.caller.userId || (ownerId < 0 && ctx.world.isAdmin(ctx.caller.userId, -ownerId)));
+  if (source === undefined || !readable) throw accessDenied('no access to the messages to forward');
+  const dialog = source.dialogs.get(peerId);
+  return cmids.map((cmid) => {
+    const message = dialog?.messages().find((entry) => entry.cmid === Number(cmid));
+    if (message === undefined) throw invalidParam('forward is invalid');
+    return message;
+  });
+}
+
 const send: MethodDefinition = {
   tokens: ['user', 'group'],
   scope: 'messages',
@@ -147,11 +182,15 @@ const send: MethodDefinition = {
     }
     const attachments = resolveAttachments(ctx, mailbox, 'attachment');
     const forwardIds = ctx.params.intList('forward_messages');
-    const forwards = forwardIds.map((id) => {
-      const message = mailbox.message(id);
-      if (message === undefined) throw invalidParam('forward_messages is invalid');
-      return ctx.world.foreign(message);
-    });
+    if (forwardIds.length > 0 && ctx.params.has('forward')) throw invalidParam('forward_messages and forward are mutually exclusive');
+    const forwards = [
+      ...forwardIds.map((id) => {
+        const message = mailbox.message(id);
+        if (message === undefined) throw invalidParam('forward_messages is invalid');
+        return message;
+      }),
+      ...forwardedFromParam(ctx, mailbox),
+    ].map((message) => ctx.world.foreign(message));
     let reply: Json | undefined;
     const replyTo = ctx.params.int('reply_to');
     if (replyTo !== 0) {

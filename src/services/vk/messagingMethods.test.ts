@@ -173,6 +173,12 @@ describe('sending', () => {
       { message: 'ok', reply_to: '33', forward_messages: '7,8' },
     ],
     ['an empty attachment text counts as none', 'x', { attachment: '' }, { message: 'x' }],
+    [
+      'messages of another mailbox go as one forward value',
+      '',
+      { forwardFrom: { ownerId: -4, peerId: 12, conversationMessageIds: [0, 31] } },
+      { forward: '{"owner_id":-4,"peer_id":12,"conversation_message_ids":[31]}' },
+    ],
   ])('%s', async (_case, text, options, expected) => {
     const { api, http } = recordingClient();
     await api.sendMessage(community, text, 5, 'u', options);
@@ -219,6 +225,13 @@ describe('sending', () => {
     await api.sendUserMessage([0, 12], ' ', 77, 'u');
     const { random_id: _randomId, ...params } = http.only('messages.send').params;
     expect(params).toEqual({ peer_id: '77', forward_messages: '12' });
+  });
+
+  it('forwards into the user\'s own dialog by dialog and conversation id', async () => {
+    const { api, http } = recordingClient();
+    await api.sendUserMessage([], 'see', 77, 'u', { forwardFrom: { ownerId: -9, peerId: 5, conversationMessageIds: [3] } });
+    const { random_id: _randomId, ...params } = http.only('messages.send').params;
+    expect(params).toEqual({ peer_id: '77', message: 'see', forward: '{"owner_id":-9,"peer_id":5,"conversation_message_ids":[3]}' });
   });
 
   it('asks for a text when the user sends nothing', async () => {

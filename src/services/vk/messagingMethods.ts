@@ -87,11 +87,32 @@ export async function getHistory(
     .reverse();
 }
 
+/**
+ * Messages of another mailbox to forward. Message ids belong to one mailbox (a community's inbox or
+ * the user's own), so messages from elsewhere are named by their owner, dialog and conversation ids.
+ */
+export interface VkForwardSource {
+  /** The mailbox the messages are in: minus the group id for a community. */
+  readonly ownerId: number;
+  readonly peerId: number;
+  readonly conversationMessageIds: readonly number[];
+}
+
 export interface SendOptions {
   /** Comma-separated attachment references. */
   readonly attachment?: string | null;
   readonly forwardMessageIds?: readonly number[];
+  /** Forwarded messages of another mailbox; sent as VK's "forward" parameter. */
+  readonly forwardFrom?: VkForwardSource | null;
   readonly replyToMessageId?: number | null;
+}
+
+/** VK's "forward" value, or null when there is nothing to forward. */
+function forwardParam(source: VkForwardSource | null | undefined): string | null {
+  if (source === null || source === undefined) return null;
+  const ids = forwardableIds(source.conversationMessageIds);
+  if (ids.length === 0) return null;
+  return JSON.stringify({ owner_id: source.ownerId, peer_id: source.peerId, conversation_message_ids: ids });
 }
 
 export async function sendMessage(
@@ -100,13 +121,14 @@ export async function sendMessage(
   text: string,
   peerId: number,
   userToken: string | null | undefined,
-  { attachment, forwardMessageIds = [], replyToMessageId }: SendOptions = {},
+  { attachment, forwardMessageIds = [], forwardFrom, replyToMessageId }: SendOptions = {},
 ): Promise<void> {
   const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
   const message = text.trim();
   const attachments = attachment !== null && attachment !== undefined && attachment !== '' ? attachment : null;
   const forwards = forwardableIds(forwardMessageIds);
-  if (message === '' && attachments === null && forwards.length === 0) {
+  const forward = forwardParam(forwardFrom);
+  if (message === '' && attachments === null && forwards.length === 0 && forward === null) {
     throw new VkApiException(0, 'Нужен текст или вложение для отправки сообщения.');
   }
   await api.call(
@@ -119,6 +141,7 @@ export async function sendMessage(
       attachment: attachments,
       reply_to: positiveOrNull(replyToMessageId),
       forward_messages: forwards.length > 0 ? forwards : null,
+      forward,
     },
     token,
   );
@@ -131,11 +154,13 @@ export async function sendUserMessage(
   text: string,
   peerId: number,
   userToken: string | null | undefined,
+  { forwardFrom }: { readonly forwardFrom?: VkForwardSource | null } = {},
 ): Promise<void> {
   const message = text.trim();
   const forwards = forwardableIds(forwardMessageIds);
+  const forward = forwardParam(forwardFrom);
   const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
-  if (message === '' && forwards.length === 0) throw new VkApiException(0, 'Нужен текст сообщения.');
+  if (message === '' && forwards.length === 0 && forward === null) throw new VkApiException(0, 'Нужен текст сообщения.');
   await api.call(
     'messages.send',
     {
@@ -143,6 +168,7 @@ export async function sendUserMessage(
       random_id: nextRandomId(),
       message: message === '' ? null : message,
       forward_messages: forwards.length > 0 ? forwards : null,
+      forward,
     },
     token,
   );

@@ -71,8 +71,14 @@ export class VkApiClient extends VkCallFrame {
     return messaging.sendMessage(this, community, text, peerId, userToken, options);
   }
 
-  sendUserMessage(forwardMessageIds: readonly number[], text: string, peerId: number, userToken: UserToken): Promise<void> {
-    return messaging.sendUserMessage(this, forwardMessageIds, text, peerId, userToken);
+  sendUserMessage(
+    forwardMessageIds: readonly number[],
+    text: string,
+    peerId: number,
+    userToken: UserToken,
+    options?: { readonly forwardFrom?: messaging.VkForwardSource | null },
+  ): Promise<void> {
+    return messaging.sendUserMessage(this, forwardMessageIds, text, peerId, userToken, options);
   }
 
   editMessage(request: messaging.EditMessageRequest): Promise<void> {
