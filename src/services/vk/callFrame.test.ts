@@ -3,7 +3,17 @@ import { FetchHttpClient, FormatError, HttpTimeoutError } from '../../platform/h
 import { RemoteLogger, type ReportBreadcrumb } from '../remoteLogger';
 import { _responseSummary, VkCallFrame } from './callFrame';
 import { VkApiException } from './vkApiException';
-import { jsonResponse, RecordingHttpClient, textResponse } from '../../test/recordingHttp';
+import { RecordingHttpClient, type ScriptedAnswer } from './recordingHttpClient';
+
+const jsonResponse = (json: unknown, status = 200): ScriptedAnswer => ({ json, status });
+const textResponse = (text: string): ScriptedAnswer => ({ text });
+
+/** The form body of the only request sent. */
+function sentBody(http: RecordingHttpClient): Readonly<Record<string, string>> {
+  const request = http.requests[0];
+  if (request?.kind !== 'form') throw new Error('expected one form request');
+  return request.body;
+}
 
 const API = 'https://api.vk.ru';
 
@@ -23,7 +33,7 @@ describe('VkCallFrame.call', () => {
     expect(request.url).toBe('https://api.vk.ru/method/messages.getHistory');
     expect(request.url).not.toContain('secret');
     expect(request.timeoutMs).toBe(25_000);
-    expect(Object.entries(request.body!)).toEqual([
+    expect(Object.entries(sentBody(http))).toEqual([
       ['access_token', 'vk1.secret'],
       ['v', '5.199'],
       ['peer_id', '5'],
@@ -35,7 +45,7 @@ describe('VkCallFrame.call', () => {
   it('lets a caller parameter replace a fixed key', async () => {
     const http = new RecordingHttpClient(() => jsonResponse({ response: 1 }));
     await new VkCallFrame(http, API).call('execute', { v: '5.131' }, 't');
-    expect(http.requests[0]!.body).toMatchObject({ v: '5.131', access_token: 't' });
+    expect(sentBody(http)).toMatchObject({ v: '5.131', access_token: 't' });
   });
 
   it.each<[unknown, unknown]>([
@@ -74,7 +84,7 @@ describe('VkCallFrame.call', () => {
     const http = new RecordingHttpClient(() => jsonResponse({ error: { error_code: 121, error_msg: 'Invalid hash' } }));
     const descriptor = '[{"photo":"a1b2","sizes":[],"kid":"k9"}]';
     await new VkCallFrame(http, API).call('photos.saveMessagesPhoto', { server: 7, photo: descriptor, hash: 'h' }, 't').catch(() => undefined);
-    expect(http.requests[0]!.body).toMatchObject({ photo: descriptor, server: '7' });
+    expect(sentBody(http)).toMatchObject({ photo: descriptor, server: '7' });
     expect(JSON.stringify(crumbs)).not.toContain('a1b2');
     expect(crumbs[0]!.data).toMatchObject({ params: { server: 7, photo: `***len=${descriptor.length}` } });
   });
