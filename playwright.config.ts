@@ -31,7 +31,7 @@ const phone = {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
@@ -39,8 +39,8 @@ export default defineConfig({
   timeout: 30_000,
   use: { trace: 'off' },
   projects: [
-    { name: 'app', testIgnore: ['**/pages/**', 'secureStore.spec.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
-    { name: 'pages', testMatch: ['secureStore.spec.ts', 'pages.*.spec.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
+    { name: 'app', testIgnore: ['**/pages/**', 'secureStore.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'pages', testMatch: ['secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
   ],
   webServer: [
     {

@@ -135,14 +135,14 @@ function sendChecks(ctx: MethodContext, mailbox: Mailbox, peerId: number): void 
 function forwardedFromParam(ctx: MethodContext, mailbox: Mailbox): SandboxMessage[] {
   const raw = ctx.params.raw('forward');
   if (raw === undefined || raw.trim() === '') return [];
-  let spec: unknown;
+  let request: unknown;
   try {
-    spec = JSON.parse(raw);
+    request = JSON.parse(raw);
   } catch {
     throw invalidParam('forward is invalid');
   }
-  if (typeof spec !== 'object' || spec === null) throw invalidParam('forward is invalid');
-  const fields = spec as Record<string, unknown>;
+  if (typeof request !== 'object' || request === null) throw invalidParam('forward is invalid');
+  const fields = request as Record<string, unknown>;
   const ownerId = fields['owner_id'] === undefined ? mailbox.ownerId : Number(fields['owner_id']);
   const peerId = Number(fields['peer_id']);
   const cmids = fields['conversation_message_ids'];

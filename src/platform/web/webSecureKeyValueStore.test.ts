@@ -1,4 +1,4 @@
-// Node has Web Crypto but no IndexedDB: the encrypted round trip is covered by e2e/secureStore.spec.ts
+// Node has Web Crypto but no IndexedDB: the encrypted round trip is covered by e2e/secureStore.e2e.ts
 // in Chromium; here the refusals, which must reach the user as readable errors.
 import { describe, expect, it, vi } from 'vitest';
 import { SecureStorageError } from '../secureKeyValueStore';
