@@ -30,3 +30,15 @@ for (const { colorScheme, locale, background, lang } of cases) {
     });
   });
 }
+
+test('draws its text in the bundled Roboto', async ({ page }) => {
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: 'Ostrel' });
+  await expect(heading).toBeVisible();
+  const family = await heading.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(family.split(',')[0]?.trim()).toBe('Roboto');
+  // The Cyrillic and Latin faces come from the build itself, not from a font service.
+  const loaded = await page.evaluate(async () => (await document.fonts.load('16px Roboto', 'Привет, Ostrel')).length);
+  expect(loaded).toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.fonts.check('16px Roboto', 'Привет, Ostrel'))).toBe(true);
+});
