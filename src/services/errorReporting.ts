@@ -7,6 +7,28 @@ export interface ErrorReportingOptions {
   readonly tracesSampleRate: number;
 }
 
+// Breadcrumbs the client records by itself for requests and page changes carry whole addresses;
+// long-poll keys travel in the query and the OAuth token in the fragment, so only origin and path go out.
+const ADDRESS_CATEGORIES = new Set(['fetch', 'xhr', 'navigation']);
+const ADDRESS_FIELDS = ['url', 'from', 'to'] as const;
+
+function addressWithoutSecrets(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
+}
+
+/** A client breadcrumb with the query and fragment of its addresses left out; others unchanged. */
+export function withoutAddressSecrets(breadcrumb: ReportBreadcrumb): ReportBreadcrumb {
+  const data = breadcrumb.data;
+  if (breadcrumb.category === undefined || !ADDRESS_CATEGORIES.has(breadcrumb.category) || data === undefined || data === null) return breadcrumb;
+  const cleaned: Record<string, unknown> = { ...data };
+  for (const field of ADDRESS_FIELDS) {
+    const value = cleaned[field];
+    if (typeof value === 'string') cleaned[field] = addressWithoutSecrets(value);
+  }
+  return { ...breadcrumb, data: cleaned };
+}
+
 /**
  * Starts the reporting client and attaches it to the event log. The client is imported on demand,
  * so a build without a DSN never downloads it.
@@ -24,7 +46,7 @@ export async function startErrorReporting(options: ErrorReportingOptions): Promi
       RemoteLogger.beforeSend(event as unknown as ReportEvent, hint);
       return event;
     },
-    beforeBreadcrumb: (breadcrumb, hint) => RemoteLogger.beforeBreadcrumb(breadcrumb as ReportBreadcrumb, hint),
+    beforeBreadcrumb: (breadcrumb, hint) => RemoteLogger.beforeBreadcrumb(withoutAddressSecrets(breadcrumb as ReportBreadcrumb), hint),
   });
   const client: ReportingClient = {
     addBreadcrumb: (crumb) => {

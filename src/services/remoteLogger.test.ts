@@ -55,6 +55,8 @@ describe('sanitising', () => {
     });
     expect(RemoteLogger._sanitize('tokens', ['a', 'bb'])).toEqual(['***len=1', '***len=2']);
     expect(RemoteLogger._sanitize('ids', new Set([1, 2]))).toEqual([1, 2]);
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { access_token: 'xyz', peer_id: 5 });
+    expect(RemoteLogger._sanitize('params', bare)).toEqual({ access_token: '***len=3', peer_id: 5 });
   });
 
   it('shortens texts over 300 characters', () => {
@@ -157,15 +159,20 @@ describe('log', () => {
     });
   });
 
-  it('never throws when the reporting client fails', async () => {
+  it('never throws when the reporting client fails, and a refused breadcrumb still lets the message go', async () => {
+    const sent: string[] = [];
     RemoteLogger.attachClient({
       addBreadcrumb: () => {
         throw new Error('client down');
       },
-      captureMessage: () => Promise.reject(new Error('send failed')),
+      captureMessage: (message) => {
+        sent.push(message);
+        return Promise.reject(new Error('send failed'));
+      },
     });
     expect(() => RemoteLogger.log('oauth.webview.open', { a: 1 })).not.toThrow();
     await flush();
+    expect(sent).toEqual(['oauth.webview.open']);
   });
 
   it('numbers records even while no client is attached', () => {
@@ -197,6 +204,9 @@ describe('hooks', () => {
     });
     expect(RemoteLogger.beforeBreadcrumb(null)).toBeNull();
     expect(RemoteLogger.beforeBreadcrumb({ category: 'c' })).toEqual({ category: 'c' });
+    // The client's own breadcrumbs may carry an empty or non-text message.
+    expect(RemoteLogger.beforeBreadcrumb({ message: null, category: 'c' } as unknown as ReportBreadcrumb)).toEqual({ message: null, category: 'c' });
+    expect(RemoteLogger.beforeBreadcrumb({ message: 42 } as unknown as ReportBreadcrumb)).toEqual({ message: 42 });
   });
 
   it('beforeSend sanitises every breadcrumb and returns the same event', () => {

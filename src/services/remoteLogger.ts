@@ -85,7 +85,11 @@ export class RemoteLogger {
       const sanitized = RemoteLogger._sanitizeMap(data);
       RemoteLogger._seq += 1;
       const record: LogRecord = { seq: RemoteLogger._seq, ts: localIsoTimestamp(RemoteLogger._now()), event, data: sanitized };
-      RemoteLogger._addReportBreadcrumb(record);
+      try {
+        RemoteLogger._addReportBreadcrumb(record);
+      } catch {
+        // A breadcrumb the client refuses must not cost the message below.
+      }
       if (RemoteLogger._shouldCaptureReportEvent(event, sanitized)) RemoteLogger._captureReportMessage(record);
     } catch {
       // Logging must never disturb the caller.
@@ -104,7 +108,8 @@ export class RemoteLogger {
   static beforeBreadcrumb(breadcrumb: ReportBreadcrumb | null | undefined, _hint?: unknown): ReportBreadcrumb | null {
     if (breadcrumb === null || breadcrumb === undefined) return null;
     const copy: ReportBreadcrumb = {};
-    if (breadcrumb.message !== undefined) copy.message = RemoteLogger._shortText(breadcrumb.message);
+    // Breadcrumbs of the client itself are not typed by us: a null or non-text message must not throw here.
+    if (breadcrumb.message !== undefined) copy.message = RemoteLogger._sanitizeText(breadcrumb.message) as string;
     if (breadcrumb.category !== undefined) copy.category = breadcrumb.category;
     if (breadcrumb.data !== undefined && breadcrumb.data !== null) copy.data = RemoteLogger._sanitizeDynamicMap(breadcrumb.data);
     if (breadcrumb.type !== undefined) copy.type = breadcrumb.type;
@@ -127,7 +132,7 @@ export class RemoteLogger {
   }
 
   static _sanitize(key: string, value: unknown): unknown {
-    if (value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Set) && Object.getPrototypeOf(value) === Object.prototype)) {
+    if (value instanceof Map || RemoteLogger._isPlainObject(value)) {
       return RemoteLogger._sanitizeDynamicMap(value);
     }
     if (Array.isArray(value) || value instanceof Set) {
@@ -141,6 +146,13 @@ export class RemoteLogger {
     }
     if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(value);
     return RemoteLogger._sanitizeText(value);
+  }
+
+  // Objects without a prototype (Object.create(null), some parsers) are maps as much as literals are.
+  private static _isPlainObject(value: unknown): value is Record<string, unknown> {
+    if (typeof value !== 'object' || value === null) return false;
+    const proto: unknown = Object.getPrototypeOf(value);
+    return proto === Object.prototype || proto === null;
   }
 
   static _sanitizeText(value: unknown): unknown {
