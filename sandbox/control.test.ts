@@ -85,15 +85,24 @@ describe('control API', () => {
     expect((await vk.call('users.get', {}, issued)).error).toBeUndefined();
   });
 
-  it('answers only on loopback', async () => {
-    const result = await sandbox.handle(new Request(`${sandbox.origin}/__control/state`), { loopback: false });
-    expect(result instanceof Response && result.status).toBe(403);
+  it.each([
+    ['a caller on another machine', {}, false, 403],
+    ['a page of another site in the browser here', { origin: 'https://evil.example' }, true, 403],
+    ['a sandboxed page', { origin: 'null' }, true, 403],
+    ['a page that rebinds its name to 127.0.0.1', { host: 'rebind.evil.example:8787' }, true, 403],
+    ['the console on another loopback port', { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8787' }, true, 200],
+    ['a tool on this machine', { host: 'localhost:8787' }, true, 200],
+  ])('answers only on loopback: %s → %i', async (_name, headers: Record<string, string>, loopback, status) => {
+    const result = await sandbox.handle(new Request(`${sandbox.origin}/__control/state`, { headers }), { loopback });
+    expect(result instanceof Response && result.status).toBe(status);
   });
 
   it('reports unknown endpoints and bad bodies as errors', async () => {
     expect(await control('nothing')).toEqual({ error: 'unknown control endpoint GET nothing' });
     expect(await control('longpoll', { mode: 'sideways' })).toMatchObject({ error: expect.stringContaining('mode') as unknown });
     expect(await control('messages', { groupId: 1 })).toMatchObject({ error: 'no community 1' });
+    expect(await control('messages?groupId=abc&peerId=1')).toEqual({ error: 'groupId must be a number' });
+    expect(await control('reset', { size: 'communities=0' })).toEqual({ error: 'communities must be between 1 and 6' });
   });
 });
 

@@ -14,7 +14,7 @@ import { messageJson } from './vk/shapes';
 import type { Json } from './world/attachments';
 import { renderJson, type SandboxOrigins } from './world/links';
 import type { SandboxMessage } from './world/mailbox';
-import type { WorldSize } from './world/size';
+import { SizeError, type WorldSize } from './world/size';
 import { FULL_USER_SCOPE, type ActivityRecord, type World } from './world/world';
 
 export interface ControlDeps {
@@ -254,8 +254,8 @@ export async function handleControl(control: SandboxControl, request: Request, p
     }
   }
   const ok = (value: Record<string, unknown> = {}): Response => jsonResponse(JSON.stringify({ ok: true, ...value }));
-  const groupId = num(body['groupId'] ?? query.get('groupId') ?? undefined, 'groupId', false);
   try {
+    const groupId = num(body['groupId'] ?? query.get('groupId') ?? undefined, 'groupId', false);
     const route = `${request.method} ${path}`;
     switch (route) {
       case 'GET state':
@@ -355,7 +355,7 @@ export async function handleControl(control: SandboxControl, request: Request, p
         return jsonResponse(JSON.stringify({ error: `unknown control endpoint ${route}` }), 404);
     }
   } catch (error) {
-    if (error instanceof ControlError || error instanceof UnknownTargetError) return jsonResponse(JSON.stringify({ error: error.message }), 400);
+    if (error instanceof ControlError || error instanceof UnknownTargetError || error instanceof SizeError) return jsonResponse(JSON.stringify({ error: error.message }), 400);
     throw error;
   }
 }

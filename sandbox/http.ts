@@ -39,7 +39,13 @@ export async function readParams(request: Request): Promise<Map<string, string>>
   if (request.method === 'GET' || request.method === 'HEAD') return params;
   const type = request.headers.get('content-type') ?? '';
   if (type.includes('multipart/form-data')) {
-    const form = await request.formData();
+    let form: FormData;
+    try {
+      form = await request.formData();
+    } catch {
+      // A body that is not the multipart form it claims to be carries no parameters.
+      return params;
+    }
     form.forEach((value, key) => {
       if (typeof value === 'string') params.set(key, value);
     });
@@ -48,6 +54,43 @@ export async function readParams(request: Request): Promise<Map<string, string>>
     for (const [key, value] of new URLSearchParams(text)) params.set(key, value);
   }
   return params;
+}
+
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Whether a request that reached us over loopback really comes from this machine's own tools, not
+ * from a web page of another site run by the browser here: such a page sends its own `Origin`, and a
+ * page that rebinds its name to 127.0.0.1 sends its own `Host`. `ownHosts` are names this server is
+ * known by besides loopback ones.
+ */
+export function isLocalCaller(request: Request, ownHosts: readonly string[] = []): boolean {
+  const origin = request.headers.get('origin');
+  if (origin !== null) {
+    let hostname: string;
+    try {
+      const url = new URL(origin);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+      hostname = url.hostname;
+    } catch {
+      return false;
+    }
+    if (!isLoopbackName(hostname)) return false;
+  }
+  const host = request.headers.get('host');
+  if (host !== null) {
+    let hostname: string;
+    try {
+      hostname = new URL(`http://${host}`).hostname;
+    } catch {
+      return false;
+    }
+    if (!isLoopbackName(hostname) && !ownHosts.includes(hostname.toLowerCase())) return false;
+  }
+  return true;
 }
 
 /** CORS for the console, which runs on another loopback port in the browser. */

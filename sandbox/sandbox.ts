@@ -8,7 +8,7 @@ import type { FetchLike } from '../src/platform/http';
 import { DemoActivity } from './activity';
 import { handleControl, SandboxControl } from './control';
 import { DeviceBackend } from './devices';
-import { DROP, htmlResponse, jsonResponse, notFound, preflight, withCors, type RequestContext, type RouteResult } from './http';
+import { DROP, htmlResponse, isLocalCaller, jsonResponse, notFound, preflight, withCors, type RequestContext, type RouteResult } from './http';
 import { LongPollHub } from './longpoll';
 import { MediaRoutes } from './media/routes';
 import { OAuthPages } from './oauth';
@@ -110,6 +110,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
   const control = new SandboxControl({ world: currentWorld, reset, clock, rng: rngFor(world.seed, 'control'), api: controls, longPoll, devices, store, demo, origins });
 
+  const ownHosts = [...new Set([origins.api, origins.lp, origins.upload, origins.media].map((address) => new URL(address).hostname.toLowerCase()))];
+
   const route = async (request: Request, context: RequestContext): Promise<RouteResult> => {
     if (request.method === 'OPTIONS') return preflight(request);
     const url = new URL(request.url);
@@ -123,7 +125,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (path === '/blank.html') return oauth.blank();
     if (path === '/api/devices/register') return devices.handle(request);
     if (path.startsWith('/__control/')) {
-      if (!context.loopback) return jsonResponse(JSON.stringify({ error: 'the control API answers on loopback only' }), 403);
+      if (!context.loopback || !isLocalCaller(request, ownHosts)) return jsonResponse(JSON.stringify({ error: 'the control API answers on loopback only' }), 403);
       return handleControl(control, request, path.slice('/__control/'.length));
     }
     const fromStore = await store.handle(request);

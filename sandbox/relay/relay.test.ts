@@ -99,10 +99,15 @@ describe('relay', () => {
     ['/__vk/lp.vk.com%2F..%2Fevil.example/x', 403],
     ['/method/../../etc/passwd', 404],
     ['/elsewhere', 404],
+    ['/method/users.get;access_token=vk1.a.secret', 404],
+    ['/__vk/key=secret@lp.vk.com/x', 403],
+    ['/__vk/lp.vk.com:secret/x', 403],
   ])('refuses %s without reaching upstream', async (path, status) => {
     const answer = await relayFetch(`${RELAY}${path}`, { method: 'GET' });
     expect(answer.status).toBe(status);
     expect(upstreamCalls).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('secret');
   });
 
   it('answers CORS only to pages on this machine', async () => {

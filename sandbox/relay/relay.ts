@@ -85,7 +85,10 @@ export function createRelayHandler(options: RelayOptions = {}): (request: Reques
     if (request.method !== 'GET' && request.method !== 'POST') return json(request, 405, { error: 'method_not_allowed' });
     const target = relayTarget(url.pathname, url.search, apiHost);
     if ('refused' in target) {
-      log(`relay: refused ${request.method} ${url.pathname.split('/').slice(0, 3).join('/')} (${target.refused})`);
+      // The refused path is the caller's text and may carry anything; only a plain host name is shown.
+      const named = HOST_SEGMENT.exec(url.pathname)?.[1]?.toLowerCase();
+      const shown = named !== undefined && /^[a-z0-9.-]{1,253}$/.test(named) ? `/__vk/${named}` : `/${url.pathname.split('/')[1] ?? ''}`;
+      log(`relay: refused ${request.method} ${shown} (${target.refused})`);
       return json(request, target.refused === 'unknown path' ? 404 : 403, { error: target.refused === 'unknown path' ? 'not_found' : 'host_not_allowed' });
     }
     const headers = new Headers();

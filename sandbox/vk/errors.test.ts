@@ -87,6 +87,16 @@ describe('requests', () => {
     expect(envelope.error?.error_msg).toContain(detail);
   });
 
+  it('a body that is not the multipart form it claims to be gets a VK error, not a server failure', async () => {
+    const answer = await sandbox.fetch(`${sandbox.origin}/method/users.get?v=5.199`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      body: `access_token=${sandbox.userToken}`,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { error?: { error_code: number } }).error?.error_code).toBe(5);
+  });
+
   it('the error echoes the parameters but never the token', async () => {
     const envelope = await vk.call('messages.send', { group_id: groupId, peer_id: 5, message: 'x' });
     expect(envelope.error?.request_params).toEqual(

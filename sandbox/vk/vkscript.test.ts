@@ -36,6 +36,8 @@ describe('VKScript', () => {
     ['return null.items;', null],
     ['var o = {}; o.k = 1; o["j"] = 2; return o;', { k: 1, j: 2 }],
     ['var n = 0; n += 5; n -= 2; return n;', 3],
+    ['var o = {"a": 1}; return [o.constructor, o["toString"], Args.hasOwnProperty, [o]@.valueOf];', [null, null, null, [null]]],
+    ['var o = {}; o.__proto__ = {"x": 5}; return [o.x, o.__proto__.x];', [null, 5]],
   ])('%s → %j', async (code, expected) => {
     expect((await runVkScript(code, host())).value).toEqual(expected);
   });
@@ -70,6 +72,10 @@ describe('VKScript', () => {
     ['return [1].nope();', 13],
     ['var i = 0; while (i < 30) { API.users.get({}); i = i + 1; }', 13],
     ['while (true) { }', 13],
+    ['var a = [1]; var i = 0; while (i < 40) { a = a + a; i = i + 1; } return a.length;', 13],
+    ['var s = "x"; var i = 0; while (i < 40) { s = s + s; i = i + 1; } return s.length;', 13],
+    ['var a = []; a[100000000] = 1; return a;', 13],
+    ['var s = "xxxxxxxxxx"; var i = 0; while (i < 16) { s = s + s; i = i + 1; } var a = []; i = 0; while (i < 2000) { a.push(s); i = i + 1; } return a;', 13],
   ])('%s fails with VK error %i', async (code, expected) => {
     const error = await runVkScript(code, host({ 'users.get': () => [] })).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(VkError);

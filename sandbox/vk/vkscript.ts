@@ -353,6 +353,48 @@ export interface ExecuteOutcome {
 
 const MAX_API_CALLS = 25;
 const MAX_STEPS = 200_000;
+/** Limits on what a program may build, so that doubling a list or a text in a loop cannot exhaust memory. */
+const MAX_ITEMS = 100_000;
+const MAX_TEXT = 1_000_000;
+const MAX_ANSWER = 20_000_000;
+
+function tooLarge(): Error {
+  return runtimeError('out of memory');
+}
+
+function bounded<T extends Value>(value: T): T {
+  if ((typeof value === 'string' || Array.isArray(value)) && value.length > (typeof value === 'string' ? MAX_TEXT : MAX_ITEMS)) throw tooLarge();
+  return value;
+}
+
+/** Throws when `value` written out as JSON would be longer than `budget` characters (roughly counted). */
+function checkSize(value: Value, budget: number): void {
+  let left = budget;
+  const pending: Value[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop() ?? null;
+    if (typeof item === 'string') left -= item.length + 2;
+    else if (Array.isArray(item)) {
+      left -= item.length + 2;
+      for (const element of item) pending.push(element);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, element] of Object.entries(item)) {
+        left -= key.length + 4;
+        pending.push(element);
+      }
+    } else left -= 8;
+    if (left < 0) throw tooLarge();
+  }
+}
+
+/** A program sees only an object's own fields, never what JavaScript objects inherit. */
+function own(holder: { [key: string]: Value }, key: string): Value {
+  return Object.prototype.hasOwnProperty.call(holder, key) ? (holder[key] ?? null) : null;
+}
+
+function setOwn(holder: { [key: string]: Value }, key: string, value: Value): void {
+  Object.defineProperty(holder, key, { value, writable: true, enumerable: true, configurable: true });
+}
 
 /** Unwinds the interpreter on `return`. */
 class Returned extends Error {
@@ -375,6 +417,7 @@ function paramText(value: Value): string | undefined {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : String(value);
   if (typeof value === 'string') return value;
+  checkSize(value, MAX_TEXT);
   if (Array.isArray(value)) return value.map((item) => paramText(item) ?? '').join(',');
   return JSON.stringify(value);
 }
@@ -398,7 +441,7 @@ class Interpreter {
 
   constructor(private readonly host: ExecuteHost) {
     const args: { [key: string]: Value } = {};
-    for (const [key, value] of Object.entries(host.args)) args[key] = value;
+    for (const [key, value] of Object.entries(host.args)) setOwn(args, key, value);
     this.scope.set('Args', args);
   }
 
@@ -463,11 +506,12 @@ class Interpreter {
       const holder = await this.eval(target.obj);
       const key = target.k === 'member' ? target.name : await this.eval(target.index);
       if (Array.isArray(holder) && typeof key === 'number' && Number.isInteger(key) && key >= 0) {
+        if (key >= MAX_ITEMS) throw tooLarge();
         holder[key] = value;
         return;
       }
       if (isObject(holder) && (typeof key === 'string' || typeof key === 'number')) {
-        holder[String(key)] = value;
+        setOwn(holder, String(key), value);
         return;
       }
       throw runtimeError('cannot assign to this target');
@@ -477,7 +521,7 @@ class Interpreter {
 
   private member(holder: Value, name: string): Value {
     if (name === 'length' && (Array.isArray(holder) || typeof holder === 'string')) return holder.length;
-    if (isObject(holder)) return holder[name] ?? null;
+    if (isObject(holder)) return own(holder, name);
     return null;
   }
 
@@ -491,7 +535,7 @@ class Interpreter {
         return this.scope.get(e.name) ?? null;
       case 'obj': {
         const obj: { [key: string]: Value } = {};
-        for (const [key, value] of e.entries) obj[key] = await this.eval(value);
+        for (const [key, value] of e.entries) setOwn(obj, key, await this.eval(value));
         return obj;
       }
       case 'arr': {
@@ -511,7 +555,7 @@ class Interpreter {
         const index = await this.eval(e.index);
         if (Array.isArray(holder) && typeof index === 'number') return holder[index] ?? null;
         if (typeof holder === 'string' && typeof index === 'number') return holder[index] ?? null;
-        if (isObject(holder) && (typeof index === 'string' || typeof index === 'number')) return holder[String(index)] ?? null;
+        if (isObject(holder) && (typeof index === 'string' || typeof index === 'number')) return own(holder, String(index));
         return null;
       }
       case 'call':
@@ -543,8 +587,16 @@ class Interpreter {
   private binaryOp(op: string, l: Value, r: Value): Value {
     switch (op) {
       case '+':
-        if (Array.isArray(l) && Array.isArray(r)) return [...l, ...r];
-        if (typeof l === 'string' || typeof r === 'string') return `${paramText(l) ?? ''}${paramText(r) ?? ''}`;
+        if (Array.isArray(l) && Array.isArray(r)) {
+          if (l.length + r.length > MAX_ITEMS) throw tooLarge();
+          return [...l, ...r];
+        }
+        if (typeof l === 'string' || typeof r === 'string') {
+          const left = paramText(l) ?? '';
+          const right = paramText(r) ?? '';
+          if (left.length + right.length > MAX_TEXT) throw tooLarge();
+          return `${left}${right}`;
+        }
         return Number(l) + Number(r);
       case '-':
         return Number(l) - Number(r);
@@ -600,6 +652,7 @@ class Interpreter {
     if (Array.isArray(holder)) {
       switch (name) {
         case 'push':
+          if (holder.length + args.length > MAX_ITEMS) throw tooLarge();
           holder.push(...args);
           return holder.length;
         case 'pop':
@@ -607,6 +660,7 @@ class Interpreter {
         case 'shift':
           return holder.shift() ?? null;
         case 'unshift':
+          if (holder.length + args.length > MAX_ITEMS) throw tooLarge();
           holder.unshift(...args);
           return holder.length;
         case 'slice':
@@ -615,8 +669,12 @@ class Interpreter {
           return holder.splice(Number(a ?? 0), b === undefined || b === null ? holder.length : Number(b));
         case 'indexOf':
           return holder.findIndex((item) => looselyEqual(item, a ?? null));
-        case 'join':
-          return holder.map((item) => paramText(item) ?? '').join(typeof a === 'string' ? a : ',');
+        case 'join': {
+          const separator = typeof a === 'string' ? a : ',';
+          const texts = holder.map((item) => paramText(item) ?? '');
+          if (texts.reduce((sum, text) => sum + text.length + separator.length, 0) > MAX_TEXT + separator.length) throw tooLarge();
+          return texts.join(separator);
+        }
         default:
           break;
       }
@@ -624,7 +682,7 @@ class Interpreter {
     if (typeof holder === 'string') {
       switch (name) {
         case 'split':
-          return holder.split(typeof a === 'string' ? a : ',');
+          return bounded(holder.split(typeof a === 'string' ? a : ','));
         case 'substr':
           return holder.substr(Number(a ?? 0), b === undefined || b === null ? undefined : Number(b));
         case 'indexOf':
@@ -662,5 +720,6 @@ export async function runVkScript(code: string, host: ExecuteHost): Promise<Exec
   const program = parseVkScript(code);
   const interpreter = new Interpreter(host);
   const value = await interpreter.run(program);
+  checkSize(value, MAX_ANSWER);
   return { value, errors: interpreter.errors };
 }
