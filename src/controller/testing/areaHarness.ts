@@ -1,4 +1,5 @@
-import { Community } from '../../models/community';
+import type { Community } from '../../models/community';
+import { placeholderCommunity } from '../account';
 import { FakeStoreUpdates } from '../../platform/fake/fakeStoreUpdates';
 import type { FetchLike } from '../../platform/http';
 import type { CorvaneControllerOptions } from '../controllerOptions';
@@ -38,20 +39,7 @@ export function createAreaHarness(fetch: FetchLike, origin: string = STUB_ORIGIN
 }
 
 export function testCommunity(id: number, name = `Сообщество ${id}`): Community {
-  return new Community({
-    id,
-    name,
-    photoUrl: '',
-    screenName: `club${id}`,
-    description: '',
-    status: '',
-    activity: '',
-    coverUrl: '',
-    membersCount: 0,
-    token: null,
-    unreadCount: 0,
-    canMessage: true,
-  });
+  return placeholderCommunity(id).copyWith({ name, screenName: `club${id}` });
 }
 
 

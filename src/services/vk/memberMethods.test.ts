@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMethod, recordingClient, vkFail, vkFailure, vkOk } from './recordingHttpClient';
+import { byMethod, recordingClient, vkFail, vkOk, expectRefusalBeforeRequest } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
 
 const community = { id: 9, token: 'community-key', membersCount: 1234 };
@@ -13,25 +13,13 @@ describe('request preconditions', () => {
     ['getJoinRequests', REQUESTS, (api: VkApiClient) => api.getJoinRequests(keyless, null)],
     ['approveJoinRequest', REQUESTS, (api: VkApiClient) => api.approveJoinRequest(keyless, 5, null)],
     ['declineJoinRequest', REQUESTS, (api: VkApiClient) => api.declineJoinRequest(keyless, 5, null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 });
 
 describe('member preconditions', () => {
   it.each([
     ['getCommunityMembers', MEMBERS, (api: VkApiClient) => api.getCommunityMembers(keyless, 50, 0, '', null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 });
 
 describe('banned-list preconditions', () => {
@@ -39,13 +27,7 @@ describe('banned-list preconditions', () => {
     ['getBannedMembers', BANNED, (api: VkApiClient) => api.getBannedMembers(keyless, 0, null)],
     ['banCommunityMember', BANNED, (api: VkApiClient) => api.banCommunityMember('', keyless, 0, 5, null)],
     ['unbanCommunityMember', BANNED, (api: VkApiClient) => api.unbanCommunityMember(keyless, 5, null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 });
 
 describe('join requests, members and bans', () => {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { HttpClient, HttpResponse, UploadFile } from '../../platform/http';
 import { systemClock, type Clock } from '../../platform/clock';
 import { RemoteLogger } from '../remoteLogger';
@@ -136,4 +137,13 @@ export async function vkFailure(promise: Promise<unknown>): Promise<VkApiExcepti
   );
   if (!(error instanceof VkApiException)) throw new Error(`expected a VkApiException, got ${String(error)}`);
   return error;
+}
+
+/** Runs an operation that must fail with the program's own text (code 0) before any request is sent. */
+export async function expectRefusalBeforeRequest(run: (api: VkApiClient) => Promise<unknown>, text: string): Promise<void> {
+  const { api, http } = recordingClient();
+  const error = await vkFailure(run(api));
+  expect(error.code).toBe(0);
+  expect(error.userMessage).toBe(text);
+  expect(http.requests).toHaveLength(0);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMethod, recordingClient, vkFail, vkFailure } from './recordingHttpClient';
+import { byMethod, recordingClient, vkFail, vkFailure, expectRefusalBeforeRequest } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
 
 const community = { id: 9, token: 'community-key', membersCount: 1234 };
@@ -9,13 +9,7 @@ const STATS = 'Сначала подключи аккаунт администр
 describe('statistics preconditions', () => {
   it.each([
     ['getCommunityStats', STATS, (api: VkApiClient) => api.getCommunityStats(keyless, 30, null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 });
 
 describe('statistics', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMethod, recordingClient, vkFailure } from './recordingHttpClient';
+import { byMethod, recordingClient, expectRefusalBeforeRequest } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
 import { _wallCommentsExecuteCode } from './wallCommentsProgram';
 
@@ -15,13 +15,7 @@ describe('comment preconditions', () => {
     ['replyToWallComment with a community key only', COMMENTS, (api: VkApiClient) => api.replyToWallComment(comment, community, 'спасибо', null)],
     ['setCommentLike with a community key only', COMMENTS, (api: VkApiClient) => api.setCommentLike(comment, true, '')],
     ['deleteWallComment with a community key only', COMMENTS, (api: VkApiClient) => api.deleteWallComment(comment, null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 
   it('skips a blank reply without a request, even without a token', async () => {
     const { api, http } = recordingClient();

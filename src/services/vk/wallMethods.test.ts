@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMethod, recordingClient, vkFailure } from './recordingHttpClient';
+import { byMethod, recordingClient, expectRefusalBeforeRequest } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
 
 const community = { id: 9, token: 'community-key', membersCount: 1234 };
@@ -28,13 +28,7 @@ describe('wall preconditions', () => {
     ],
     ['editWallPost', WALL, (api: VkApiClient) => api.editWallPost([], keyless, 'x', 1, null)],
     ['deleteWallPost', WALL, (api: VkApiClient) => api.deleteWallPost(keyless, 1, null)],
-  ])('%s fails without a usable token before a request', async (_name, text, run) => {
-    const { api, http } = recordingClient();
-    const error = await vkFailure(run(api));
-    expect(error.code).toBe(0);
-    expect(error.userMessage).toBe(text);
-    expect(http.requests).toHaveLength(0);
-  });
+  ])('%s fails without a usable token before a request', (_name, text, run) => expectRefusalBeforeRequest(run, text));
 
   it('falls back to the community key where VK allows it', async () => {
     const { api, http } = recordingClient();
