@@ -31,4 +31,9 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  {
+    // Playwright's fixtures hand values on through a function named `use`, which is no React hook.
+    files: ['e2e/support/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { APP_PORT, BUILT_SANDBOX_PORT, PAGES_PORT } from './e2e/support/ports';
 
 function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -15,8 +16,6 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4178);
-const PAGES_PORT = Number(process.env['E2E_PAGES_PORT'] ?? 4179);
 
 const phone = {
   ...devices['Pixel 7'],
@@ -39,12 +38,12 @@ export default defineConfig({
   timeout: 30_000,
   use: { trace: 'off' },
   projects: [
-    { name: 'app', testIgnore: ['**/pages/**', 'secureStore.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', 'secureStore.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
     { name: 'pages', testMatch: ['secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
   ],
   webServer: [
     {
-      command: `node scripts/e2e-app-server.mjs ${APP_PORT}`,
+      command: `node scripts/e2e-app-server.mjs ${APP_PORT} ${BUILT_SANDBOX_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env['CI'],
       timeout: 120_000,

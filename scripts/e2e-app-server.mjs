@@ -17,7 +17,12 @@ process.env.VITE_STORE_ORIGIN = sandbox.origin;
 process.env.VITE_VK_OAUTH_ORIGIN = appOrigin;
 
 const { build, preview } = await import('vite');
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } });
+// The test build carries one page more: the seed page that writes a stored state before the console starts.
+await build({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir: 'dist-e2e', emptyOutDir: true, rollupOptions: { input: { main: 'index.html', seed: 'e2e/seed/index.html' } } },
+});
 const proxy = {
   '/authorize': { target: sandbox.origin, changeOrigin: false },
   '/blank.html': { target: sandbox.origin, changeOrigin: false },

@@ -113,9 +113,10 @@ export function createAppConfig(env: BuildEnv): AppConfigValues {
 }
 
 function buildEnv(): BuildEnv {
-  // Outside Vite (the sandbox, scripts) there is no import.meta.env; defaults apply there.
-  const meta = import.meta as ImportMeta & { env?: BuildEnv };
-  return meta.env ?? {};
+  // Vite replaces only the literal `import.meta.env`, so it must be written out here, not reached
+  // through a variable. Outside Vite (the sandbox, scripts) it is undefined and defaults apply.
+  const env = import.meta.env as BuildEnv | undefined;
+  return env ?? {};
 }
 
 export const AppConfig: AppConfigValues = createAppConfig(buildEnv());
