@@ -55,6 +55,16 @@ describe('control API', () => {
     expect(done).toBe(true);
   });
 
+  it('carries out a send whose answer it then drops: the client sees a network failure, the world has the message once', async () => {
+    const peerId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat && dialog.canWrite)!.peerId;
+    expect(await control('drop-answer', { method: 'messages.send' })).toEqual({ ok: true });
+    const send = (): Promise<number> => vk.ok<number>('messages.send', { group_id: groupId, peer_id: peerId, message: 'дошло?', random_id: 77 });
+    await expect(send()).rejects.toThrow(/fetch/i);
+    const id = await send();
+    expect(sandbox.control.dialog({ groupId, peerId }).filter((message) => message['text'] === 'дошло?').map((message) => message['id'])).toEqual([id]);
+    expect(await control('drop-answer', {})).toEqual({ error: 'method is required' });
+  });
+
   it('injects an incoming message over HTTP and shows the dialog in VK shape', async () => {
     const fromId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat)!.peerId;
     const injected = await control('messages', { groupId, fromId, text: 'Привет из теста' });
