@@ -378,6 +378,8 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller.keepDialogsUnreadOnOpen = false;
   controller.suppressOutgoingTypingStatus = false;
   controller._outgoingTypingSentAt.clear();
+  controller.outbox = [];
+  controller._unconfirmedForwards.clear();
   controller._addDiagnostic('Локальные данные очищены', 'Данные входа удалены с устройства.');
   controller.notifyListeners();
 }

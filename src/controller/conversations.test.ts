@@ -267,8 +267,10 @@ describe('photos, edits, forwards and deleted dialogs', () => {
     await signedIn();
     const { controller } = h;
     await controller.openConversation(userDialog());
-    await controller.sendMessageWithPhotos([new PendingMessagePhoto(samplePng(), 'a.png'), new PendingMessagePhoto(samplePng(8, 8), 'b.png')], null, ' caption ');
+    const result = await controller.sendMessageWithPhotos([new PendingMessagePhoto(samplePng(), 'a.png'), new PendingMessagePhoto(samplePng(8, 8), 'b.png')], null, ' caption ');
+    expect(result).toMatchObject({ status: 'sent' });
     expect(controller.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
     const sent = controller.messages.at(-1);
     expect(sent?.text).toBe('caption');
     expect(sent?.attachments.map((attachment) => attachment.type)).toEqual(['photo', 'photo']);
@@ -287,6 +289,7 @@ describe('photos, edits, forwards and deleted dialogs', () => {
     const { controller } = h;
     await controller.openConversation(userDialog());
     await controller.sendText('original');
+    await vi.advanceTimersByTimeAsync(0);
     const message = lastOutgoing();
     h.sandbox.control.setLatency({ method: 'messages.edit', ms: 500 });
     h.sandbox.control.failNext({ method: 'messages.edit', code: 100 });
