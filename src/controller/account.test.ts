@@ -136,6 +136,21 @@ describe('sign-in through an app link', () => {
     expect(log.allText()).not.toContain(token.slice(6));
   });
 
+  it.each([
+    ['a plain link', (value: string) => value],
+    ['a link whose "#" arrives percent-encoded', (value: string) => value.replace('#', '%23')],
+    ['a whole link percent-encoded', (value: string) => `vk2685278:${encodeURIComponent(value.slice('vk2685278:'.length))}`],
+  ])('logs %s by scheme, host, path length and parameter names only', async (_name, shape) => {
+    const { controller } = harness;
+    controller.userOAuthUrlForClient(null);
+    const legacy = 'a1b2c3d4e5f6'.repeat(7);
+    await controller._handleOAuthAppLink(shape(link('forged').replace(token, legacy)));
+    const received = log.named('auth.app_link.received')[0]?.data;
+    expect(Object.keys(received ?? {}).sort()).toEqual(['has_token', 'host', 'other_params', 'param_names', 'path_length', 'scheme', 'token_length']);
+    expect(received).toMatchObject({ scheme: 'vk2685278', has_token: true, token_length: legacy.length });
+    expect(log.allText()).not.toContain(legacy.slice(0, 12));
+  });
+
   it('ignores links that are not VK app links without logging them', async () => {
     await harness.controller._handleOAuthAppLink(`https://evil.example/#access_token=${token}`);
     expect(log.named('auth.app_link.received')).toEqual([]);
