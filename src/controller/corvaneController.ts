@@ -613,19 +613,19 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.loadMoreSuggestedPosts(this);
   }
 
-  approveRealJoinRequest(userId: number): Promise<void> {
+  approveRealJoinRequest(userId: number): Promise<boolean> {
     return moderation.approveRealJoinRequest(this, userId);
   }
 
-  declineRealJoinRequest(userId: number): Promise<void> {
+  declineRealJoinRequest(userId: number): Promise<boolean> {
     return moderation.declineRealJoinRequest(this, userId);
   }
 
-  publishRealSuggestedPost(post: VkSuggestedPostItem, options: PublishSuggestedPostOptions = {}): Promise<void> {
+  publishRealSuggestedPost(post: VkSuggestedPostItem, options: PublishSuggestedPostOptions = {}): Promise<boolean> {
     return moderation.publishRealSuggestedPost(this, post, options);
   }
 
-  deleteRealSuggestedPost(postId: number): Promise<void> {
+  deleteRealSuggestedPost(postId: number): Promise<boolean> {
     return moderation.deleteRealSuggestedPost(this, postId);
   }
 
@@ -633,7 +633,7 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.editRealWallPost(this, post, text);
   }
 
-  deleteRealWallPost(postId: number): Promise<void> {
+  deleteRealWallPost(postId: number): Promise<boolean> {
     return moderation.deleteRealWallPost(this, postId);
   }
 
@@ -645,7 +645,7 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.replyToRealComment(this, comment, text);
   }
 
-  deleteRealComment(comment: VkWallCommentItem): Promise<void> {
+  deleteRealComment(comment: VkWallCommentItem): Promise<boolean> {
     return moderation.deleteRealComment(this, comment);
   }
 

@@ -416,3 +416,38 @@ describe('late results', () => {
     expect(controller._joinRequestsOffset).toBe(0);
   });
 });
+
+describe('what the moderator’s actions report', () => {
+  type Action = (c: CorvaneController) => Promise<boolean>;
+  const firstOf = <T>(list: readonly T[]): T => {
+    const item = list[0];
+    if (item === undefined) throw new Error('the list is empty');
+    return item;
+  };
+  const cases: readonly [string, string, () => Promise<unknown>, Action][] = [
+    ['approving a request', 'groups.approveRequest', () => controller.refreshJoinRequests(), (c) => c.approveRealJoinRequest(firstOf(c.joinRequests).userId)],
+    ['declining a request', 'groups.removeUser', () => controller.refreshJoinRequests(), (c) => c.declineRealJoinRequest(firstOf(c.joinRequests).userId)],
+    ['publishing a suggested post', 'wall.post', () => controller.refreshSuggestedPosts(), (c) => c.publishRealSuggestedPost(firstOf(c.suggestedPosts))],
+    ['deleting a suggested post', 'wall.delete', () => controller.refreshSuggestedPosts(), (c) => c.deleteRealSuggestedPost(firstOf(c.suggestedPosts).id)],
+    ['deleting a wall post', 'wall.delete', () => controller.refreshWallPosts(), (c) => c.deleteRealWallPost(firstOf(c.wallPosts).id)],
+    ['deleting a comment', 'wall.deleteComment', () => controller.refreshComments(), (c) => c.deleteRealComment(firstOf(c.comments))],
+  ];
+
+  it.each(cases)('%s: true when VK accepted it, false with the banner when VK refused it', async (_name, method, load, act) => {
+    await load();
+    sandbox.control.failNext({ method, code: 15 });
+    await expect(act(controller)).resolves.toBe(false);
+    expect(controller.error).not.toBeNull();
+    await expect(act(controller)).resolves.toBe(true);
+    expect(controller.error).toBeNull();
+  });
+
+  it('false for a publish refused before any request, and for any action without an active community', async () => {
+    await controller.refreshSuggestedPosts();
+    const post = firstOf(controller.suggestedPosts);
+    await expect(controller.publishRealSuggestedPost(new VkSuggestedPostItem({ ...post, text: '', attachments: [] }))).resolves.toBe(false);
+    controller.communities = [];
+    await expect(controller.deleteRealWallPost(1)).resolves.toBe(false);
+    await expect(controller.approveRealJoinRequest(1)).resolves.toBe(false);
+  });
+});

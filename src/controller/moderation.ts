@@ -430,10 +430,15 @@ export function loadMoreSuggestedPosts(c: CorvaneController): Promise<void> {
 
 // Join requests
 
-async function decideJoinRequest(c: CorvaneController, userId: number, approve: boolean): Promise<void> {
+/**
+ * The moderator's actions resolve to whether VK accepted them (false also when nothing was sent), so
+ * a screen that hid the item at once knows whether to bring it back.
+ */
+async function decideJoinRequest(c: CorvaneController, userId: number, approve: boolean): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
   const { community } = snapshot;
+  let done = false;
   await c._run(approve ? 'Принять заявку' : 'Отклонить заявку', async () => {
     if (approve) await c.api.approveJoinRequest(community, userId, c.userToken);
     else await c.api.declineJoinRequest(community, userId, c.userToken);
@@ -444,14 +449,16 @@ async function decideJoinRequest(c: CorvaneController, userId: number, approve: 
       c.joinRequests = remaining;
     }
     c._addDiagnostic(approve ? 'Заявка принята' : 'Заявка отклонена', `user_id=${userId}.`);
+    done = true;
   });
+  return done;
 }
 
-export function approveRealJoinRequest(c: CorvaneController, userId: number): Promise<void> {
+export function approveRealJoinRequest(c: CorvaneController, userId: number): Promise<boolean> {
   return decideJoinRequest(c, userId, true);
 }
 
-export function declineRealJoinRequest(c: CorvaneController, userId: number): Promise<void> {
+export function declineRealJoinRequest(c: CorvaneController, userId: number): Promise<boolean> {
   return decideJoinRequest(c, userId, false);
 }
 
@@ -461,21 +468,22 @@ export async function publishRealSuggestedPost(
   c: CorvaneController,
   post: VkSuggestedPostItem,
   options: PublishSuggestedPostOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
   const { community } = snapshot;
   const customize = options.customizeBeforePublish ?? false;
   const text = (options.text ?? post.text).trim();
   const attachments = options.attachments ?? post.attachments;
   if (text === '' && attachments.length === 0) {
     c._setError(NO_PUBLISH_CONTENT);
-    return;
+    return false;
   }
   if (customize && attachments.some((attachment) => attachment.apiRef === '')) {
     c._setError(UNSAFE_PUBLISH_ATTACHMENTS);
-    return;
+    return false;
   }
+  let done = false;
   await c._run('Опубликовать предложку', async () => {
     await c.api.publishSuggestedPost({
       community,
@@ -497,12 +505,15 @@ export async function publishRealSuggestedPost(
       startTask('controller.refreshWallPosts', () => c.refreshWallPosts(true));
     }
     c._addDiagnostic('Предложка опубликована', `post_id=${post.id}`);
+    done = true;
   });
+  return done;
 }
 
-export async function deleteRealSuggestedPost(c: CorvaneController, postId: number): Promise<void> {
+export async function deleteRealSuggestedPost(c: CorvaneController, postId: number): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
+  let done = false;
   await c._run('Удалить предложку', async () => {
     await c.api.deleteWallPost(snapshot.community, postId, c.userToken);
     if (holds(c, snapshot)) {
@@ -511,7 +522,9 @@ export async function deleteRealSuggestedPost(c: CorvaneController, postId: numb
       c.suggestedPosts = remaining;
     }
     c._addDiagnostic('Предложка удалена', `post_id=${postId}`);
+    done = true;
   });
+  return done;
 }
 
 // Wall posts
@@ -546,9 +559,10 @@ export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPo
   });
 }
 
-export async function deleteRealWallPost(c: CorvaneController, postId: number): Promise<void> {
+export async function deleteRealWallPost(c: CorvaneController, postId: number): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
+  let done = false;
   await c._run('Удалить запись со стены', async () => {
     await c.api.deleteWallPost(snapshot.community, postId, c.userToken);
     if (holds(c, snapshot)) {
@@ -558,7 +572,9 @@ export async function deleteRealWallPost(c: CorvaneController, postId: number): 
     }
     c._addDiagnostic('Запись удалена', `post_id=${postId}`);
     c.notifyListeners();
+    done = true;
   });
+  return done;
 }
 
 // Comments
@@ -589,14 +605,17 @@ export async function replyToRealComment(c: CorvaneController, comment: VkWallCo
   });
 }
 
-export async function deleteRealComment(c: CorvaneController, comment: VkWallCommentItem): Promise<void> {
+export async function deleteRealComment(c: CorvaneController, comment: VkWallCommentItem): Promise<boolean> {
+  let done = false;
   await c._run('Удалить комментарий', async () => {
     await c.api.deleteWallComment(comment, c.userToken);
     const remaining = c.comments.filter((item) => !sameComment(item, comment));
     if (c.selectedWallPost !== null) c._commentsOffset = offsetAfterRemoval(c._commentsOffset, remaining.length < c.comments.length);
     c.comments = remaining;
     c._addDiagnostic('Комментарий удалён', comment.authorName);
+    done = true;
   });
+  return done;
 }
 
 // Navigation within the content
