@@ -61,6 +61,12 @@ describe('VkAttachment.fromVk on VK attachment objects', () => {
     expect(VkAttachment.fromVk({ type: 'link', link: { url: 'https://x.example', photo: 5 } }, WEB).previewUrl).toBeNull();
   });
 
+  it('keeps a video’s player page when VK gives one', () => {
+    const video = (player: unknown) => VkAttachment.fromVk({ type: 'video', video: { id: 2, owner_id: -1, player } }, WEB).playerUrl;
+    expect(video('https://vk.com/video_ext.php?oid=-1&id=2&hash=h')).toBe('https://vk.com/video_ext.php?oid=-1&id=2&hash=h');
+    expect([video(''), video(null), video(undefined)]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('links into the VK website configured for the build by default', () => {
     expect(VkAttachment.fromVk(vkFixtures.attachment('video')).openUrl).toBe(`${AppConfig.vkWebOrigin}/video-218375169_456239040`);
   });

@@ -12,6 +12,8 @@ export interface VkAttachmentFields {
   readonly apiRef: string;
   readonly width: number;
   readonly height: number;
+  /** A video's embeddable player page, when VK gave one. */
+  readonly playerUrl?: string | null;
 }
 
 /**
@@ -88,6 +90,8 @@ export class VkAttachment implements VkAttachmentFields {
   readonly apiRef: string;
   readonly width: number;
   readonly height: number;
+  /** Present only when VK gave a video's player page. */
+  readonly playerUrl?: string;
 
   constructor(fields: VkAttachmentFields) {
     this.type = fields.type;
@@ -98,6 +102,7 @@ export class VkAttachment implements VkAttachmentFields {
     this.apiRef = fields.apiRef;
     this.width = fields.width;
     this.height = fields.height;
+    if (fields.playerUrl !== undefined && fields.playerUrl !== null && fields.playerUrl !== '') this.playerUrl = fields.playerUrl;
     Object.freeze(this);
   }
 
@@ -142,6 +147,7 @@ export class VkAttachment implements VkAttachmentFields {
           title: textOr(text('title'), 'Видео'),
           subtitle: duration >= 1 ? `Видео · ${_formatDuration(duration)}` : 'Видео',
           openUrl: webLink(webOrigin, 'video', o),
+          playerUrl: text('player'),
           ...picture(_bestImage(o['image'])),
         });
       }

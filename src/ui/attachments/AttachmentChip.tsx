@@ -31,6 +31,7 @@ export function MessagePhotoAttachment({ attachment, width, gallery, index }: Me
       index={index}
       openMode={messageOpenMode(attachment.type)}
       videoUrl={attachment.openUrl}
+      playerUrl={attachment.playerUrl}
     >
       {hasMediaLabel(attachment.type) && <AttachmentMediaLabel attachment={attachment} />}
     </VkNetworkPhoto>

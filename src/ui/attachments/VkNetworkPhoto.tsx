@@ -21,6 +21,8 @@ export interface VkNetworkPhotoProps {
   readonly index?: number;
   readonly openMode?: VkNetworkPhotoOpenMode;
   readonly videoUrl?: string | null;
+  /** The video's embeddable player page, when it has one. */
+  readonly playerUrl?: string | null;
   /** Laid over the picture; taps pass through to it. */
   readonly children?: ReactNode;
   readonly className?: string;
@@ -45,7 +47,7 @@ const OPEN_LABELS: Readonly<Record<Exclude<VkNetworkPhotoOpenMode, 'none'>, stri
 
 /** A network picture decoded at its drawn width, cropped to its box, that opens the viewer or the video on tap. */
 export function VkNetworkPhoto(props: VkNetworkPhotoProps): ReactNode {
-  const { url, radius = 0, failure, gallery, index = 0, openMode = 'none', videoUrl, children, className } = props;
+  const { url, radius = 0, failure, gallery, index = 0, openMode = 'none', videoUrl, playerUrl, children, className } = props;
   const context = useScreenContext();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const width = size(props.width);
@@ -80,7 +82,7 @@ export function VkNetworkPhoto(props: VkNetworkPhotoProps): ReactNode {
   }
   const onClick = (): void => {
     if (openMode === 'videoPlayback') {
-      void openVideo(context, videoUrl);
+      void openVideo(context, videoUrl, playerUrl ?? null);
       return;
     }
     const urls = gallery !== null && gallery !== undefined && gallery.length > 0 ? gallery : [url];

@@ -23,6 +23,16 @@ function show(ui: ReactNode): RenderedScreen {
   return view;
 }
 
+/** The photo the viewer shows, once it has loaded, and its counter (null without one); the viewer is closed after. */
+async function viewerShows(): Promise<{ readonly src: string | null; readonly counter: string | null }> {
+  const viewer = await screen.findByRole('dialog', { name: 'Просмотр фото' });
+  const counter = viewer.querySelector('.corvane-viewer__counter')?.textContent ?? null;
+  const current = counter === null ? 'Фото' : `Фото ${counter.replace('/', ' из ')}`;
+  const src = screen.getByRole('img', { name: current }).getAttribute('src');
+  fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+  return { src, counter };
+}
+
 /** Lets the opening promise chains run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -148,7 +158,7 @@ describe('network picture', () => {
   });
 
   it('opens the gallery at its index in the viewer; with no gallery, its own picture', async () => {
-    const { controller } = show(
+    show(
       <>
         <VkNetworkPhoto url="https://pics.test/2.jpg" width={100} height={100} gallery={['https://pics.test/1.jpg', '', 'https://pics.test/2.jpg']} index={2} openMode="photoViewer" />
         <VkNetworkPhoto url="https://pics.test/own.jpg" width={100} height={100} gallery={[]} index={-3} openMode="photoViewer" />
@@ -158,13 +168,13 @@ describe('network picture', () => {
     const buttons = screen.getAllByRole('button', { name: 'Открыть фото' });
     expect(buttons).toHaveLength(2);
     fireEvent.click(buttons[0]!);
-    fireEvent.click(buttons[1]!);
-    await settle();
     // Empty addresses are left out, so index 2 is clamped to the last of the two left.
-    expect(controller.urlLauncher.opened).toEqual(['https://pics.test/2.jpg', 'https://pics.test/own.jpg']);
+    expect(await viewerShows()).toEqual({ src: 'https://pics.test/2.jpg', counter: '2/2' });
+    fireEvent.click(buttons[1]!);
+    expect(await viewerShows()).toEqual({ src: 'https://pics.test/own.jpg', counter: null });
   });
 
-  it('a video without a usable address says it cannot open; with one, it opens outside the console', async () => {
+  it('a video without a usable address says it cannot open; with one but no player, it opens outside the console', async () => {
     const { controller, screen: context } = show(
       <>
         <VkNetworkPhoto url="https://pics.test/v.jpg" width={100} height={100} openMode="videoPlayback" videoUrl={null} />
@@ -187,13 +197,12 @@ describe('list and chip', () => {
     const video = testAttachment({ type: 'video', title: 'Ролик', subtitle: 'Видео · 1:05', previewUrl: 'https://pics.test/v.jpg', openUrl: 'https://vk.test/video-1_2' });
     const sticker = testAttachment({ type: 'sticker', title: 'Стикер', previewUrl: 'https://pics.test/s.png', apiRef: '' });
     const poll = testAttachment({ type: 'poll', title: 'Куда поедем?', subtitle: 'Опрос', previewUrl: null });
-    const { container, controller } = show(<AttachmentList attachments={[photo(1, 1), video, sticker, poll]} width={360} />);
+    const { container } = show(<AttachmentList attachments={[photo(1, 1), video, sticker, poll]} width={360} />);
     expect(screen.getAllByRole('button', { name: 'Открыть фото' })).toHaveLength(3);
     expect([...container.querySelectorAll('.corvane-media-label__text')].map((label) => label.textContent)).toEqual(['Видео · 1:05']);
     expect(screen.getByText('Куда поедем?')).toBeInTheDocument();
     fireEvent.click(screen.getAllByRole('button', { name: 'Открыть фото' })[1]!);
-    await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://pics.test/v.jpg']);
+    expect(await viewerShows()).toEqual({ src: 'https://pics.test/v.jpg', counter: '2/3' });
   });
 
   it('draws nothing for no attachments', () => {
@@ -209,10 +218,11 @@ describe('list and chip', () => {
         <AttachmentChip attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: null })} />
       </>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Открыть видео' }));
     fireEvent.click(screen.getByRole('button', { name: 'Открыть фото' }));
-    await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2', 'https://pics.test/7.jpg']);
+    expect(await viewerShows()).toEqual({ src: 'https://pics.test/7.jpg', counter: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть видео' }));
+    await screen.findByText('Видео открыто в VK');
+    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
     expect(screen.getByText('Прайс.pdf')).toBeInTheDocument();
   });
 });
