@@ -1,0 +1,124 @@
+import { useState, type ReactNode } from 'react';
+import { Icon24PicturePlusOutline } from '@vkontakte/icons';
+import { Button, Textarea } from '@vkontakte/vkui';
+import { useL10n } from '../../app/appContexts';
+import { useControllerSelector } from '../../controller/useController';
+import type { ChatMessage } from '../../models/chatMessage';
+import type { VkAttachment } from '../../models/vkAttachment';
+import { RemoteLogger } from '../../services/remoteLogger';
+import { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
+import type { SheetControls } from '../app/modalHost';
+import type { ScreenContext } from '../app/screenContext';
+import { useKeyboardInset } from '../app/shellHooks';
+import { SheetTitle } from '../common/SheetLayout';
+import { _EditableAttachmentRow } from './EditableAttachmentRow';
+import { imagePickerOf } from './imagePicking';
+import { canSaveEdit, isUnsavable } from './messageActionRules';
+import { PickedPhotoStrip } from './PickedPhotoStrip';
+import './messageActions.css';
+
+/** What the edit sheet gives back: the text as typed, the attachments kept (in the message's order) and the photos to add. */
+export interface _EditedMessageDraft {
+  readonly text: string;
+  readonly keptAttachments: readonly VkAttachment[];
+  readonly newPhotos: readonly PendingMessagePhoto[];
+}
+
+export const UNSAVABLE_WARNING =
+  'Некоторые вложения нельзя сохранить через VK API. Удали их из списка или отмени редактирование, чтобы не потерять медиа молча.';
+
+const PICK_OPTIONS = { maxWidth: 2560, quality: 85 } as const;
+const TEXT_MAX_HEIGHT = 164;
+const SHEET_BOTTOM_SPACE = 16;
+
+function EditMessageSheet({ context, message, controls }: { readonly context: ScreenContext; readonly message: ChatMessage; readonly controls: SheetControls<_EditedMessageDraft> }): ReactNode {
+  const l10n = useL10n();
+  const dialogOpen = useControllerSelector((c) => c.activeConversation !== null);
+  const keyboardInset = useKeyboardInset();
+  const [text, setText] = useState(() => message.text.trim());
+  const [kept, setKept] = useState<readonly VkAttachment[]>(() => [...message.attachments]);
+  const [newPhotos, setNewPhotos] = useState<readonly PendingMessagePhoto[]>([]);
+  const [picking, setPicking] = useState(false);
+  const picker = imagePickerOf(context.facilities);
+
+  const pickPhotos = async (): Promise<void> => {
+    if (picking || picker === null) return;
+    setPicking(true);
+    try {
+      const files = await picker.pickImages(PICK_OPTIONS);
+      const photos = files.map((file) => PendingMessagePhoto.fromPath(file.bytes, file.path));
+      if (photos.length > 0) setNewPhotos((current) => [...current, ...photos]);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      RemoteLogger.log('ui.edit_message_pick_photo.error', { error: reason });
+      if (controls.isCurrent()) context.snackbar.show(l10n.couldNotPickPhoto(reason));
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const save = (): void => controls.close({ text, keptAttachments: kept, newPhotos: [...newPhotos] });
+
+  return (
+    <div className="corvane-sheet corvane-edit-message" style={{ paddingBottom: keyboardInset + SHEET_BOTTOM_SPACE }}>
+      <SheetTitle id={controls.labelId}>Редактировать сообщение</SheetTitle>
+      <Textarea
+        value={text}
+        placeholder="Текст сообщения"
+        rows={2}
+        maxHeight={TEXT_MAX_HEIGHT}
+        autoFocus
+        slotProps={{ textArea: { 'aria-label': 'Текст сообщения' } }}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {kept.length > 0 && (
+        <div className="corvane-edit-message__attachments">
+          <h3 className="corvane-edit-message__caption">Текущие вложения</h3>
+          {kept.map((attachment, position) => (
+            <_EditableAttachmentRow
+              key={`${position}:${attachment.type}:${attachment.apiRef}`}
+              attachment={attachment}
+              onRemove={() => setKept((current) => current.filter((_, index) => index !== position))}
+            />
+          ))}
+        </div>
+      )}
+      {kept.some(isUnsavable) && (
+        <p className="corvane-edit-message__warning" role="alert">
+          {UNSAVABLE_WARNING}
+        </p>
+      )}
+      {newPhotos.length > 0 && <PickedPhotoStrip photos={newPhotos} onRemove={(index) => setNewPhotos((current) => current.filter((_, at) => at !== index))} />}
+      <div className="corvane-edit-message__actions">
+        <Button
+          size="m"
+          mode="outline"
+          before={<Icon24PicturePlusOutline aria-hidden />}
+          disabled={!dialogOpen || picker === null}
+          loading={picking}
+          onClick={() => void pickPhotos()}
+        >
+          Добавить фото
+        </Button>
+        <span className="corvane-edit-message__gap" />
+        <Button size="m" mode="tertiary" onClick={() => controls.close()}>
+          Отмена
+        </Button>
+        <Button size="m" mode="primary" disabled={picking || !canSaveEdit(text, kept, newPhotos.length)} onClick={save}>
+          Сохранить
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The edit sheet of an outgoing message. Settles after it has closed and, when the user saved,
+ * after the edit: true when VK applied it, false when it was refused (the chat shows the message
+ * as it was and the banner says why), null when nothing was saved.
+ */
+export async function showEditMessageSheet(context: ScreenContext, message: ChatMessage): Promise<boolean | null> {
+  const draft = await context.modals.openSheet<_EditedMessageDraft>((controls) => <EditMessageSheet context={context} message={message} controls={controls} />, { size: 'tall' });
+  if (draft === undefined) return null;
+  return context.controller.editMessage(message, draft.text, draft.newPhotos, draft.keptAttachments);
+}
