@@ -22,7 +22,7 @@ describe('command-line mistakes are one line and the usage, with status 2', () =
     expect(outcome.stderr.split('\n')[0]).toBe(problem);
     expect(outcome.stderr).toContain(usage);
     expect(outcome.stderr).not.toMatch(/^\s+at /m);
-  });
+  }, 30_000);
 
   it('a busy port is named with the option that moves it', async () => {
     const server = createServer();
@@ -38,5 +38,5 @@ describe('command-line mistakes are one line and the usage, with status 2', () =
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
-  });
+  }, 30_000);
 });

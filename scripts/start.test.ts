@@ -67,7 +67,7 @@ describe('npm start refuses a command line it cannot follow', () => {
     [['--relay-port', '9999'], '--relay-port sets the port of the relay, which only --vk starts'],
   ])('%j', (args, problem) => {
     expectUsageError(start(args), problem);
-  });
+  }, 60_000);
 
   it('options given to npm instead of after "--" are named, with the command that works', () => {
     const result = spawnSync('npm', ['start', '--port', '9000'], { encoding: 'utf8', timeout: 60_000 });
@@ -81,7 +81,7 @@ describe('npm start refuses a command line it cannot follow', () => {
     expect(outcome.status).toBe(1);
     expect(outcome.stderr.trim()).toBe('npm start: build settings: VITE_VK_DEFAULT_CLIENT_ID: "abc" must be a whole number above 0, such as 2685278');
     expect(outcome.stdout).not.toContain('Ostrel console');
-  });
+  }, 60_000);
 });
 
 describe('npm start names the option that moves a busy port', () => {

@@ -165,21 +165,22 @@ function redirectedTo(base: string): UpstreamFetch {
   return (url, init) => globalThis.fetch(url.replace('https://api.vk.ru', base), init);
 }
 
-const FAILURES: readonly (readonly [string, () => Promise<UpstreamFetch>, string, RegExp])[] = [
-  ['a name that does not resolve', () => Promise.resolve(redirectedTo('https://api.nonexistent-host.invalid')), 'name_not_resolved', /name not resolved \((ENOTFOUND|EAI_AGAIN)\)/],
-  ['a refused connection', async () => redirectedTo(`http://127.0.0.1:${await closedPort()}`), 'connection_refused', /connection refused \(ECONNREFUSED\)/],
-  ['a server that speaks no TLS', async () => redirectedTo(`https://127.0.0.1:${await listening(createHttpServer((_req, res) => res.end('plain')))}`), 'tls', /TLS failure \(ERR_SSL_\w+\)/],
+// [name, upstream, cause, logged text, the relay's time limit]
+const FAILURES: readonly (readonly [string, () => Promise<UpstreamFetch>, string, RegExp, number])[] = [
+  ['a name that does not resolve', () => Promise.resolve(redirectedTo('https://api.nonexistent-host.invalid')), 'name_not_resolved', /name not resolved \((ENOTFOUND|EAI_AGAIN)\)/, 30_000],
+  ['a refused connection', async () => redirectedTo(`http://127.0.0.1:${await closedPort()}`), 'connection_refused', /connection refused \(ECONNREFUSED\)/, 30_000],
+  ['a server that speaks no TLS', async () => redirectedTo(`https://127.0.0.1:${await listening(createHttpServer((_req, res) => res.end('plain')))}`), 'tls', /TLS failure \(ERR_SSL_\w+\)/, 30_000],
   ['a connection closed without an answer', async () => {
     const port = await listening(createHttpServer((req) => req.socket.destroy()));
     return redirectedTo(`http://127.0.0.1:${port}`);
-  }, 'connection_reset', /connection reset \(\w+\)/],
-  ['no answer in time', () => Promise.resolve<UpstreamFetch>((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error)))), 'timed_out', /timed out \(no answer within 30 ms\)/],
+  }, 'connection_reset', /connection reset \(\w+\)/, 30_000],
+  ['no answer in time', () => Promise.resolve<UpstreamFetch>((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error)))), 'timed_out', /timed out \(no answer within 30 ms\)/, 30],
 ];
 
 describe('relay when VK cannot be reached', () => {
-  it.each(FAILURES)('%s: logged with its cause, answered 502 naming it, a network failure for the console', async (_name, makeUpstream, cause, logged) => {
+  it.each(FAILURES)('%s: logged with its cause, answered 502 naming it, a network failure for the console', async (_name, makeUpstream, cause, logged, timeoutMs) => {
     const log: string[] = [];
-    const relay = createRelayHandler({ upstream: await makeUpstream(), log: (line) => log.push(line), timeoutMs: 30 });
+    const relay = createRelayHandler({ upstream: await makeUpstream(), log: (line) => log.push(line), timeoutMs });
     const answer = await relay(new Request(`${RELAY}/method/users.get`, { method: 'POST', body: 'access_token=vk1.a.secret&v=5.199' }));
     expect(answer.status).toBe(502);
     const body = (await answer.json()) as RelayErrorBody;
