@@ -204,7 +204,7 @@ describe('comments', () => {
     await controller.refreshWallPosts();
     const post = controller.wallPosts[0];
     if (post === undefined) throw new Error('no posts');
-    const existing = wall.comments.get(post.id)?.length ?? 0;
+    const existing = wall.comments.get(post.id)?.filter((comment) => comment.parentsStack.length === 0).length ?? 0;
     for (let i = existing; i < 55; i += 1) {
       await controller.api.call('wall.createComment', { owner_id: post.ownerId, post_id: post.id, message: `Комментарий ${i}` }, sandbox.userToken);
     }
