@@ -117,7 +117,10 @@ describe('run frame', () => {
     expect(controller.messagesUnavailableCommunityId).toBe(marks ? 7 : null);
     expect(controller.hasMoreConversations).toBe(!marks);
     expect(controller.messages).toHaveLength(marks ? 0 : 1);
-    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(marks ? 1 : 0));
+    // The stop is started without waiting; let everything the run started settle before counting it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stop).toHaveBeenCalledTimes(marks ? 1 : 0);
   });
 
   it('a rate limit in a messages run marks the inbox but keeps the loaded history', async () => {
