@@ -2,6 +2,7 @@
 // malformed value stops the build with one line that names the variable.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,14 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 function run(command: string, args: readonly string[], env: Readonly<Record<string, string>>): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync(command, args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 120_000 });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 function bundleText(dir: string): string {
@@ -49,5 +58,11 @@ describe('the production build', () => {
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toMatch(new RegExp(`^Build settings: ${name}: "${value.replace(/\./g, '\\.')}" [^\n]+$`));
     expect(`${result.stdout}${result.stderr}`).not.toMatch(/^\s+at /m);
+  }, 60_000);
+
+  it("the browser tests' build stops the same way", async () => {
+    const result = run(process.execPath, ['scripts/e2e-app-server.mjs', String(await freePort()), String(await freePort())], { VITE_APP_BUILD_NUMBER: 'seven' });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim()).toBe('Build settings: VITE_APP_BUILD_NUMBER: "seven" must be a whole number above 0, such as 1');
   }, 60_000);
 });
