@@ -2,10 +2,10 @@
 // malformed value stops the build with one line that names the variable.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../sandbox/testing/ports';
 
 const VITE = join('node_modules', 'vite', 'bin', 'vite.js');
 const outDir = mkdtempSync(join(tmpdir(), 'ostrel-build-'));
@@ -15,14 +15,6 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 function run(command: string, args: readonly string[], env: Readonly<Record<string, string>>): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync(command, args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 120_000 });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 function bundleText(dir: string): string {

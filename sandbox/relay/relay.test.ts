@@ -1,6 +1,6 @@
 // The relay to real VK, with the sandbox standing in for VK's API, long-poll and upload hosts.
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createControllerHarness } from '../../src/controller/testing/controllerHarness';
 import { BROWSER_VK_FETCH_FAILURE_TEXT } from '../../src/controller/runFrame';
@@ -9,6 +9,7 @@ import { RelayHttpClient } from '../../src/platform/relayHttp';
 import { VkApiClient } from '../../src/services/vk/vkApiClient';
 import { createSandbox, type Sandbox } from '../sandbox';
 import { samplePng } from '../testing/client';
+import { freePort } from '../testing/ports';
 import { createRelayHandler, RelayConfigError, type RelayErrorBody, type UpstreamFetch } from './relay';
 import { startRelayServer } from './server';
 
@@ -148,14 +149,6 @@ async function listening(server: Server): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-async function closedPort(): Promise<number> {
-  const probe = createTcpServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => (server.closeAllConnections(), server.close(resolve)))));
 });
@@ -168,7 +161,7 @@ function redirectedTo(base: string): UpstreamFetch {
 // [name, upstream, cause, logged text, the relay's time limit]
 const FAILURES: readonly (readonly [string, () => Promise<UpstreamFetch>, string, RegExp, number])[] = [
   ['a name that does not resolve', () => Promise.resolve(redirectedTo('https://api.nonexistent-host.invalid')), 'name_not_resolved', /name not resolved \((ENOTFOUND|EAI_AGAIN)\)/, 30_000],
-  ['a refused connection', async () => redirectedTo(`http://127.0.0.1:${await closedPort()}`), 'connection_refused', /connection refused \(ECONNREFUSED\)/, 30_000],
+  ['a refused connection', async () => redirectedTo(`http://127.0.0.1:${await freePort()}`), 'connection_refused', /connection refused \(ECONNREFUSED\)/, 30_000],
   ['a server that speaks no TLS', async () => redirectedTo(`https://127.0.0.1:${await listening(createHttpServer((_req, res) => res.end('plain')))}`), 'tls', /TLS failure \(ERR_SSL_\w+\)/, 30_000],
   ['a connection closed without an answer', async () => {
     const port = await listening(createHttpServer((req) => req.socket.destroy()));
@@ -197,7 +190,7 @@ describe('relay when VK cannot be reached', () => {
   });
 
   it("shows the console's network banner", async () => {
-    const relay = createRelayHandler({ upstream: redirectedTo(`http://127.0.0.1:${await closedPort()}`), log: () => undefined });
+    const relay = createRelayHandler({ upstream: redirectedTo(`http://127.0.0.1:${await freePort()}`), log: () => undefined });
     const relayFetch: FetchLike = (input, init) => relay(new Request(input, init));
     const { controller } = createControllerHarness({
       fetch: relayFetch,
