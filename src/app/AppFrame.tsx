@@ -8,7 +8,8 @@ export function AppFrame(): ReactNode {
   return (
     <View activePanel="main">
       <Panel id="main">
-        <PanelHeader>
+        {/* VKUI's fixed header is built on its deprecated FixedLayout; this frame does not scroll. */}
+        <PanelHeader fixed={false}>
           <h1 className="corvane-title">{l10n.appTitle}</h1>
         </PanelHeader>
       </Panel>
