@@ -43,6 +43,17 @@ afterEach(() => {
 });
 
 describe('dialogs list', () => {
+  it.each([
+    ['a silent refresh leaves a banner another run put up', true, 'Не удалось сохранить'],
+    ['a refresh the user asked for clears it', false, null],
+  ])('%s', async (_name, silent, expected) => {
+    await signedIn();
+    const { controller } = h;
+    await controller._run('Сохранение', () => Promise.reject(new Error('Не удалось сохранить')));
+    await controller.refreshConversations(silent);
+    expect(controller.error).toBe(expected);
+  });
+
   it('a page of exactly 50 keeps paging; the empty next page stops it and adds nothing', async () => {
     // 49 dialogs with users and one group chat: 50 in all.
     await signedIn('tiny,dialogs=49');
