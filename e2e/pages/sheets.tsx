@@ -15,11 +15,12 @@ import { createAppConfig } from '../../src/app/appConfig';
 import { CorvaneController } from '../../src/controller/corvaneController';
 import { webDeviceAppearance } from '../../src/platform/web/webDeviceAppearance';
 import { useScreenContext, type ScreenContext } from '../../src/ui/app/screenContext';
+import { _confirmVkAction } from '../../src/ui/common/confirm';
 import { showHelpSheet } from '../../src/ui/common/helpSheet';
 import { showPeerInfoSheet, showVkActorProfileSheet } from '../../src/ui/common/profileSheets';
 import { testConversation } from '../../src/ui/testing/records';
 
-export type HarnessSheet = 'actor-user' | 'actor-community' | 'peer-user' | 'peer-chat' | 'help';
+export type HarnessSheet = 'actor-user' | 'actor-community' | 'peer-user' | 'peer-chat' | 'help' | 'confirm';
 
 declare global {
   interface Window {
@@ -46,6 +47,9 @@ function open(context: ScreenContext, sheet: HarnessSheet): void {
       break;
     case 'help':
       void showHelpSheet(context);
+      break;
+    case 'confirm':
+      void _confirmVkAction(context, () => undefined, 'Сообщение удалится у всех участников диалога.', 'Удалить', 'Удалить сообщение?', { danger: true });
       break;
   }
 }
