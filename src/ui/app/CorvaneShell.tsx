@@ -166,6 +166,8 @@ export function CorvaneShell(): ReactNode {
     onAddCommunity: closeThenOpen(() => showAddCommunitySheet(context)),
     onHelp: closeThenOpen(() => showHelpSheet(context)),
   };
+  // Keyboard users land in the drawer when it opens.
+  const focusOnOpen = useCallback((panel: HTMLDivElement | null) => panel?.focus(), []);
   const bottomBar = !dialogOpen && !settingsVisible;
   const style = {
     '--corvane-keyboard-inset': `${keyboardInset}px`,
@@ -198,7 +200,17 @@ export function CorvaneShell(): ReactNode {
       {drawer.shown && (
         <div className={`corvane-drawer-overlay${drawer.open ? ' corvane-drawer-overlay--open' : ''}`}>
           <div className="corvane-drawer-overlay__scrim" aria-hidden onClick={drawer.closeDrawer} />
-          <div className="corvane-drawer-overlay__panel" role="dialog" aria-modal="true" aria-label="Меню">
+          <div
+            ref={focusOnOpen}
+            className="corvane-drawer-overlay__panel"
+            role="dialog"
+            aria-modal="true"
+            aria-label="Меню"
+            tabIndex={-1}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') drawer.closeDrawer();
+            }}
+          >
             <Suspense
               fallback={
                 <div className="corvane-shell__loading">

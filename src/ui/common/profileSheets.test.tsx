@@ -64,6 +64,19 @@ describe('actor sheet through VkActorProfileTap', () => {
     expect(harness.urlLauncher.opened).toEqual([]);
   });
 
+  it('a refused copy says so and keeps the sheet open', async () => {
+    view = renderScreen(
+      <VkActorProfileTap actorId={456} name="Анна" photoUrl="">
+        <span>автор</span>
+      </VkActorProfileTap>,
+    );
+    view.facilities.clipboard.answer = false;
+    await userEvent.click(screen.getByText('автор'));
+    await userEvent.click(await screen.findByText('Скопировать ID'));
+    expect(await screen.findByText('Не удалось скопировать ID')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Анна' })).toBeInTheDocument();
+  });
+
   it('with actor id 0 the view is left as it is and taps do nothing', async () => {
     view = renderScreen(
       <VkActorProfileTap actorId={0} name="Никто" photoUrl="">

@@ -77,7 +77,11 @@ export async function showVkActorProfileSheet(
           subtitle={idText}
           onClick={() => {
             void context.facilities.clipboard.writeText(idText).then((copied) => {
-              if (!copied || !sheet.isCurrent()) return;
+              if (!sheet.isCurrent()) return;
+              if (!copied) {
+                context.snackbar.show('Не удалось скопировать ID');
+                return;
+              }
               sheet.close();
               context.snackbar.show('ID скопирован');
             });
