@@ -4,15 +4,21 @@ import { ColorSchemeContext, L10nContext } from './appContexts';
 import { lookupAppLocalizations, resolveLocale } from './localizations';
 import { buildCorvaneTheme, resolveBrightness } from './theme';
 import type { DeviceAppearance } from '../platform/deviceAppearance';
-import { AppFrame } from './AppFrame';
 import { CorvaneController } from '../controller/corvaneController';
 import { ControllerProvider, useControllerSelector } from '../controller/useController';
 import { RemoteLogger } from '../services/remoteLogger';
+import type { UiFacilities } from '../platform/uiFacilities';
+import { webUiFacilities } from '../platform/web/webUiFacilities';
+import { UiFacilitiesContext } from '../ui/app/uiFacilitiesContext';
+import { ScreenHosts } from '../ui/app/screenContext';
+import { CorvaneShell } from '../ui/app/CorvaneShell';
 
 export interface CorvaneAppProps {
   readonly device: DeviceAppearance;
   /** Builds the one controller of this root; tests pass one on fakes. */
   readonly createController?: () => CorvaneController;
+  /** Clipboard, haptics and back of this platform; the web's by default. */
+  readonly createFacilities?: () => UiFacilities;
   readonly children?: ReactNode;
 }
 
@@ -34,25 +40,36 @@ const defaultController = (): CorvaneController => new CorvaneController();
  * The root: it owns the one controller (started without waiting, disposed with the root) and hands
  * it to every screen. Only the theme mode re-renders the application object below it.
  */
-export function CorvaneApp({ device, createController = defaultController, children }: CorvaneAppProps): ReactNode {
+export function CorvaneApp({ device, createController = defaultController, createFacilities = webUiFacilities, children }: CorvaneAppProps): ReactNode {
   const [controller] = useState(createController);
+  const [facilities] = useState(createFacilities);
   useEffect(() => {
     controller.init().catch((error: unknown) => RemoteLogger.log('app.init.error', { error: String(error) }));
     return () => controller.dispose();
   }, [controller]);
   return (
     <ControllerProvider controller={controller}>
-      <ThemedApp device={device}>{children}</ThemedApp>
+      <ThemedApp device={device} facilities={facilities}>
+        {children ?? <CorvaneShell />}
+      </ThemedApp>
     </ControllerProvider>
   );
 }
 
-interface ThemedAppProps {
+export interface ThemedAppProps {
   readonly device: DeviceAppearance;
+  readonly facilities: UiFacilities;
+  /** Tests switch sheet transitions off. */
+  readonly animations?: boolean;
   readonly children?: ReactNode;
 }
 
-function ThemedApp({ device, children }: ThemedAppProps): ReactNode {
+/**
+ * Everything a screen stands on, below the controller: VKUI's configuration in the theme and
+ * language of the moment, the text catalogue, the colour context, the device facilities and the
+ * shell's hosts (pages, sheets, alerts, snack bar).
+ */
+export function ThemedApp({ device, facilities, animations = true, children }: ThemedAppProps): ReactNode {
   const themeMode = useControllerSelector((c) => c.themeMode);
   const prefersDark = useDevicePrefersDark(device);
   const locales = useDeviceLocales(device);
@@ -76,9 +93,11 @@ function ThemedApp({ device, children }: ThemedAppProps): ReactNode {
         <AppRoot>
           <L10nContext.Provider value={l10n}>
             <ColorSchemeContext.Provider value={colorContext}>
-              <div className="corvane-root" data-brightness={brightness} style={{ ...theme.cssVariables, fontFamily: theme.fontFamily }}>
-                {children ?? <AppFrame />}
-              </div>
+              <UiFacilitiesContext.Provider value={facilities}>
+                <div className="corvane-root" data-brightness={brightness} style={{ ...theme.cssVariables, fontFamily: theme.fontFamily }}>
+                  <ScreenHosts animations={animations}>{children}</ScreenHosts>
+                </div>
+              </UiFacilitiesContext.Provider>
             </ColorSchemeContext.Provider>
           </L10nContext.Provider>
         </AppRoot>

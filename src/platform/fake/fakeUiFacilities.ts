@@ -1,0 +1,14 @@
+import type { UiFacilities } from '../uiFacilities';
+import { FakeBackNavigation } from './fakeBackNavigation';
+import { FakeClipboard } from './fakeClipboard';
+import { FakeHaptics } from './fakeHaptics';
+
+export interface FakeUiFacilities extends UiFacilities {
+  readonly clipboard: FakeClipboard;
+  readonly haptics: FakeHaptics;
+  readonly back: FakeBackNavigation;
+}
+
+export function fakeUiFacilities(): FakeUiFacilities {
+  return { clipboard: new FakeClipboard(), haptics: new FakeHaptics(), back: new FakeBackNavigation() };
+}

@@ -1,0 +1,13 @@
+import type { BackNavigation } from './backNavigation';
+import type { Clipboard } from './clipboard';
+import type { Haptics } from './haptics';
+
+/**
+ * The device facilities screens use directly (the controller holds the others). Chosen once at
+ * start-up: web, native or fake. Later facilities (image picker, sign-in web view) join this set.
+ */
+export interface UiFacilities {
+  readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
+  readonly back: BackNavigation;
+}

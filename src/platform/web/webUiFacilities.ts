@@ -1,0 +1,8 @@
+import type { UiFacilities } from '../uiFacilities';
+import { WebBackNavigation } from './webBackNavigation';
+import { WebClipboard } from './webClipboard';
+import { WebHaptics } from './webHaptics';
+
+export function webUiFacilities(): UiFacilities {
+  return { clipboard: new WebClipboard(), haptics: new WebHaptics(), back: new WebBackNavigation() };
+}

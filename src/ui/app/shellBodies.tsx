@@ -1,0 +1,40 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+/** A body of the shell: drawn below the status strips; reads the controller itself. */
+export type ShellBody = LazyExoticComponent<ComponentType>;
+
+/**
+ * The shell's body by mode and tab, each loaded when first shown. One line per body: the issue that
+ * builds a screen replaces its line with a lazy import of that screen, for example
+ *   messages: lazy(() => import('../dialogs/DialogsScreen').then((m) => ({ default: m.DialogsScreen }))),
+ * The messages body also shows the open dialog's chat.
+ */
+export const shellBodies = {
+  home: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.HomePlaceholder }))),
+  messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
+  comments: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.CommentsPlaceholder }))),
+  requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
+  suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
+  settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
+  /** The app bar's title while a dialog is open. */
+  chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
+} satisfies Record<string, ShellBody>;
+
+export type ShellBodyName = keyof typeof shellBodies;
+
+/** Settings over everything, else the tab; an unknown tab shows home. */
+export function shellBodyName(settingsVisible: boolean, tab: number): ShellBodyName {
+  if (settingsVisible) return 'settings';
+  switch (tab) {
+    case 1:
+      return 'messages';
+    case 2:
+      return 'comments';
+    case 3:
+      return 'requests';
+    case 4:
+      return 'suggested';
+    default:
+      return 'home';
+  }
+}

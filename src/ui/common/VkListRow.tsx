@@ -1,0 +1,99 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { useRef } from 'react';
+import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
+import { Tappable } from '@vkontakte/vkui';
+import { BlueBadge, BlueDot, VkMini } from './badges';
+import './common.css';
+
+export const LONG_PRESS_MS = 500;
+
+export interface VkListRowProps {
+  readonly avatar: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+  readonly onLongPress?: (() => void) | undefined;
+  readonly time: string;
+  readonly unreadCount: number;
+  readonly typing?: boolean;
+  readonly outgoing?: boolean;
+  readonly sent?: boolean;
+  readonly read?: boolean;
+  /** A `MiniAvatar` before an outgoing message; `VkMini` stands in without one. */
+  readonly smallAvatar?: ReactNode;
+}
+
+/** The two-line row of the dialogs list. */
+export function VkListRow(props: VkListRowProps): ReactNode {
+  const { avatar, title, subtitle, onTap, onLongPress, time, unreadCount, typing = false, outgoing = false, sent = false, read = false, smallAvatar } = props;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const onPointerDown = (): void => {
+    longPressed.current = false;
+    if (onLongPress === undefined) return;
+    cancel();
+    timer.current = setTimeout(() => {
+      longPressed.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  const onClick = (): void => {
+    cancel();
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    onTap();
+  };
+  const onContextMenu = (event: MouseEvent): void => {
+    if (onLongPress === undefined) return;
+    event.preventDefault();
+    cancel();
+    if (!longPressed.current) onLongPress();
+    longPressed.current = true;
+  };
+  return (
+    <Tappable
+      className="corvane-list-row"
+      onClick={onClick}
+      onPointerDown={onPointerDown}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={onContextMenu}
+    >
+      <span className="corvane-list-row__avatar">{avatar}</span>
+      <span className="corvane-list-row__text">
+        <span className="corvane-list-row__title">{title}</span>
+        <span className="corvane-list-row__line">
+          {typing && <Icon16Pen className="corvane-list-row__typing-icon" aria-hidden />}
+          {outgoing && (
+            <span className="corvane-list-row__outgoing">
+              {smallAvatar ?? <VkMini />}
+              {sent &&
+                (read ? (
+                  <span className="corvane-list-row__check corvane-list-row__check--read" role="img" aria-label="Прочитано">
+                    <Icon16CheckDoubleOutline />
+                  </span>
+                ) : (
+                  <span className="corvane-list-row__check" role="img" aria-label="Отправлено">
+                    <Icon16CheckOutline />
+                  </span>
+                ))}
+            </span>
+          )}
+          <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>{subtitle}</span>
+        </span>
+      </span>
+      <span className="corvane-list-row__trailing">
+        <span className="corvane-list-row__time">{time}</span>
+        {unreadCount === 1 && <BlueDot label="1 непрочитанное" />}
+        {unreadCount >= 2 && <BlueBadge text={String(unreadCount)} />}
+      </span>
+    </Tappable>
+  );
+}

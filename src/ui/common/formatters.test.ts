@@ -1,0 +1,76 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { _formatChatMessageTime, _formatCompactCount, _formatVkDate } from './formatters';
+
+// Local wall-clock times are what the rules talk about; a zone with a DST change and a non-whole
+// offset keeps the tests honest about "local".
+// Set before the tables below are built, since they compute stamps when the file loads.
+const originalTz = process.env['TZ'];
+process.env['TZ'] = 'America/St_Johns';
+afterAll(() => {
+  process.env['TZ'] = originalTz;
+});
+
+function stamp(year: number, month: number, day: number, hour = 12, minute = 0): number {
+  return Math.floor(new Date(year, month - 1, day, hour, minute).getTime() / 1000);
+}
+
+function at(year: number, month: number, day: number, hour = 12, minute = 0): Date {
+  return new Date(year, month - 1, day, hour, minute);
+}
+
+describe('_formatVkDate', () => {
+  it.each([
+    ['today just after midnight', stamp(2025, 6, 15, 0, 0), at(2025, 6, 15, 9), '00:00'],
+    ['today late', stamp(2025, 6, 15, 23, 59), at(2025, 6, 15, 23, 59), '23:59'],
+    ['23:59 yesterday', stamp(2025, 6, 14, 23, 59), at(2025, 6, 15, 0, 1), 'вчера'],
+    ['yesterday midnight', stamp(2025, 6, 14, 0, 0), at(2025, 6, 15, 23, 59), 'вчера'],
+    ['two days ago', stamp(2025, 6, 13, 23, 59), at(2025, 6, 15, 0, 1), '13 июн.'],
+    ['last day of the previous month on the 1st', stamp(2025, 2, 28, 18), at(2025, 3, 1, 8), 'вчера'],
+    ['31 December on 1 January', stamp(2024, 12, 31, 10), at(2025, 1, 1, 10), 'вчера'],
+    ['30 December on 1 January', stamp(2024, 12, 30, 10), at(2025, 1, 1, 10), '30 дек. 2024'],
+    ['February of this year', stamp(2025, 2, 14), at(2025, 8, 1), '14 февр.'],
+    ['May: genitive without a full stop', stamp(2025, 5, 3), at(2025, 8, 1), '3 мая'],
+    ['another year', stamp(2023, 3, 5), at(2025, 8, 1), '5 мар. 2023'],
+    ['far future', stamp(2999, 9, 1), at(2025, 8, 1), '1 сент. 2999'],
+  ])('%s', (_name, value, now, expected) => {
+    expect(_formatVkDate(value, now)).toBe(expected);
+  });
+
+  it.each([0, -5, Number.NaN, 1e20])('gives the empty string for %d', (value) => {
+    expect(_formatVkDate(value, at(2025, 8, 1))).toBe('');
+  });
+});
+
+describe('_formatChatMessageTime', () => {
+  it.each([
+    [stamp(2025, 6, 15, 0, 0), '00:00'],
+    [stamp(2019, 1, 2, 7, 5), '07:05'],
+    [stamp(2025, 6, 15, 23, 59), '23:59'],
+    [0, ''],
+    [-5, ''],
+  ])('%d → %j', (value, expected) => {
+    expect(_formatChatMessageTime(value)).toBe(expected);
+  });
+});
+
+describe('_formatCompactCount', () => {
+  it.each([
+    [0, '0'],
+    [-3, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1 000'],
+    [12345, '12 345'],
+    [999_999, '999 999'],
+    [1_000_000, '1,0M'],
+    [1_234_567, '1,2M'],
+    [1_250_000, '1,3M'],
+    [2_000_000, '2,0M'],
+    [9_999_999, '10,0M'],
+    [10_000_000, '10M'],
+    [12_400_000, '12M'],
+    [Number.NaN, '0'],
+  ])('%d → %j', (value, expected) => {
+    expect(_formatCompactCount(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { Icon24Add, Icon24KeyOutline } from '@vkontakte/icons';
+import { Button, Spinner } from '@vkontakte/vkui';
+import { useControllerSelector } from '../../controller/useController';
+import { useScreenContext } from '../app/screenContext';
+import { showAddCommunitySheet, showTokenSetupSheet } from '../app/shellSheets';
+import './common.css';
+
+export interface EmptyPanelProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly message: string;
+}
+
+function PanelContent({ icon, title, message }: EmptyPanelProps): ReactNode {
+  return (
+    <>
+      <div className="corvane-empty__icon" aria-hidden>
+        {icon}
+      </div>
+      <h2 className="corvane-empty__title">{title}</h2>
+      <p className="corvane-empty__message">{message}</p>
+    </>
+  );
+}
+
+/** The empty state of a list. */
+export function EmptyPanel(props: EmptyPanelProps): ReactNode {
+  return (
+    <div className="corvane-empty">
+      <PanelContent {...props} />
+    </div>
+  );
+}
+
+/**
+ * In place of a tab's list while the account or community is missing. It scrolls by itself, so a
+ * pull-to-refresh around it still works; its button connects the account or adds a community.
+ */
+export function SetupRequiredPanel(props: EmptyPanelProps): ReactNode {
+  const context = useScreenContext();
+  const hasToken = useControllerSelector((c) => c.hasUserToken);
+  return (
+    <div className="corvane-empty corvane-empty--scroll">
+      <PanelContent {...props} />
+      {hasToken ? (
+        <Button size="l" mode="primary" before={<Icon24Add />} onClick={() => void showAddCommunitySheet(context)}>
+          Добавить паблик
+        </Button>
+      ) : (
+        <Button size="l" mode="primary" before={<Icon24KeyOutline />} onClick={() => void showTokenSetupSheet(context)}>
+          Подключить аккаунт
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** The last item of a list while the next page loads. */
+export function ListLoadingIndicator(): ReactNode {
+  return (
+    <div className="corvane-list-loading">
+      <Spinner size="s" />
+    </div>
+  );
+}
