@@ -10,7 +10,7 @@ export type ShellBody = LazyExoticComponent<ComponentType>;
  * The messages body also shows the open dialog's chat.
  */
 export const shellBodies = {
-  home: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.HomePlaceholder }))),
+  home: lazy(() => import('../community/CommunityHomeScreen').then((m) => ({ default: m.CommunityHomeScreen }))),
   messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
   comments: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.CommentsPlaceholder }))),
   requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
