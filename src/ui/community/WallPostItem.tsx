@@ -26,7 +26,16 @@ export interface WallPostItemProps {
 }
 
 /** The head of a post: avatar, author, a muted line and a trailing control. */
-export function PostHead({ post, line, trailing, radius }: { readonly post: VkSuggestedPostItem; readonly line: string; readonly trailing?: ReactNode; readonly radius: number }): ReactNode {
+export interface PostHeadProps {
+  readonly post: VkSuggestedPostItem;
+  readonly line: string;
+  readonly trailing?: ReactNode;
+  readonly radius: number;
+  /** The author's name in medium weight rather than semi-bold. */
+  readonly medium?: boolean;
+}
+
+export function PostHead({ post, line, trailing, radius, medium = false }: PostHeadProps): ReactNode {
   return (
     <div className="corvane-post__head">
       <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
@@ -34,7 +43,7 @@ export function PostHead({ post, line, trailing, radius }: { readonly post: VkSu
       </AuthorTap>
       <span className="corvane-post__byline">
         <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="rounded">
-          <span className="corvane-post__author">{post.authorName}</span>
+          <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>{post.authorName}</span>
         </AuthorTap>
         <span className="corvane-post__meta">{line}</span>
       </span>

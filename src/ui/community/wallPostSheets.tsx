@@ -63,7 +63,7 @@ function EditWallPostSheet({ controls, initialText }: { readonly controls: Sheet
         <Button mode="tertiary" size="m" onClick={() => controls.close()}>
           Отмена
         </Button>
-        <Button mode="primary" size="m" onClick={() => controls.close(text)}>
+        <Button mode="primary" appearance="accent-invariable" size="m" onClick={() => controls.close(text)}>
           Сохранить
         </Button>
       </div>
