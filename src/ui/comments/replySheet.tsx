@@ -25,7 +25,7 @@ function RealCommentReplySheet({ controls, controller, comment }: { readonly con
   return (
     <div className="corvane-reply-sheet" style={{ paddingBottom: 16 + keyboard }}>
       <SheetTitle id={controls.labelId}>{`${l10n.reply} ${comment.authorName}`}</SheetTitle>
-      <Textarea value={text} onChange={(event) => setText(event.target.value)} placeholder={l10n.message} aria-label={l10n.message} rows={2} maxHeight={REPLY_MAX_HEIGHT} autoFocus />
+      <Textarea value={text} onChange={(event) => setText(event.target.value)} placeholder={l10n.message} slotProps={{ textArea: { 'aria-label': l10n.message } }} rows={2} maxHeight={REPLY_MAX_HEIGHT} autoFocus />
       <Button className="corvane-reply-sheet__send" mode="primary" appearance="accent-invariable" size="l" stretched before={<Icon20ReplyOutline />} onClick={send}>
         {l10n.reply}
       </Button>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import {
   Icon24ArticleOutline,
   Icon24ChevronRight,
@@ -8,7 +8,6 @@ import {
   Icon24TreeNodesOutline,
   Icon24UsersOutline,
 } from '@vkontakte/icons';
-import type { CorvaneController } from '../../controller/corvaneController';
 import { useControllerSelector } from '../../controller/useController';
 import type { Community } from '../../models/community';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
@@ -38,6 +37,7 @@ import { ListSpacer } from './ListSpacer';
 import { InfoRow } from './InfoRow';
 import { SectionHeader, WallPostFilterToggle } from './SectionHeader';
 import { usePendingRemovals } from './usePendingRemovals';
+import { useListScope } from './useListScope';
 import { useLoadMoreTrigger } from './useLoadMoreTrigger';
 import { WallPostItem } from './WallPostItem';
 import { showEditWallPostTextDialog } from './wallPostSheets';
@@ -56,25 +56,6 @@ export function CommunityHomeScreen(): ReactNode {
 
 function postKey(post: VkSuggestedPostItem): string {
   return `${post.ownerId}_${post.id}`;
-}
-
-interface ListScope {
-  readonly scope: string;
-  readonly initialIndex: number;
-}
-
-/**
- * The list scope (community and filter) is checked on every build; a new one — also the first build
- * after coming back to this tab — takes the controller's return position, so the wall reopens at
- * the post whose comments were opened.
- */
-function useListScope(controller: CorvaneController, communityId: number, filter: string): ListScope {
-  const scope = `${communityId}:${filter}`;
-  const current = useRef<ListScope | null>(null);
-  // eslint-disable-next-line react-hooks/refs -- the return position is taken once per scope, during the build that first sees it
-  if (current.current?.scope !== scope) current.current = { scope, initialIndex: controller.takeWallReturnDisplayIndex() ?? 0 };
-  // eslint-disable-next-line react-hooks/refs -- read in the same build
-  return current.current;
 }
 
 function CommunityHome({ community }: { readonly community: Community }): ReactNode {

@@ -54,7 +54,7 @@ function EditWallPostSheet({ controls, initialText }: { readonly controls: Sheet
         value={text}
         onChange={(event) => setText(event.target.value)}
         placeholder="Текст записи"
-        aria-label="Текст записи"
+        slotProps={{ textArea: { 'aria-label': 'Текст записи' } }}
         rows={3}
         maxHeight={EDITOR_MAX_HEIGHT}
         autoFocus

@@ -35,7 +35,7 @@ function PublishSheet({ controls, post }: { readonly controls: SheetControls<Sug
         value={state.text}
         onChange={(event) => update({ text: event.target.value })}
         placeholder="Текст записи"
-        aria-label="Текст записи"
+        slotProps={{ textArea: { 'aria-label': 'Текст записи' } }}
         rows={3}
         maxHeight={EDITOR_MAX_HEIGHT}
         autoFocus
