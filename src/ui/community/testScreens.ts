@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CorvaneController } from '../../controller/corvaneController';
 import type { Community } from '../../models/community';
@@ -25,9 +25,9 @@ export function withCommunity(controller: CorvaneController, community: Communit
 
 /** Answers the open confirmation alert with `label` and lets it close. */
 export async function answerAlert(label: string): Promise<void> {
-  await screen.findByRole('alertdialog');
+  const alert = await screen.findByRole('alertdialog');
   finishAnimations();
-  await userEvent.click(screen.getByRole('button', { name: label }));
+  await userEvent.click(within(alert).getByRole('button', { name: label }));
   finishAnimations();
 }
 

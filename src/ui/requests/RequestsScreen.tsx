@@ -65,7 +65,7 @@ function JoinRequestsList(): ReactNode {
               value={query}
               onChange={(event) => setQuery(event.target.value)}
               placeholder="Поиск по заявкам"
-              aria-label="Поиск по заявкам"
+              slotProps={{ input: { 'aria-label': 'Поиск по заявкам' } }}
               before={<Icon20Search aria-hidden />}
             />
           </div>

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { Button, SimpleCell, Switch, Textarea } from '@vkontakte/vkui';
+import { useId, useState, type ReactNode } from 'react';
+import { Button, Switch, Textarea } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import type { SheetControls } from '../app/modalHost';
@@ -15,11 +15,32 @@ const EDITOR_MAX_HEIGHT = 8 * 20 + 24;
 
 export const UNSUPPORTED_WARNING = 'Некоторые вложения нельзя безопасно сохранить. Удали их перед публикацией из редактора или опубликуй без настройки.';
 
+/**
+ * A switch with its title and subtitle: the switch is the control (named by the title), and a tap
+ * anywhere on the row flips it too.
+ */
 function SwitchRow({ title, subtitle, checked, onChange }: { readonly title: string; readonly subtitle?: string; readonly checked: boolean; readonly onChange: () => void }): ReactNode {
+  const id = useId();
   return (
-    <SimpleCell Component="label" multiline subtitle={subtitle} after={<Switch checked={checked} onChange={onChange} />}>
-      {title}
-    </SimpleCell>
+    <div className="corvane-switch-row" onClick={onChange}>
+      <span className="corvane-switch-row__text">
+        <span id={`${id}-title`} className="corvane-switch-row__title">
+          {title}
+        </span>
+        {subtitle !== undefined && (
+          <span id={`${id}-subtitle`} className="corvane-switch-row__subtitle">
+            {subtitle}
+          </span>
+        )}
+      </span>
+      <span onClick={(event) => event.stopPropagation()}>
+        <Switch
+          checked={checked}
+          onChange={onChange}
+          slotProps={{ input: { 'aria-labelledby': `${id}-title`, ...(subtitle === undefined ? {} : { 'aria-describedby': `${id}-subtitle` }) } }}
+        />
+      </span>
+    </div>
   );
 }
 
