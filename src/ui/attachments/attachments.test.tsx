@@ -107,18 +107,18 @@ describe('addresses that open', () => {
 
 describe('information tile', () => {
   it('an unknown type with an address is a paper-clip tile that opens it outside the console', async () => {
-    const { controller } = show(
+    const { harness } = show(
       <AttachmentInfoTile attachment={testAttachment({ type: 'graffiti', title: 'Вложение типа: graffiti', previewUrl: null, openUrl: 'https://vk.test/g1', apiRef: '' })} />,
     );
     const tile = screen.getByRole('button', { name: /Вложение типа: graffiti/ });
     expect(tile.querySelector('[data-attachment-icon="attach"]')).not.toBeNull();
     fireEvent.click(tile);
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/g1']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/g1']);
   });
 
   it('without an address it is no button and opens nothing; a scripted address neither opens nor shows as a link', () => {
-    const { container, controller } = show(
+    const { container, harness } = show(
       <>
         <AttachmentInfoTile attachment={testAttachment({ type: 'graffiti', title: 'Граффити', previewUrl: null, openUrl: null })} />
         <AttachmentInfoTile attachment={testAttachment({ type: 'link', title: 'Ссылка', previewUrl: null, openUrl: 'javascript:alert(1)' })} />
@@ -126,13 +126,13 @@ describe('information tile', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.click(screen.getByText('Граффити'));
-    expect(controller.urlLauncher.opened).toEqual([]);
+    expect(harness.urlLauncher.opened).toEqual([]);
     expect(container.querySelectorAll('.corvane-info-tile__subtitle')).toHaveLength(0);
   });
 
   it('says so in the snack bar when nothing could open the address', async () => {
-    const { controller, screen: context } = show(<AttachmentInfoTile attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: 'https://vk.test/doc' })} />);
-    controller.urlLauncher.answer = false;
+    const { harness, screen: context } = show(<AttachmentInfoTile attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: 'https://vk.test/doc' })} />);
+    harness.urlLauncher.answer = false;
     fireEvent.click(screen.getByRole('button', { name: /Прайс\.pdf/ }));
     await settle();
     expect(context.snackbar.current?.text).toBe('Не удалось открыть браузер.');
@@ -175,7 +175,7 @@ describe('network picture', () => {
   });
 
   it('a video without a usable address says it cannot open; with one but no player, it opens outside the console', async () => {
-    const { controller, screen: context } = show(
+    const { harness, screen: context } = show(
       <>
         <VkNetworkPhoto url="https://pics.test/v.jpg" width={100} height={100} openMode="videoPlayback" videoUrl={null} />
         <VkNetworkPhoto url="https://pics.test/v.jpg" width={100} height={100} openMode="videoPlayback" videoUrl="https://vk.test/video-1_2" />
@@ -185,10 +185,10 @@ describe('network picture', () => {
     fireEvent.click(missing!);
     await settle();
     expect(context.snackbar.current?.text).toBe(VIDEO_UNAVAILABLE);
-    expect(controller.urlLauncher.opened).toEqual([]);
+    expect(harness.urlLauncher.opened).toEqual([]);
     fireEvent.click(present!);
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
   });
 });
 
@@ -211,7 +211,7 @@ describe('list and chip', () => {
   });
 
   it('a message’s video plays from its bubble, a photo opens the viewer on itself, a document is a tile', async () => {
-    const { controller } = show(
+    const { harness } = show(
       <>
         <AttachmentChip attachment={testAttachment({ type: 'video', title: 'Ролик', previewUrl: 'https://pics.test/v.jpg', openUrl: 'https://vk.test/video-1_2' })} width={300} />
         <AttachmentChip attachment={photo(1600, 900, 7)} width={300} />
@@ -222,7 +222,7 @@ describe('list and chip', () => {
     expect(await viewerShows()).toEqual({ src: 'https://pics.test/7.jpg', counter: null });
     fireEvent.click(screen.getByRole('button', { name: 'Открыть видео' }));
     await screen.findByText('Видео открыто в VK');
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
     expect(screen.getByText('Прайс.pdf')).toBeInTheDocument();
   });
 });
