@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Icon20PictureSlashOutline, Icon24Cancel } from '@vkontakte/icons';
 import { Gallery } from '@vkontakte/vkui';
+import { useMediaQuery } from '../app/shellHooks';
 import { dragAxis, SpeedTracker, viewerBackgroundOpacity, viewerDragRelease } from './viewerGestures';
 import { clampZoom, fitInside, isZoomed, NO_ZOOM, panZoom, pinchZoom, type Point, type Size, type ZoomState } from './zoom';
 import './media.css';
@@ -25,6 +26,7 @@ type Gesture =
   | { readonly kind: 'pan'; readonly start: Point; readonly from: ZoomState }
   | { readonly kind: 'pinch'; readonly from: ZoomState; readonly center: Point; readonly distance: number };
 
+const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 24;
 const DOUBLE_TAP_ZOOM = 2.5;
@@ -59,6 +61,7 @@ export function PhotoViewerDialog({ urls, initialIndex, onClose, isCurrent }: Ph
   /** A drag or pinch holds the pager still. */
   const [holding, setHolding] = useState(false);
   const [failed, setFailed] = useState<ReadonlySet<number>>(() => new Set());
+  const finePointer = useMediaQuery(FINE_POINTER_QUERY);
 
   const stageRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -286,7 +289,9 @@ export function PhotoViewerDialog({ urls, initialIndex, onClose, isCurrent }: Ph
             slideIndex={index}
             onChange={changeIndex}
             dragDisabled={zoomed || holding}
-            showArrows={count > 1}
+            // Arrows for a mouse only: on a touch screen their strips at the edges would catch the swipes.
+            showArrows={count > 1 && finePointer}
+            arrowAreaHeight="fit"
             arrowPrevLabel="Предыдущее фото"
             arrowNextLabel="Следующее фото"
             slideLabel={(position, total) => `Фото ${position + 1} из ${total}`}
