@@ -17,7 +17,7 @@ export const shellBodies = {
   suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
   settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
   /** The app bar's title while a dialog is open. */
-  chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
+  chatTitle: lazy(() => import('../chat/ChatAppBarTitle').then((m) => ({ default: m.ChatAppBarTitle }))),
 } satisfies Record<string, ShellBody>;
 
 export type ShellBodyName = keyof typeof shellBodies;
