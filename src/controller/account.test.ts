@@ -241,6 +241,18 @@ describe('connecting, disconnecting and switching communities', () => {
     expect(await s.store.loadActiveCommunityId()).toBe(b.id);
   });
 
+  it('a failed save of the connection stays on the banner through the silent wall refresh it starts', async () => {
+    const { controller } = s;
+    const wallCalls = s.sandbox.control.calls('wall.get').length;
+    s.storage.failWith('set', new Error('Хранилище недоступно'));
+    await controller.addCommunity(b.id);
+    expect(controller.error).toBe('Хранилище недоступно');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sandbox.control.calls('wall.get').length).toBe(wallCalls + 1);
+    expect(controller.wallPostsLoaded).toBe(true);
+    expect(controller.error).toBe('Хранилище недоступно');
+  });
+
   it('connecting a community the account does not administer adds a placeholder record', async () => {
     await s.controller.addCommunity(555);
     expect(s.controller.activeCommunity).toMatchObject({ id: 555, name: 'Сообщество 555', canMessage: true, token: null });

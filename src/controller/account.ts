@@ -170,7 +170,7 @@ export async function loadAdminGroups(controller: CorvaneController, silent: boo
     startTask('fcm.sync', () => controller._syncFcmDevice());
     controller._startDirectLongPoll();
     if (!silent) controller._addDiagnostic('Сообщества найдены', `Доступно сообществ: ${controller.adminGroups.length}.`);
-  });
+  }, { silent });
 }
 
 export async function syncCommunitiesFromAdminGroups(controller: CorvaneController): Promise<void> {

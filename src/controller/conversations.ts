@@ -145,7 +145,7 @@ export async function refreshConversations(controller: CorvaneController, silent
         // Pulling the list is how the user asks for everything to work again, real time included.
         controller._restartRealtimeNow();
       }
-    });
+    }, { silent });
   } finally {
     // A community change reset the flag already and may have started the new community's refresh.
     if (controller._communityEpoch === epoch) controller.refreshingConversations = false;

@@ -278,8 +278,8 @@ export class CorvaneController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _run(label: string, action: () => Promise<void>): Promise<void> {
-    return runFrame.run(this, label, action);
+  _run(label: string, action: () => Promise<void>, options?: runFrame.RunOptions): Promise<void> {
+    return runFrame.run(this, label, action, options);
   }
 
   _setError(text: string): void {
