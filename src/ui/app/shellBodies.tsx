@@ -10,11 +10,11 @@ export type ShellBody = LazyExoticComponent<ComponentType>;
  * The messages body also shows the open dialog's chat.
  */
 export const shellBodies = {
-  home: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.HomePlaceholder }))),
+  home: lazy(() => import('../community/CommunityHomeScreen').then((m) => ({ default: m.CommunityHomeScreen }))),
   messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
-  comments: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.CommentsPlaceholder }))),
-  requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
-  suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
+  comments: lazy(() => import('../comments/CommentsScreen').then((m) => ({ default: m.CommentsScreen }))),
+  requests: lazy(() => import('../requests/RequestsScreen').then((m) => ({ default: m.RequestsScreen }))),
+  suggested: lazy(() => import('../suggested/SuggestedPostsScreen').then((m) => ({ default: m.SuggestedPostsScreen }))),
   settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
   /** The app bar's title while a dialog is open. */
   chatTitle: lazy(() => import('../chat/ChatAppBarTitle').then((m) => ({ default: m.ChatAppBarTitle }))),

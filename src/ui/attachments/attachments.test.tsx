@@ -97,18 +97,18 @@ describe('addresses that open', () => {
 
 describe('information tile', () => {
   it('an unknown type with an address is a paper-clip tile that opens it outside the console', async () => {
-    const { controller } = show(
+    const { harness } = show(
       <AttachmentInfoTile attachment={testAttachment({ type: 'graffiti', title: 'Вложение типа: graffiti', previewUrl: null, openUrl: 'https://vk.test/g1', apiRef: '' })} />,
     );
     const tile = screen.getByRole('button', { name: /Вложение типа: graffiti/ });
     expect(tile.querySelector('[data-attachment-icon="attach"]')).not.toBeNull();
     fireEvent.click(tile);
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/g1']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/g1']);
   });
 
   it('without an address it is no button and opens nothing; a scripted address neither opens nor shows as a link', () => {
-    const { container, controller } = show(
+    const { container, harness } = show(
       <>
         <AttachmentInfoTile attachment={testAttachment({ type: 'graffiti', title: 'Граффити', previewUrl: null, openUrl: null })} />
         <AttachmentInfoTile attachment={testAttachment({ type: 'link', title: 'Ссылка', previewUrl: null, openUrl: 'javascript:alert(1)' })} />
@@ -116,13 +116,13 @@ describe('information tile', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.click(screen.getByText('Граффити'));
-    expect(controller.urlLauncher.opened).toEqual([]);
+    expect(harness.urlLauncher.opened).toEqual([]);
     expect(container.querySelectorAll('.corvane-info-tile__subtitle')).toHaveLength(0);
   });
 
   it('says so in the snack bar when nothing could open the address', async () => {
-    const { controller, screen: context } = show(<AttachmentInfoTile attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: 'https://vk.test/doc' })} />);
-    controller.urlLauncher.answer = false;
+    const { harness, screen: context } = show(<AttachmentInfoTile attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: 'https://vk.test/doc' })} />);
+    harness.urlLauncher.answer = false;
     fireEvent.click(screen.getByRole('button', { name: /Прайс\.pdf/ }));
     await settle();
     expect(context.snackbar.current?.text).toBe('Не удалось открыть браузер.');
@@ -148,7 +148,7 @@ describe('network picture', () => {
   });
 
   it('opens the gallery at its index in the viewer; with no gallery, its own picture', async () => {
-    const { controller } = show(
+    const { harness } = show(
       <>
         <VkNetworkPhoto url="https://pics.test/2.jpg" width={100} height={100} gallery={['https://pics.test/1.jpg', '', 'https://pics.test/2.jpg']} index={2} openMode="photoViewer" />
         <VkNetworkPhoto url="https://pics.test/own.jpg" width={100} height={100} gallery={[]} index={-3} openMode="photoViewer" />
@@ -161,11 +161,11 @@ describe('network picture', () => {
     fireEvent.click(buttons[1]!);
     await settle();
     // Empty addresses are left out, so index 2 is clamped to the last of the two left.
-    expect(controller.urlLauncher.opened).toEqual(['https://pics.test/2.jpg', 'https://pics.test/own.jpg']);
+    expect(harness.urlLauncher.opened).toEqual(['https://pics.test/2.jpg', 'https://pics.test/own.jpg']);
   });
 
   it('a video without a usable address says it cannot open; with one, it opens outside the console', async () => {
-    const { controller, screen: context } = show(
+    const { harness, screen: context } = show(
       <>
         <VkNetworkPhoto url="https://pics.test/v.jpg" width={100} height={100} openMode="videoPlayback" videoUrl={null} />
         <VkNetworkPhoto url="https://pics.test/v.jpg" width={100} height={100} openMode="videoPlayback" videoUrl="https://vk.test/video-1_2" />
@@ -175,10 +175,10 @@ describe('network picture', () => {
     fireEvent.click(missing!);
     await settle();
     expect(context.snackbar.current?.text).toBe(VIDEO_UNAVAILABLE);
-    expect(controller.urlLauncher.opened).toEqual([]);
+    expect(harness.urlLauncher.opened).toEqual([]);
     fireEvent.click(present!);
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/video-1_2']);
   });
 });
 
@@ -187,13 +187,13 @@ describe('list and chip', () => {
     const video = testAttachment({ type: 'video', title: 'Ролик', subtitle: 'Видео · 1:05', previewUrl: 'https://pics.test/v.jpg', openUrl: 'https://vk.test/video-1_2' });
     const sticker = testAttachment({ type: 'sticker', title: 'Стикер', previewUrl: 'https://pics.test/s.png', apiRef: '' });
     const poll = testAttachment({ type: 'poll', title: 'Куда поедем?', subtitle: 'Опрос', previewUrl: null });
-    const { container, controller } = show(<AttachmentList attachments={[photo(1, 1), video, sticker, poll]} width={360} />);
+    const { container, harness } = show(<AttachmentList attachments={[photo(1, 1), video, sticker, poll]} width={360} />);
     expect(screen.getAllByRole('button', { name: 'Открыть фото' })).toHaveLength(3);
     expect([...container.querySelectorAll('.corvane-media-label__text')].map((label) => label.textContent)).toEqual(['Видео · 1:05']);
     expect(screen.getByText('Куда поедем?')).toBeInTheDocument();
     fireEvent.click(screen.getAllByRole('button', { name: 'Открыть фото' })[1]!);
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://pics.test/v.jpg']);
+    expect(harness.urlLauncher.opened).toEqual(['https://pics.test/v.jpg']);
   });
 
   it('draws nothing for no attachments', () => {
@@ -202,7 +202,7 @@ describe('list and chip', () => {
   });
 
   it('a message’s video plays from its bubble, a photo opens the viewer on itself, a document is a tile', async () => {
-    const { controller } = show(
+    const { harness } = show(
       <>
         <AttachmentChip attachment={testAttachment({ type: 'video', title: 'Ролик', previewUrl: 'https://pics.test/v.jpg', openUrl: 'https://vk.test/video-1_2' })} width={300} />
         <AttachmentChip attachment={photo(1600, 900, 7)} width={300} />
@@ -212,7 +212,7 @@ describe('list and chip', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Открыть видео' }));
     fireEvent.click(screen.getByRole('button', { name: 'Открыть фото' }));
     await settle();
-    expect(controller.urlLauncher.opened).toEqual(['https://vk.test/video-1_2', 'https://pics.test/7.jpg']);
+    expect(harness.urlLauncher.opened).toEqual(['https://vk.test/video-1_2', 'https://pics.test/7.jpg']);
     expect(screen.getByText('Прайс.pdf')).toBeInTheDocument();
   });
 });

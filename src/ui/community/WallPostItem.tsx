@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Icon20CommentOutline, Icon24MoreHorizontal } from '@vkontakte/icons';
+import { Button, IconButton } from '@vkontakte/vkui';
+import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
+import { PeerAvatar } from '../common/avatars';
+import { _formatVkDate } from '../common/formatters';
+import { CopyableText } from '../common/smallViews';
+import { AttachmentList } from '../attachments/AttachmentList';
+import { useScreenContext } from '../app/screenContext';
+import { AuthorTap } from './AuthorTap';
+import { commentsButtonLabel } from './homeList';
+import { showWallPostActionsSheet } from './wallPostSheets';
+import './community.css';
+
+/** Horizontal padding of a post: its attachments get the rest of the width. */
+export const POST_PADDING = 16;
+
+export interface WallPostItemProps {
+  readonly post: VkSuggestedPostItem;
+  /** The list's width. */
+  readonly width: number;
+  readonly onOpenComments: () => void;
+  /** Absent when the post cannot be edited without losing an attachment. */
+  readonly onEdit?: (() => void) | undefined;
+  readonly onDelete: () => void;
+}
+
+/** The head of a post: avatar, author, a muted line and a trailing control. */
+export interface PostHeadProps {
+  readonly post: VkSuggestedPostItem;
+  readonly line: string;
+  readonly trailing?: ReactNode;
+  readonly radius: number;
+  /** The author's name in medium weight rather than semi-bold. */
+  readonly medium?: boolean;
+}
+
+export function PostHead({ post, line, trailing, radius, medium = false }: PostHeadProps): ReactNode {
+  return (
+    <div className="corvane-post__head">
+      <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
+        <PeerAvatar title={post.authorName} photoUrl={post.authorAvatarUrl} radius={radius} fallback={post.initials} />
+      </AuthorTap>
+      <span className="corvane-post__byline">
+        <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="rounded">
+          <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>{post.authorName}</span>
+        </AuthorTap>
+        <span className="corvane-post__meta">{line}</span>
+      </span>
+      {trailing}
+    </div>
+  );
+}
+
+/** A post's text when it has any, as it was written; selectable. */
+export function PostText({ text }: { readonly text: string }): ReactNode {
+  return text.trim() === '' ? null : <CopyableText className="corvane-post__text" text={text} />;
+}
+
+export function WallPostItem({ post, width, onOpenComments, onEdit, onDelete }: WallPostItemProps): ReactNode {
+  const context = useScreenContext();
+  const date = _formatVkDate(post.date);
+  return (
+    <article className="corvane-post" aria-label={`Запись ${post.authorName}`}>
+      <PostHead
+        post={post}
+        radius={19}
+        line={date === '' ? post.sourceLabel : `${post.sourceLabel} · ${date}`}
+        trailing={
+          <IconButton className="corvane-post__more" label="Действия с записью" onClick={() => showWallPostActionsSheet(context, post.canPreserveAttachmentsOnEdit, onDelete, onEdit)}>
+            <Icon24MoreHorizontal />
+          </IconButton>
+        }
+      />
+      <PostText text={post.text} />
+      {post.attachments.length > 0 && (
+        <div className="corvane-post__attachments">
+          <AttachmentList attachments={post.attachments} width={Math.max(0, width - 2 * POST_PADDING)} />
+        </div>
+      )}
+      <div className="corvane-post__actions">
+        <Button mode="tertiary" size="s" before={<Icon20CommentOutline width={18} height={18} />} onClick={onOpenComments}>
+          {commentsButtonLabel(post.commentsCount)}
+        </Button>
+      </div>
+    </article>
+  );
+}

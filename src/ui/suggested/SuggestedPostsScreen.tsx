@@ -1,0 +1,120 @@
+import { useCallback, type ReactNode } from 'react';
+import { Icon24ArticleOutline } from '@vkontakte/icons';
+import { useL10n } from '../../app/appContexts';
+import { useControllerSelector } from '../../controller/useController';
+import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
+import { _confirmVkAction } from '../common/confirm';
+import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { PullToRefreshList } from '../common/PullToRefreshList';
+import { useScreenContext } from '../app/screenContext';
+import { ListSpacer } from '../community/ListSpacer';
+import { usePendingRemovals } from '../community/usePendingRemovals';
+import { useLoadMoreTrigger } from '../community/useLoadMoreTrigger';
+import { publishWithDraft, showSuggestedPostPublishSheet } from './publishSheet';
+import { suggestedItemAt, suggestedItemCount, suggestedPostSchedulesLoad, suggestedSetupTexts } from './publishDraft';
+import { RealSuggestedPostItem } from './RealSuggestedPostItem';
+import './suggested.css';
+
+/** The suggested tab: posts users proposed, to publish as they are, edit and publish, or delete. */
+export function SuggestedPostsScreen(): ReactNode {
+  const ready = useControllerSelector((c) => c.activeCommunity !== null);
+  const hasToken = useControllerSelector((c) => c.hasUserToken);
+  if (!ready) {
+    const texts = suggestedSetupTexts(hasToken);
+    return <SetupRequiredPanel icon={<Icon24ArticleOutline />} title={texts.title} message={texts.message} />;
+  }
+  return <SuggestedPostsList />;
+}
+
+function postKey(post: VkSuggestedPostItem): string {
+  return `${post.ownerId}_${post.id}`;
+}
+
+function SuggestedPostsList(): ReactNode {
+  const context = useScreenContext();
+  const { controller } = context;
+  const l10n = useL10n();
+  const allPosts = useControllerSelector((c) => c.suggestedPosts);
+  const hasMore = useControllerSelector((c) => c.hasMoreSuggestedPosts);
+  const loadingMore = useControllerSelector((c) => c.loadingMoreSuggestedPosts);
+  const { hidden, removeWhile } = usePendingRemovals();
+  const posts = hidden.size === 0 ? allPosts : allPosts.filter((post) => !hidden.has(postKey(post)));
+  const n = posts.length;
+
+  const loadMore = useCallback(() => controller.loadMoreSuggestedPosts(), [controller]);
+  const publish = (post: VkSuggestedPostItem): void =>
+    void _confirmVkAction(
+      context,
+      () => removeWhile(postKey(post), () => controller.publishRealSuggestedPost(post)),
+      'Запись появится на стене паблика.',
+      l10n.publish,
+      'Опубликовать запись?',
+    );
+  const edit = (post: VkSuggestedPostItem): void =>
+    void showSuggestedPostPublishSheet(context, controller, post, (draft) => removeWhile(postKey(post), () => publishWithDraft(controller, post, draft)));
+  const remove = (post: VkSuggestedPostItem): void =>
+    void _confirmVkAction(
+      context,
+      () => removeWhile(postKey(post), () => controller.deleteRealSuggestedPost(post.id)),
+      'Предложенная запись будет удалена из очереди паблика.',
+      'Удалить',
+      'Удалить предложку?',
+      { danger: true },
+    );
+
+  const itemContent = (position: number, width: number): ReactNode => {
+    const item = suggestedItemAt(position, n);
+    switch (item.kind) {
+      case 'post': {
+        const post = posts[item.index];
+        if (post === undefined) return <ListSpacer />;
+        return (
+          <SuggestedRow
+            post={post}
+            width={width}
+            schedulesLoad={suggestedPostSchedulesLoad(item.index, n, hasMore)}
+            loadMore={loadMore}
+            onPublish={() => publish(post)}
+            onEdit={() => edit(post)}
+            onDelete={() => remove(post)}
+          />
+        );
+      }
+      case 'tail':
+        return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
+      case 'empty':
+        return <EmptyPanel icon={<Icon24ArticleOutline />} title={l10n.noSuggestedPosts} message={l10n.pullToRefreshSuggested} />;
+      case 'spacer':
+        return <ListSpacer />;
+    }
+  };
+
+  return (
+    <PullToRefreshList
+      label="Предложенные записи"
+      itemCount={suggestedItemCount(n)}
+      itemContent={itemContent}
+      computeItemKey={(position) => {
+        const item = suggestedItemAt(position, n);
+        const post = item.kind === 'post' ? posts[item.index] : undefined;
+        return post === undefined ? `${item.kind}:${position}` : `post:${postKey(post)}`;
+      }}
+      onRefresh={() => controller.refreshSuggestedPosts()}
+    />
+  );
+}
+
+interface SuggestedRowProps {
+  readonly post: VkSuggestedPostItem;
+  readonly width: number;
+  readonly schedulesLoad: boolean;
+  readonly loadMore: () => unknown;
+  readonly onPublish: () => void;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}
+
+function SuggestedRow({ schedulesLoad, loadMore, ...item }: SuggestedRowProps): ReactNode {
+  useLoadMoreTrigger(schedulesLoad, loadMore);
+  return <RealSuggestedPostItem {...item} />;
+}
