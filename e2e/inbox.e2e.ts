@@ -1,6 +1,6 @@
 import { expect, test } from './support/consoleTest';
 import { longPress, swipe } from './support/touch';
-import { dialogRow, dialogsList, dialogsOf, expectAccessible, openInbox } from './inbox.helpers';
+import { dialogRow, dialogsList, dialogsOf, expectAccessible, firstCommunity, openInbox } from './inbox.helpers';
 
 test.use({ locale: 'ru-RU' });
 
@@ -76,6 +76,32 @@ test.describe('real time', () => {
     test.info().annotations.push({ type: 'arrival', description: `shown ${Date.now() - sent} ms after delivery` });
   });
 
+  test.describe('further down the list', () => {
+    test.use({ world: { size: 'standard' } });
+
+    test('an arriving message does not move the rows the user is reading', async ({ page, sandbox }) => {
+      const [community] = await openInbox(page, sandbox);
+      const dialogs = await dialogsOf(sandbox, community!);
+      const list = dialogsList(page);
+      const scroller = list.locator('.corvane-dialogs__scroll');
+      await expect(dialogRow(list, dialogs[0]!.title).first()).toBeVisible();
+      await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+      await scroller.evaluate((element) => element.scrollTo(0, 1000));
+      const reading = dialogs[20]!;
+      const row = dialogRow(list, reading.title).first();
+      await expect(row).toBeInViewport();
+      const before = (await row.boundingBox())!.y;
+      const top = await scroller.evaluate((element) => element.scrollTop);
+      const mover = dialogs.slice(40).find((dialog) => !dialog.isChat)!;
+      await sandbox.control.injectMessage({ fromId: mover.peerId, text: 'Снизу наверх' });
+      // The list now starts with the mover; the view moved down by its row, so nothing shifted on screen.
+      await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(top);
+      expect(Math.abs((await row.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
+      await scroller.evaluate((element) => element.scrollTo(0, 0));
+      await expect(list.locator('.corvane-list-row').first()).toContainText('Снизу наверх');
+    });
+  });
+
   test('a typing user shows "Печатает..." until the mark runs out', async ({ page, sandbox }) => {
     await page.clock.install();
     const [community] = await openInbox(page, sandbox);
@@ -109,21 +135,28 @@ test.describe('dialog sheets', () => {
     expect(sandbox.control.calls('messages.markAsRead').map((call) => call.params['peer_id'])).toEqual([String(target.peerId)]);
   });
 
-  test('the preview shows the latest messages and leaves the counter as it was', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const target = (await dialogsOf(sandbox, community!)).find((dialog) => dialog.unreadCount > 1 && dialog.lastText !== '')!;
-    const row = dialogRow(dialogsList(page), target.title);
-    await expect(row).toBeVisible();
+  test('the preview shows the latest messages from the first unread one and leaves the counter as it was', async ({ page, sandbox }) => {
+    const community = await firstCommunity(sandbox);
+    const quiet = (await dialogsOf(sandbox, community)).find((dialog) => !dialog.isChat && dialog.unreadCount === 0)!;
+    for (let index = 1; index <= 12; index += 1) await sandbox.control.injectMessage({ fromId: quiet.peerId, text: `Новое ${index}` });
+    await openInbox(page, sandbox);
+    const row = dialogRow(dialogsList(page), quiet.title);
+    await expect(row.locator('.corvane-badge')).toHaveText('12');
     await row.click({ button: 'right' });
-    await page.getByRole('dialog', { name: target.title }).getByRole('button', { name: /Посмотреть без прочтения/ }).click();
-    const preview = page.getByRole('dialog', { name: target.title });
+    await page.getByRole('dialog', { name: quiet.title }).getByRole('button', { name: /Посмотреть без прочтения/ }).click();
+    const preview = page.getByRole('dialog', { name: quiet.title });
     await expect(preview.getByText('Просмотр без прочтения')).toBeVisible();
-    await expect(preview.getByRole('separator', { name: 'Непрочитанные' })).toBeVisible();
-    await expect(preview.locator('.corvane-preview-bubble').last()).toBeVisible();
+    const separator = preview.getByRole('separator', { name: 'Непрочитанные' });
+    await expect(separator).toBeVisible();
+    await expect(preview.getByText('Новое 1', { exact: true })).toBeVisible();
+    // The first unread message starts at 0.18 of the list's height, the separator just above it.
+    const listBox = (await preview.locator('.corvane-preview__list').boundingBox())!;
+    const separatorBox = (await separator.boundingBox())!;
+    expect(Math.abs(separatorBox.y + separatorBox.height - (listBox.y + 0.18 * listBox.height))).toBeLessThanOrEqual(2);
     await expectAccessible(page, '[role="dialog"]');
     await preview.getByRole('button', { name: 'Закрыть' }).click();
     await expect(preview).toBeHidden();
-    await expect(row.locator('.corvane-badge')).toHaveText(String(target.unreadCount));
+    await expect(row.locator('.corvane-badge')).toHaveText('12');
     expect(sandbox.control.calls('messages.markAsRead')).toEqual([]);
   });
 

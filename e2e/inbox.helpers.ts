@@ -18,6 +18,13 @@ export async function dialogsOf(sandbox: SandboxServer, community: Community, of
   return api(sandbox).getConversations(community, 50, sandbox.userToken, { offset });
 }
 
+/** Reads every dialog of the community's first page, as an administrator elsewhere would. */
+export async function markAllRead(sandbox: SandboxServer, community: Community): Promise<void> {
+  for (const dialog of await dialogsOf(sandbox, community)) {
+    if (dialog.unreadCount > 0) await api(sandbox).markAsRead(community, dialog.peerId, null, sandbox.userToken);
+  }
+}
+
 export async function firstCommunity(sandbox: SandboxServer): Promise<Community> {
   const [community] = await adminCommunities(sandbox);
   if (community === undefined) throw new Error('the sandbox administers no community');
