@@ -1,7 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import type { Community } from '../../models/community';
 import type { Conversation } from '../../models/conversation';
+import { useControllerSelector } from '../../controller/useController';
 import { RemoteLogger } from '../../services/remoteLogger';
+import { dialogRowText } from '../chat/draftText';
 import { MiniAvatar, PeerAvatar } from '../common/avatars';
 import { _formatVkDate } from '../common/formatters';
 import { VkListRow } from '../common/VkListRow';
@@ -19,6 +21,7 @@ export interface ConversationRowProps {
 
 /** One dialog: avatar, title, last text (or the typing mark), time, unread mark and the last message's ticks. */
 export const ConversationRow = memo(function ConversationRow({ conversation, onTap, community, onLongPress, typing }: ConversationRowProps): ReactNode {
+  const draft = useControllerSelector((c) => c.messageDraft(conversation.peerId));
   const tap = (): void => {
     RemoteLogger.log('ui.conversation_tap', {
       group_id: conversation.groupId,
@@ -32,7 +35,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, onT
     <VkListRow
       avatar={<PeerAvatar title={conversation.title} photoUrl={conversation.avatarUrl} radius={24} />}
       title={conversation.title}
-      subtitle={typing ? TYPING_TEXT : conversation.lastText}
+      subtitle={typing ? TYPING_TEXT : dialogRowText(conversation.lastText, draft)}
       onTap={tap}
       onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
       time={_formatVkDate(conversation.updatedAt)}
