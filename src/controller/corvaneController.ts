@@ -30,7 +30,9 @@ import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
 import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
+import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
+import * as drafts from './drafts';
 import { CoalescedReload } from './coalescedReload';
 import * as lifecycle from './lifecycle';
 import * as outbox from './outbox';
@@ -115,6 +117,13 @@ export class CorvaneController extends ChangeNotifier {
   /** Peer id → epoch milliseconds when the typing activity was last sent. */
   readonly _outgoingTypingSentAt = new Map<number, number>();
   _typingTimer: TimerHandle | null = null;
+
+  // The open dialog's history beyond the latest window, and unsent drafts
+  _chatHistory: chatHistory.ChatHistoryState = chatHistory.EMPTY_CHAT_HISTORY;
+  /** Counts the dialogs opened, so opening one again starts its history afresh. */
+  _chatHistorySerial = 0;
+  /** Composer texts not sent, by "community id:peer id"; replaced as a whole on every change. */
+  messageDrafts: ReadonlyMap<string, string> = new Map<string, string>();
 
   // Sending and real time
   /**
@@ -435,11 +444,45 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   openConversation(conversation: Conversation): Promise<void> {
+    chatHistory.beginDialog(this);
     return conversations.openConversation(this, conversation);
   }
 
   closeConversation(): void {
     conversations.closeConversation(this);
+  }
+
+  /** The open dialog's messages as the chat shows them: older pages and what slid out of the window, then `messages`. */
+  get chatMessages(): readonly ChatMessage[] {
+    return chatHistory.currentChatHistory(this).combined;
+  }
+
+  get loadingOlderMessages(): boolean {
+    return chatHistory.currentChatHistory(this).loading;
+  }
+
+  /** False once VK had no messages before the oldest one shown. */
+  get hasOlderMessages(): boolean {
+    return chatHistory.currentChatHistory(this).hasMore;
+  }
+
+  /** Why the last page of older messages did not load; null when it did. */
+  get olderMessagesError(): string | null {
+    return chatHistory.currentChatHistory(this).error;
+  }
+
+  /** Loads the page of the open dialog before its oldest message shown. */
+  loadOlderMessages(): Promise<void> {
+    return chatHistory.loadOlderMessages(this);
+  }
+
+  /** The unsent text of a dialog of the community (the active one unless named); empty when there is none. */
+  messageDraft(peerId: number, communityId: number | null = this.activeCommunityId): string {
+    return drafts.messageDraft(this, peerId, communityId);
+  }
+
+  setMessageDraft(peerId: number, text: string, communityId: number | null = this.activeCommunityId): void {
+    drafts.setMessageDraft(this, peerId, text, communityId);
   }
 
   markConversationAsRead(conversation: Conversation): Promise<void> {
@@ -477,12 +520,12 @@ export class CorvaneController extends ChangeNotifier {
 
   /** True when VK applied the edit. */
   editMessage(message: ChatMessage, text: string, newPhotos: readonly PendingMessagePhoto[], keptAttachments: readonly VkAttachment[]): Promise<boolean> {
-    return conversations.editMessage(this, message, text, newPhotos, keptAttachments);
+    return chatHistory.editShownMessage(this, message, () => conversations.editMessage(this, message, text, newPhotos, keptAttachments));
   }
 
   /** True when VK deleted the message. */
   deleteMessage(message: ChatMessage, forAll = false): Promise<boolean> {
-    return conversations.deleteMessage(this, message, forAll);
+    return chatHistory.deleteShownMessage(this, message, () => conversations.deleteMessage(this, message, forAll));
   }
 
   /** `unconfirmed` when the answer was lost: the same forward again cannot make a second copy. */
@@ -499,6 +542,7 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   openSearchMessage(message: ChatMessage): Promise<void> {
+    chatHistory.beginDialog(this);
     return conversations.openSearchMessage(this, message);
   }
 

@@ -52,6 +52,8 @@ function conversationsFrom(response: Record<string, unknown>, groupId: number): 
 export interface HistoryOptions {
   readonly count?: number;
   readonly startMessageId?: number | null;
+  /** Messages to skip from the start (with `startMessageId`: 1 gives the page before that message). */
+  readonly offset?: number | null;
 }
 
 /** A page of a dialog's history, oldest message first. */
@@ -61,7 +63,7 @@ export async function getHistory(
   outReadBoundary: number | null | undefined,
   peerId: number,
   userToken: string | null | undefined,
-  { count = 50, startMessageId }: HistoryOptions = {},
+  { count = 50, startMessageId, offset }: HistoryOptions = {},
 ): Promise<ChatMessage[]> {
   const choice = chooseToken(community, userToken);
   RemoteLogger.log('vk.getHistory.start', { group_id: community.id, peer_id: peerId, ...tokenLogFields(choice) });
@@ -73,6 +75,7 @@ export async function getHistory(
       peer_id: peerId,
       count: clampInt(count, 1, 200),
       start_message_id: positiveOrNull(startMessageId),
+      offset: positiveOrNull(offset),
       extended: 1,
       fields: PROFILE_FIELDS,
     },

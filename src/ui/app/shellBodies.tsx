@@ -11,13 +11,13 @@ export type ShellBody = LazyExoticComponent<ComponentType>;
  */
 export const shellBodies = {
   home: lazy(() => import('../community/CommunityHomeScreen').then((m) => ({ default: m.CommunityHomeScreen }))),
-  messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
+  messages: lazy(() => import('../dialogs/DialogsScreen').then((m) => ({ default: m.DialogsScreen }))),
   comments: lazy(() => import('../comments/CommentsScreen').then((m) => ({ default: m.CommentsScreen }))),
   requests: lazy(() => import('../requests/RequestsScreen').then((m) => ({ default: m.RequestsScreen }))),
   suggested: lazy(() => import('../suggested/SuggestedPostsScreen').then((m) => ({ default: m.SuggestedPostsScreen }))),
   settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
   /** The app bar's title while a dialog is open. */
-  chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
+  chatTitle: lazy(() => import('../chat/ChatAppBarTitle').then((m) => ({ default: m.ChatAppBarTitle }))),
 } satisfies Record<string, ShellBody>;
 
 export type ShellBodyName = keyof typeof shellBodies;

@@ -21,6 +21,6 @@ export const showTokenSetupSheet: ShellSheet = notBuiltYet('token_setup');
 /** The add-community sheet (drawer's add row, set-up panels). */
 export const showAddCommunitySheet: ShellSheet = notBuiltYet('add_community');
 /** The messages tab's search action. */
-export const showDialogSearchSheet: ShellSheet = notBuiltYet('dialog_search');
+export const showDialogSearchSheet: ShellSheet = (context) => import('../dialogs/dialogSearchSheet').then((module) => module.showDialogSearchSheet(context));
 /** The messages tab's filter action. */
-export const showDialogSettingsSheet: ShellSheet = notBuiltYet('dialog_settings');
+export const showDialogSettingsSheet: ShellSheet = (context) => import('../dialogs/dialogSettingsSheet').then((module) => module.showDialogSettingsSheet(context));

@@ -1,0 +1,62 @@
+import type { ReactNode, RefObject } from 'react';
+import { Icon24TextOutline, Icon28AttachOutline } from '@vkontakte/icons';
+import { WriteBar, WriteBarIcon } from '@vkontakte/vkui';
+import { useL10n } from '../../app/appContexts';
+import { useController, useControllerSelector } from '../../controller/useController';
+import type { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
+import { PendingPhotoDraftStrip } from './ChatStrips';
+import './chat.css';
+
+export interface ChatComposerProps {
+  /** The open dialog, whose draft the field shows and edits. */
+  readonly peerId: number | null;
+  readonly photos: readonly PendingMessagePhoto[];
+  readonly onRemovePhoto: (index: number) => void;
+  readonly onPickPhotos: () => void;
+  readonly onTemplates: () => void;
+  readonly onSend: () => void;
+  /** A tap on the field: the keyboard is coming. */
+  readonly onFieldTap: () => void;
+  readonly inputRef: RefObject<HTMLTextAreaElement | null>;
+  readonly panelRef: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The composer: the text is the open dialog's draft, kept by the controller. Picked photos, then attachment and templates buttons, the field (one to four lines;
+ * Enter makes a new line, nothing is sent from the keyboard) and the send button, which is always
+ * enabled and does nothing for an empty composer.
+ */
+export function ChatComposer(props: ChatComposerProps): ReactNode {
+  const { peerId, photos, onRemovePhoto, onPickPhotos, onTemplates, onSend, onFieldTap, inputRef, panelRef } = props;
+  const l10n = useL10n();
+  const controller = useController();
+  const text = useControllerSelector((c) => (peerId === null ? '' : c.messageDraft(peerId)));
+  const onTextChange = (next: string): void => {
+    if (peerId === null) return;
+    controller.setMessageDraft(peerId, next);
+    controller.noteMessageDraftChanged(next);
+  };
+  return (
+    <div className="corvane-chat-composer" ref={panelRef}>
+      {photos.length > 0 && <PendingPhotoDraftStrip photos={photos} onRemove={onRemovePhoto} />}
+      <WriteBar
+        before={
+          <>
+            <WriteBarIcon label={l10n.attachment} title={l10n.attachment} onClick={onPickPhotos}>
+              <Icon28AttachOutline />
+            </WriteBarIcon>
+            <WriteBarIcon label="Шаблоны" title="Шаблоны" onClick={onTemplates}>
+              <Icon24TextOutline width={28} height={28} />
+            </WriteBarIcon>
+          </>
+        }
+        after={<WriteBarIcon mode="send" className="corvane-chat-composer__send" label={l10n.send} title={l10n.send} onClick={onSend} />}
+        value={text}
+        onChange={(event) => onTextChange(event.target.value)}
+        placeholder={l10n.message}
+        rows={1}
+        slotProps={{ textArea: { getRootRef: inputRef, 'aria-label': l10n.message, enterKeyHint: 'enter', onClick: onFieldTap } }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,412 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Spinner } from '@vkontakte/vkui';
+import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
+import { useL10n } from '../../app/appContexts';
+import type { ChatMessage } from '../../models/chatMessage';
+import { useControllerSelector } from '../../controller/useController';
+import { errorText } from '../../controller/runFrame';
+import { RemoteLogger } from '../../services/remoteLogger';
+import { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
+import { useScreenContext } from '../app/screenContext';
+import { useKeyboardInset } from '../app/shellHooks';
+import { useElementWidth } from '../attachments/useElementWidth';
+import { ChatComposer } from './ChatComposer';
+import { anchoredUnreadBoundary, buildChatItems, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
+import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
+import { animateScrollTop, scrollTopOf } from './chatScrolling';
+import { ChatTypingIndicator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
+import { MessageBubble } from './MessageBubble';
+import { showMessageActionsSheet } from './messageActions';
+import { refusedPickText } from './pickText';
+import { showQuickReplyTemplatesSheet } from './quickReplyTemplatesSheet';
+import { withRestoredText } from './restoreText';
+import { SwipeReplyMessage } from './SwipeReplyMessage';
+import './chat.css';
+
+const END_SPACE_PX = 16;
+const BOTTOM_SCROLL_MS = 220;
+const QUOTE_SCROLL_MS = 240;
+const QUOTE_ALIGNMENT = 0.35;
+const HIGHLIGHT_MS = 1200;
+const TEMPLATE_SCROLL_DELAY_MS = 220;
+const FIELD_TAP_SCROLL_DELAY_MS = 120;
+export const PICK_MAX_WIDTH = 2560;
+export const PICK_QUALITY = 85;
+export const NO_DIALOG_FOR_PHOTOS = 'Открой реальный диалог VK для отправки фото.';
+export const QUOTED_NOT_LOADED = 'Исходное сообщение не загружено.';
+
+interface ListContext {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly onRetry: () => void;
+}
+
+/** Above the first message: a spinner while an older page loads, or why it did not. */
+function HistoryEdge({ context }: { readonly context?: ListContext }): ReactNode {
+  if (context === undefined) return null;
+  if (context.loading) {
+    return (
+      <div className="corvane-chat__history-edge" role="status" aria-label="Загрузка старых сообщений">
+        <Spinner size="s" />
+      </div>
+    );
+  }
+  if (context.error === null) return null;
+  return (
+    <div className="corvane-chat__history-edge" role="alert">
+      <span>Старые сообщения не загрузились: {context.error}</span>
+      <button type="button" className="corvane-chat-unsent__action" onClick={context.onRetry}>
+        Повторить
+      </button>
+    </div>
+  );
+}
+
+/** The list's items, built again only when the messages or the boundary change. */
+function useChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
+  return useMemo(() => buildChatItems(messages, boundary), [messages, boundary]);
+}
+
+const itemKey = (_index: number, item: ChatItem): string => item.key;
+
+/**
+ * The open dialog: its history (older pages load at the top), the unread separator, the typing
+ * strip, the reply draft and the composer. It opens at the focused message, the first unread one or
+ * the bottom, and follows new messages down only when the reader is at the end or wrote them.
+ */
+export function ChatScreen(): ReactNode {
+  const context = useScreenContext();
+  const { controller, facilities, snackbar } = context;
+  const l10n = useL10n();
+  const peerId = useControllerSelector((c) => c.activeConversation?.peerId ?? null);
+  const dialogUnread = useControllerSelector((c) => c.activeConversation?.unreadCount ?? 0);
+  const groupChat = useControllerSelector((c) => c.activeConversation?.isChat ?? false);
+  const dialogTitle = useControllerSelector((c) => c.activeConversation?.title ?? null);
+  const communityName = useControllerSelector((c) => c.activeCommunityName);
+  const messages = useControllerSelector((c) => c.chatMessages);
+  const windowMessages = useControllerSelector((c) => c.messages);
+  const focusedId = useControllerSelector((c) => c.focusedMessageId);
+  const typing = useControllerSelector((c) => (peerId === null ? false : c.isTypingInConversation(peerId)));
+  const loadingOlder = useControllerSelector((c) => c.loadingOlderMessages);
+  const olderError = useControllerSelector((c) => c.olderMessagesError);
+  const keyboard = useKeyboardInset();
+  const chatKey = peerId === null ? 'mock:0' : `real:${peerId}`;
+
+  // ---- Synchronising with the controller, during render ----
+  const [stored, setStored] = useState<ChatSync>(INITIAL_CHAT_SYNC);
+  const inputs: DialogInputs = { chatKey, dialogUnread: peerId === null ? 0 : dialogUnread, focusedId, messages };
+  const dialogSync = syncDialog(stored, inputs);
+  const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId);
+  const items = useChatItems(messages, boundary);
+  const sync = syncList(dialogSync, inputs, items, boundary);
+  if (sync !== stored) setStored(sync);
+  const { generation, highlightedId, replyDraft, pendingPhotos } = sync;
+  const itemCount = itemCountFor(messages.length, boundary);
+
+  // ---- The list ----
+  const listBox = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const [listHeight, setListHeight] = useState(0);
+  const width = useElementWidth(listBox, typeof window === 'undefined' ? 412 : window.innerWidth);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const stopAnimation = useRef<(() => void) | null>(null);
+  const highestLaidOut = useRef<number | null>(null);
+  const latest = useRef({ messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
+  useLayoutEffect(() => {
+    latest.current = { messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      stopAnimation.current?.();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = listBox.current;
+    if (element === null) return undefined;
+    const measure = (): void => setListHeight(element.clientHeight > 0 ? element.clientHeight : window.innerHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // The snack bar sits above the composer: publish its height where the snack bar reads it.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const root = document.documentElement;
+    if (element === null) return undefined;
+    const publish = (): void => root.style.setProperty('--corvane-composer-height', `${element.offsetHeight}px`);
+    publish();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--corvane-composer-height');
+    };
+  }, []);
+
+  const later = useCallback((delayMs: number, run: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, delayMs);
+    timers.current.add(timer);
+  }, []);
+
+  const animateTo = useCallback((target: (element: HTMLElement) => number, durationMs: number): void => {
+    const element = scroller.current;
+    if (element === null) return;
+    stopAnimation.current?.();
+    stopAnimation.current = animateScrollTop(element, () => Math.max(0, target(element)), durationMs);
+  }, []);
+
+  /** After this frame, and `delayMs` later, the end of the last message glides to the bottom edge. */
+  const scrollToBottom = useCallback(
+    (delayMs = 0): void => {
+      requestAnimationFrame(() => {
+        if (!mounted.current || latest.current.itemCount === 0 || scroller.current === null) return;
+        later(delayMs, () => {
+          if (!mounted.current || scroller.current === null) return;
+          animateTo((element) => element.scrollHeight - element.clientHeight - END_SPACE_PX, BOTTOM_SCROLL_MS);
+        });
+      });
+    },
+    [animateTo, later, latest],
+  );
+
+  // Steps at each change of the messages or the keyboard: scroll down when the rules say so.
+  const seen = useRef({ generation: -1, count: 0, lastId: null as number | null, keyboard: 0 });
+  useLayoutEffect(() => {
+    const previous = seen.current;
+    const keyboardBefore = previous.generation === generation ? previous.keyboard : keyboard;
+    if (previous.generation !== generation) {
+      seen.current = { generation, count: 0, lastId: null, keyboard };
+      highestLaidOut.current = null;
+    } else {
+      seen.current = { ...previous, keyboard };
+    }
+    if (windowMessages.length === 0) return;
+    const last = windowMessages[windowMessages.length - 1];
+    const near = isNearBottom(highestLaidOut.current === null ? null : highestLaidOut.current - latest.current.firstItemIndex, latest.current.itemCount);
+    const delay = scrollToBottomDelay({
+      seenCount: seen.current.count,
+      seenLastId: seen.current.lastId,
+      count: windowMessages.length,
+      lastId: last?.id ?? null,
+      lastOutgoing: last?.outgoing ?? false,
+      keyboardBefore,
+      keyboardNow: keyboard,
+      nearBottom: near,
+    });
+    if (delay !== null) scrollToBottom(delay);
+    seen.current = { ...seen.current, count: windowMessages.length, lastId: last?.id ?? null };
+  }, [windowMessages, keyboard, generation, scrollToBottom, latest]);
+
+  const attachScroller = useCallback((element: HTMLElement | Window | null): void => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
+
+  const onItemsRendered = useCallback((rendered: ListItem<ChatItem>[]): void => {
+    const element = scroller.current;
+    const top = element?.scrollTop ?? 0;
+    let highest: number | null = null;
+    for (const item of rendered) {
+      if (item.offset + item.size > top && (highest === null || item.index > highest)) highest = item.index;
+    }
+    if (highest !== null) highestLaidOut.current = highest;
+  }, []);
+
+  const setHighlight = useCallback((id: number | null): void => {
+    setStored((current) => ({ ...current, highlightedId: id }));
+  }, []);
+
+  const scrollToQuoted = useCallback(
+    (quotedId: number): void => {
+      const { messages: shown, boundary: at, listHeight: height } = latest.current;
+      const index = shown.findIndex((message) => message.id === quotedId);
+      if (index < 0) {
+        snackbar.show(QUOTED_NOT_LOADED);
+        return;
+      }
+      const element = scroller.current;
+      if (element !== null) {
+        const row = (): Element | null => element.querySelector(`[data-message-id="${quotedId}"]`);
+        if (row() !== null) {
+          animateTo((box) => {
+            const found = row();
+            return found === null ? box.scrollTop : scrollTopOf(box, found) - QUOTE_ALIGNMENT * box.clientHeight;
+          }, QUOTE_SCROLL_MS);
+        } else {
+          virtuoso.current?.scrollToIndex({ index: messageItemIndex(index, at), align: 'start', offset: -QUOTE_ALIGNMENT * height });
+        }
+      }
+      setHighlight(quotedId);
+      later(HIGHLIGHT_MS, () => {
+        if (mounted.current && latest.current.highlightedId === quotedId) setHighlight(null);
+      });
+    },
+    [animateTo, later, latest, setHighlight, snackbar],
+  );
+
+  const startReply = useCallback(
+    (message: ChatMessage): void => {
+      facilities.haptics.selectionClick();
+      setStored((current) => ({ ...current, replyDraft: message }));
+    },
+    [facilities],
+  );
+
+  const openActions = useCallback((message: ChatMessage) => void showMessageActionsSheet(context, message), [context]);
+
+  const itemContent = useCallback(
+    (_index: number, item: ChatItem): ReactNode => {
+      if (item.kind === 'end') return <div className="corvane-chat__end" />;
+      if (item.kind === 'unread') return <UnreadSeparator />;
+      const message = item.message;
+      return (
+        <SwipeReplyMessage message={message} onReply={startReply}>
+          <MessageBubble
+            message={message}
+            groupChat={groupChat}
+            highlighted={message.id === highlightedId}
+            screenWidth={width}
+            onQuoteTap={message.replyMessage !== null ? scrollToQuoted : undefined}
+            onLongPress={openActions}
+          />
+        </SwipeReplyMessage>
+      );
+    },
+    [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions],
+  );
+
+  const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: () => void controller.loadOlderMessages() }), [loadingOlder, olderError, controller]);
+
+  // ---- The composer ----
+  const placeCursorAtEnd = useCallback((): void => {
+    requestAnimationFrame(() => {
+      const field = input.current;
+      if (field === null || !mounted.current) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
+  }, []);
+
+  const send = async (): Promise<void> => {
+    const { peerId: peer, pendingPhotos: photos, replyDraft: reply, chatKey: keyAtSend } = latest.current;
+    if (peer === null) return;
+    const communityId = controller.activeCommunityId;
+    const text = controller.messageDraft(peer);
+    const picked = [...photos];
+    if (text.trim() === '' && picked.length === 0) return;
+    RemoteLogger.log('ui.chat_send_tap', {
+      text_length: text.trim().length,
+      photo_count: picked.length,
+      active_peer_id: peer,
+      reply_to: reply?.id ?? null,
+    });
+    controller.setMessageDraft(peer, '', communityId);
+    setStored((current) => ({ ...current, replyDraft: null, pendingPhotos: [] }));
+    const replyId = reply?.id ?? null;
+    const result = picked.length > 0 ? await controller.sendMessageWithPhotos(picked, replyId, text) : await controller.sendText(text, replyId);
+    if (result.status !== 'refused' && result.status !== 'skipped') return;
+    // VK refused: nothing was sent, so the text goes back to its dialog (and the reply and photos with it while it is shown).
+    controller.setMessageDraft(peer, withRestoredText(controller.messageDraft(peer, communityId), text), communityId);
+    if (!mounted.current || latest.current.chatKey !== keyAtSend) return;
+    setStored((current) => ({ ...current, replyDraft: current.replyDraft ?? reply, pendingPhotos: [...picked, ...current.pendingPhotos] }));
+    placeCursorAtEnd();
+  };
+
+  const picking = useRef(false);
+  const pickPhotos = async (): Promise<void> => {
+    if (picking.current) return;
+    if (controller.activeConversation === null) {
+      snackbar.show(NO_DIALOG_FOR_PHOTOS);
+      return;
+    }
+    const keyAtPick = chatKey;
+    picking.current = true;
+    try {
+      const result = await facilities.imagePicker.pickImages({ maxWidth: PICK_MAX_WIDTH, quality: PICK_QUALITY });
+      const refusal = refusedPickText(result.refused, l10n);
+      if (refusal !== null && mounted.current) snackbar.show(refusal);
+      if (result.images.length === 0) return;
+      const photos = result.images.map((image) => PendingMessagePhoto.fromPath(image.bytes, image.path));
+      RemoteLogger.log('ui.chat_pick_photo', { count: photos.length, bytes_length: photos.reduce((sum, photo) => sum + photo.bytes.length, 0) });
+      if (mounted.current && latest.current.chatKey === keyAtPick) setStored((current) => ({ ...current, pendingPhotos: [...current.pendingPhotos, ...photos] }));
+    } catch (error) {
+      RemoteLogger.log('ui.chat_pick_photo.error', { error: errorText(error) });
+      if (mounted.current) snackbar.show(l10n.couldNotPickPhoto(error instanceof Error ? error.message : String(error)));
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const insertTemplate = (template: string): void => {
+    const peer = latest.current.peerId;
+    if (peer === null) return;
+    const current = controller.messageDraft(peer);
+    const next = current.trim() === '' ? template : `${current}\n${template}`;
+    controller.setMessageDraft(peer, next);
+    controller.noteMessageDraftChanged(next);
+    placeCursorAtEnd();
+    scrollToBottom(TEMPLATE_SCROLL_DELAY_MS);
+  };
+
+  const replyTitle = replyDraft === null ? '' : replyDraft.outgoing ? communityName : (dialogTitle ?? 'Сообщение');
+  // The list is created anew when another dialog opens or its start is first known; clamped only to be valid.
+  const clampedInitial = Math.min(Math.max(sync.initialIndex ?? 0, 0), Math.max(0, itemCount - 1));
+  const alignment = startAlignment(highlightedId !== null, sync.unreadAtOpen);
+  const style = { '--corvane-chat-width': `${width}px` } as CSSProperties;
+
+  return (
+    <div className="corvane-chat" style={style}>
+      <div className="corvane-chat__list" ref={listBox}>
+        {messages.length > 0 && listHeight > 0 && (
+          <Virtuoso<ChatItem, ListContext>
+            key={`chat-list:${chatKey}:${generation}:${sync.initialIndex ?? 0}`}
+            ref={virtuoso}
+            className="corvane-chat__scroller"
+            style={{ height: '100%' }}
+            data={items}
+            context={listContext}
+            firstItemIndex={sync.firstItemIndex}
+            initialTopMostItemIndex={{ index: clampedInitial, align: 'start', offset: -alignment * listHeight }}
+            increaseViewportBy={{ top: 2 * listHeight, bottom: 2 * listHeight }}
+            defaultItemHeight={64}
+            computeItemKey={itemKey}
+            itemContent={itemContent}
+            itemsRendered={onItemsRendered}
+            startReached={() => void controller.loadOlderMessages()}
+            scrollerRef={attachScroller}
+            components={{ Header: HistoryEdge }}
+          />
+        )}
+      </div>
+      {typing && <ChatTypingIndicator />}
+      {replyDraft !== null && <ReplyDraftBar message={replyDraft} title={replyTitle} onClose={() => setStored((current) => ({ ...current, replyDraft: null }))} />}
+      <ChatComposer
+        peerId={peerId}
+        photos={pendingPhotos}
+        onRemovePhoto={(index) => setStored((current) => ({ ...current, pendingPhotos: current.pendingPhotos.filter((_, at) => at !== index) }))}
+        onPickPhotos={() => void pickPhotos()}
+        onTemplates={() => void showQuickReplyTemplatesSheet(context, controller, peerId === null ? '' : controller.messageDraft(peerId), insertTemplate)}
+        onSend={() => void send()}
+        onFieldTap={() => scrollToBottom(FIELD_TAP_SCROLL_DELAY_MS)}
+        inputRef={input}
+        panelRef={panel}
+      />
+    </div>
+  );
+}

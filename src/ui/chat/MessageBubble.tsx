@@ -1,0 +1,157 @@
+import { memo, type ReactNode } from 'react';
+import type { ChatMessage } from '../../models/chatMessage';
+import type { VkAttachment } from '../../models/vkAttachment';
+import { useScreenContext } from '../app/screenContext';
+import { AttachmentChip, MessagePhotoAttachment } from '../attachments/AttachmentChip';
+import { PeerAvatar } from '../common/avatars';
+import { firstGrapheme } from '../common/graphemes';
+import { bubbleLayout } from './bubbleLayout';
+import { ForwardedMessagesBlock } from './ForwardedMessagesBlock';
+import { MessageMeta } from './MessageMeta';
+import { MessageReplyQuote } from './MessageReplyQuote';
+import { MessageTextWithMeta } from './MessageTextWithMeta';
+import { ActorTap } from './profileTaps';
+import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
+import { useLongPress } from './useLongPress';
+import './chat.css';
+
+export interface MessageBubbleProps {
+  readonly message: ChatMessage;
+  readonly groupChat: boolean;
+  readonly highlighted: boolean;
+  /** The width bubbles are measured against (the chat's width). */
+  readonly screenWidth: number;
+  /** Given only for a message with a quote: the chat scrolls to the quoted message. */
+  readonly onQuoteTap?: ((quotedId: number) => void) | undefined;
+  /**
+   * A press held on the bubble (or a right click): the message actions. Without it the bubble does
+   * nothing on a long press.
+   */
+  readonly onLongPress?: ((message: ChatMessage) => void) | undefined;
+}
+
+export interface MessageBubbleBodyProps {
+  readonly message: ChatMessage;
+  readonly others: readonly VkAttachment[];
+  readonly contentWidth: number;
+  readonly onQuoteTap?: (() => void) | undefined;
+}
+
+/** Quote, text with its meta, chips and forwarded messages; the meta alone when there is nothing else. */
+export function MessageBubbleBody({ message, others, contentWidth, onQuoteTap }: MessageBubbleBodyProps): ReactNode {
+  const hasText = message.text !== '';
+  const hasQuote = message.replyMessage !== null;
+  const hasForwards = message.fwdMessages.length > 0;
+  return (
+    <div className="corvane-chat-body">
+      {message.replyMessage !== null && (
+        <>
+          <MessageReplyQuote preview={message.replyMessage} outgoing={message.outgoing} maxWidth={contentWidth} onTap={onQuoteTap} />
+          <span className="corvane-chat-body__gap-5" />
+        </>
+      )}
+      {hasText && <MessageTextWithMeta message={message} />}
+      {!hasText && others.length === 0 && !hasForwards && (
+        <span className="corvane-chat-body__meta">
+          <MessageMeta message={message} />
+        </span>
+      )}
+      {others.map((attachment, index) => (
+        <div key={`${attachment.type}-${index}`} style={{ maxWidth: contentWidth }}>
+          {(hasText || hasQuote) && <span className="corvane-chat-body__gap-6" style={{ display: 'block' }} />}
+          <AttachmentChip attachment={attachment} width={contentWidth} />
+        </div>
+      ))}
+      {hasForwards && (
+        <>
+          {(hasText || hasQuote || others.length > 0) && <span className="corvane-chat-body__gap-6" />}
+          <ForwardedMessagesBlock messages={message.fwdMessages} outgoing={message.outgoing} maxWidth={contentWidth} />
+        </>
+      )}
+      {!hasText && (others.length > 0 || hasForwards) && (
+        <>
+          <span className="corvane-chat-body__gap-4" />
+          <span className="corvane-chat-body__meta">
+            <MessageMeta message={message} />
+          </span>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The author's round picture, or the first letter of the name ("?" without one); opens the author's profile. */
+export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage }): ReactNode {
+  const context = useScreenContext();
+  const name = message.senderName.trim();
+  return (
+    <ActorTap
+      actor={{ id: message.fromId, name: message.senderName, photoUrl: message.senderAvatarUrl }}
+      context={context}
+      className="corvane-chat-row__avatar"
+      label={name !== '' ? name : 'Автор'}
+    >
+      <PeerAvatar title={name} photoUrl={message.senderAvatarUrl} radius={14} fallback={firstGrapheme(name).toUpperCase() || '?'} />
+    </ActorTap>
+  );
+}
+
+/**
+ * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
+ * with the author's name and picture. Pictures go across the top, the body below them.
+ */
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress }: MessageBubbleProps): ReactNode {
+  const context = useScreenContext();
+  const layout = bubbleLayout(message, groupChat, screenWidth);
+  const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
+  const quoted = message.replyMessage;
+  const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
+  const bubble = (
+    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}`}>
+      <div className={`corvane-chat-bubble${message.outgoing ? ' corvane-chat-bubble--out' : ''}`} style={{ maxWidth: layout.maxWidth }} {...longPress}>
+        {layout.media.length > 0 && (
+          <div className="corvane-chat-bubble__media">
+            {layout.media.map((attachment, index) => (
+              <MessagePhotoAttachment
+                key={`${attachment.previewUrl ?? ''}-${index}`}
+                attachment={attachment}
+                width={layout.maxWidth}
+                gallery={layout.gallery}
+                index={layout.gallery.indexOf(attachment.previewUrl ?? '')}
+              />
+            ))}
+          </div>
+        )}
+        {layout.media.length === 0 || layout.hasBody ? (
+          <MessageBubbleBody message={message} others={layout.others} contentWidth={layout.contentWidth} onQuoteTap={quoteTap} />
+        ) : (
+          <span className="corvane-chat-bubble__media-meta">
+            <MessageMeta message={message} />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+  return (
+    <div className={`corvane-chat-row${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id}>
+      {layout.authorShown && (
+        <ActorTap
+          actor={{ id: message.fromId, name: message.senderName, photoUrl: message.senderAvatarUrl }}
+          context={context}
+          className="corvane-chat-row__author"
+        >
+          {message.senderName}
+        </ActorTap>
+      )}
+      {layout.authorShown ? (
+        <div className="corvane-chat-row__line">
+          <MessageAuthorAvatar message={message} />
+          {bubble}
+        </div>
+      ) : (
+        bubble
+      )}
+      {message.outgoing && message.id < 0 && <UnconfirmedMessageActions message={message} />}
+    </div>
+  );
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Icon12ClockOutline, Icon12ErrorCircle, Icon16CheckDoubleOutline, Icon16CheckOutline } from '@vkontakte/icons';
+import { useColorContext } from '../../app/appContexts';
+import { cssColor } from '../../app/colors';
+import type { ChatMessage } from '../../models/chatMessage';
+import { useControllerSelector } from '../../controller/useController';
+import { _formatChatMessageTime } from '../common/formatters';
+import { metaTicks } from './bubbleLayout';
+import { _chatMetaColor } from './chatColors';
+
+/** The state of a message still on its way out, for its bubble; null for messages VK has. */
+export function useOutboxState(message: Pick<ChatMessage, 'id'>): 'sending' | 'unconfirmed' | null {
+  return useControllerSelector((c) => (message.id < 0 ? c.outboxStateOf(message.id) : null));
+}
+
+/** "ред.", the time and the ticks, in the meta colour; a clock while sending, a warning when not confirmed. */
+export function MessageMeta({ message }: { readonly message: ChatMessage }): ReactNode {
+  const colors = useColorContext();
+  const outbox = useOutboxState(message);
+  const ticks = metaTicks(message);
+  return (
+    <span className="corvane-chat-meta" style={{ color: cssColor(_chatMetaColor(colors, message.outgoing)) }}>
+      {message.edited && 'ред. '}
+      <span>{_formatChatMessageTime(message.date)}</span>
+      {ticks !== 'none' && (
+        <span className="corvane-chat-meta__tick" role="img" aria-label={ticks === 'double' ? 'Прочитано' : 'Доставлено'}>
+          {ticks === 'double' ? <Icon16CheckDoubleOutline /> : <Icon16CheckOutline />}
+        </span>
+      )}
+      {outbox === 'sending' && (
+        <span className="corvane-chat-meta__tick" role="img" aria-label="Отправляется">
+          <Icon12ClockOutline />
+        </span>
+      )}
+      {outbox === 'unconfirmed' && (
+        <span className="corvane-chat-meta__tick" role="img" aria-label="Отправка не подтверждена">
+          <Icon12ErrorCircle />
+        </span>
+      )}
+    </span>
+  );
+}

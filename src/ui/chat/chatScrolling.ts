@@ -1,0 +1,38 @@
+/** Scrolling the chat's list by hand, for the animations whose duration is fixed. */
+
+export function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/**
+ * Moves `scroller` to `target()` over `durationMs`, reading the target again every frame (items
+ * measured on the way change it), and lands on it exactly. Returns a function that stops it.
+ */
+export function animateScrollTop(scroller: HTMLElement, target: () => number, durationMs: number): () => void {
+  const from = scroller.scrollTop;
+  let start: number | null = null;
+  let frame = 0;
+  let stopped = false;
+  const step = (now: number): void => {
+    if (stopped) return;
+    start ??= now;
+    const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+    const to = target();
+    scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else frame = requestAnimationFrame(() => {
+      // One more frame: what was drawn on arrival may have moved the end again.
+      if (!stopped) scroller.scrollTop = target();
+    });
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+/** The top of an element as a scroll position of its scroller. */
+export function scrollTopOf(scroller: HTMLElement, element: Element): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
