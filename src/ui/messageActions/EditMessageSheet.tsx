@@ -11,10 +11,10 @@ import type { SheetControls } from '../app/modalHost';
 import type { ScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
 import { SheetTitle } from '../common/SheetLayout';
+import { PendingPhotoDraftStrip } from '../chat/ChatStrips';
+import { refusedPickText } from '../chat/pickText';
 import { _EditableAttachmentRow } from './EditableAttachmentRow';
-import { imagePickerOf } from './imagePicking';
 import { canSaveEdit, isUnsavable } from './messageActionRules';
-import { PickedPhotoStrip } from './PickedPhotoStrip';
 import './messageActions.css';
 
 /** What the edit sheet gives back: the text as typed, the attachments kept (in the message's order) and the photos to add. */
@@ -39,14 +39,15 @@ function EditMessageSheet({ context, message, controls }: { readonly context: Sc
   const [kept, setKept] = useState<readonly VkAttachment[]>(() => [...message.attachments]);
   const [newPhotos, setNewPhotos] = useState<readonly PendingMessagePhoto[]>([]);
   const [picking, setPicking] = useState(false);
-  const picker = imagePickerOf(context.facilities);
 
   const pickPhotos = async (): Promise<void> => {
-    if (picking || picker === null) return;
+    if (picking) return;
     setPicking(true);
     try {
-      const files = await picker.pickImages(PICK_OPTIONS);
-      const photos = files.map((file) => PendingMessagePhoto.fromPath(file.bytes, file.path));
+      const result = await context.facilities.imagePicker.pickImages(PICK_OPTIONS);
+      const refusal = refusedPickText(result.refused, l10n);
+      if (refusal !== null && controls.isCurrent()) context.snackbar.show(refusal);
+      const photos = result.images.map((image) => PendingMessagePhoto.fromPath(image.bytes, image.path));
       if (photos.length > 0) setNewPhotos((current) => [...current, ...photos]);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -88,13 +89,13 @@ function EditMessageSheet({ context, message, controls }: { readonly context: Sc
           {UNSAVABLE_WARNING}
         </p>
       )}
-      {newPhotos.length > 0 && <PickedPhotoStrip photos={newPhotos} onRemove={(index) => setNewPhotos((current) => current.filter((_, at) => at !== index))} />}
+      {newPhotos.length > 0 && <PendingPhotoDraftStrip photos={newPhotos} onRemove={(index) => setNewPhotos((current) => current.filter((_, at) => at !== index))} />}
       <div className="corvane-edit-message__actions">
         <Button
           size="m"
           mode="outline"
           before={<Icon24PicturePlusOutline aria-hidden />}
-          disabled={!dialogOpen || picker === null}
+          disabled={!dialogOpen}
           loading={picking}
           onClick={() => void pickPhotos()}
         >

@@ -9,7 +9,6 @@ import { testAttachment } from '../community/testRecords';
 import { showEditMessageSheet, UNSAVABLE_WARNING } from './EditMessageSheet';
 import { ACCOUNT_SOURCE_TITLE, ForwardSourceItem } from './ForwardSourceItem';
 import { FORWARD_SENT, FORWARD_UNCONFIRMED, showForwardMessageSheet } from './ForwardMessageSheet';
-import type { ImagePickerLike } from './imagePicking';
 import { COPY_FAILED, showMessageActionsSheet, TEXT_COPIED } from './MessageActionsSheet';
 import { canSaveEdit, forwardTargetMatches, messageActionRows } from './messageActionRules';
 
@@ -229,25 +228,25 @@ describe('edit sheet', () => {
 
   it('adds picked photos, which alone make a message worth saving; a failed pick says why and changes nothing', async () => {
     const context = withOpenDialog();
-    let answer: () => Promise<readonly { bytes: Uint8Array; path: string }[]> = () => Promise.resolve([{ bytes: new Uint8Array([1, 2, 3]), path: '/gallery/IMG_1.jpg' }]);
-    const picker: ImagePickerLike = { pickImages: () => answer() };
-    Object.assign(context.facilities, { imagePicker: picker });
-    const { save } = await openEdit(context, testMessage({ text: '' , attachments: [] }));
+    const picker = context.facilities.imagePicker;
+    picker.answer({ images: [{ bytes: new Uint8Array([1, 2, 3]), path: '/gallery/IMG_1.jpg' }], refused: [{ path: '/gallery/notes.pdf', reason: 'notImage' }] });
+    const { save } = await openEdit(context, testMessage({ text: '', attachments: [] }));
     expect(save).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: 'Добавить фото' }));
     expect(await screen.findByRole('img', { name: 'IMG_1.jpg' })).toBeInTheDocument();
     await waitFor(() => expect(save).toBeEnabled());
-    answer = () => Promise.reject(new Error('нет доступа'));
+    expect(picker.calls).toEqual([{ maxWidth: 2560, quality: 85 }]);
+    expect(context.screen.snackbar.current?.text).toBe('Не удалось выбрать фото: «notes.pdf» — не изображение.');
+    picker.answer(new Error('нет доступа'));
     fireEvent.click(screen.getByRole('button', { name: 'Добавить фото' }));
     await waitFor(() => expect(context.screen.snackbar.current?.text).toBe('Не удалось выбрать фото: нет доступа'));
     expect(screen.getAllByRole('img', { name: 'IMG_1.jpg' })).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Убрать фото' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Убрать фото IMG_1.jpg' }));
     expect(save).toBeDisabled();
   });
 
   it('without an open dialog photos cannot be added', async () => {
     const context = withOpenDialog();
-    Object.assign(context.facilities, { imagePicker: { pickImages: () => Promise.resolve([]) } satisfies ImagePickerLike });
     act(() => {
       context.controller.activeConversation = null;
       context.controller.notifyListeners();
