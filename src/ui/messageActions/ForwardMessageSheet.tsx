@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon24ChevronDown, Icon24Search, Icon24TreeNodesOutline, Icon56ErrorOutline, Icon56MessagesOutline } from '@vkontakte/icons';
-import { Input, Separator, Spinner } from '@vkontakte/vkui';
+import { Input, Separator, Spinner, VisuallyHidden } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
 import { useControllerSelector } from '../../controller/useController';
 import type { ChatMessage } from '../../models/chatMessage';
@@ -25,6 +25,7 @@ export const FORWARD_SENT = 'Сообщение отправлено';
 export const FORWARD_UNCONFIRMED = 'VK не ответил, дошло ли сообщение. Нажми на диалог ещё раз — второй копии не будет.';
 const FORWARD_FAILED = 'Не удалось переслать сообщение.';
 const NO_COMMUNITY_TEXT = 'Нет подключённых пабликов.';
+const SOURCE_LABEL = 'Откуда переслать';
 
 type TargetsLoad =
   | { readonly status: 'loading' }
@@ -50,6 +51,7 @@ interface SourceFieldProps {
 /** The drop-down of sources: the account first, then every connected community. */
 function SourceField({ sourceId, communities, profile, onChoose }: SourceFieldProps): ReactNode {
   const [open, setOpen] = useState(false);
+  const id = useId();
   const selected = communities.find((community) => community.id === sourceId) ?? null;
   const entries: readonly { readonly id: number; readonly community: Community | null }[] = [
     { id: ACCOUNT_SOURCE, community: null },
@@ -63,20 +65,23 @@ function SourceField({ sourceId, communities, profile, onChoose }: SourceFieldPr
   };
   return (
     <div className="corvane-forward__source" onKeyDown={onKeyDown}>
+      <VisuallyHidden id={`${id}-label`}>{SOURCE_LABEL}</VisuallyHidden>
       <button
         type="button"
         className="corvane-forward__field"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label="Откуда переслать"
+        aria-labelledby={`${id}-label ${id}-value`}
         onClick={() => setOpen((current) => !current)}
       >
         <Icon24TreeNodesOutline className="corvane-forward__field-icon" aria-hidden />
-        <ForwardSourceItem community={sourceId === ACCOUNT_SOURCE ? null : selected} profile={profile} compact />
+        <span id={`${id}-value`} className="corvane-forward__field-value">
+          <ForwardSourceItem community={sourceId === ACCOUNT_SOURCE ? null : selected} profile={profile} compact />
+        </span>
         <Icon24ChevronDown className="corvane-forward__field-chevron" aria-hidden />
       </button>
       {open && (
-        <div className="corvane-forward__options" role="listbox" aria-label="Откуда переслать">
+        <div className="corvane-forward__options" role="listbox" aria-label={SOURCE_LABEL}>
           {entries.map((entry) => (
             <button
               key={entry.id}

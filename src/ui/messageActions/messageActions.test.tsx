@@ -344,7 +344,7 @@ describe('forward sheet', () => {
     expect(screen.getByText('Попробуй другой источник или запрос.')).toBeInTheDocument();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск диалога' }), { target: { value: '' } });
 
-    const field = screen.getByRole('button', { name: 'Откуда переслать' });
+    const field = screen.getByRole('button', { name: /^Откуда переслать/ });
     expect(field).toHaveTextContent(community.name);
     fireEvent.click(field);
     const options = within(screen.getByRole('listbox', { name: 'Откуда переслать' })).getAllByRole('option');
@@ -353,7 +353,7 @@ describe('forward sheet', () => {
       ...context.controller.communities.map((entry) => `${entry.name}${entry.screenName !== '' ? `@${entry.screenName}` : `club${entry.id}`}`),
     ]);
     fireEvent.click(options[0]!);
-    expect(screen.getByRole('button', { name: 'Откуда переслать' })).toHaveTextContent(ACCOUNT_SOURCE_TITLE);
+    expect(screen.getByRole('button', { name: /^Откуда переслать/ })).toHaveTextContent(ACCOUNT_SOURCE_TITLE);
     await waitFor(() => expect(rowTitles()).toEqual(accountDialogs.map((dialog) => dialog.title)));
   });
 
@@ -372,7 +372,7 @@ describe('forward sheet', () => {
     const targets = await context.controller.loadForwardTargets(second);
     const target = targets.find((entry) => !entry.isChat && entry.peerId !== dialog.peerId)!;
     const { done } = await openForward(context, message);
-    fireEvent.click(screen.getByRole('button', { name: 'Откуда переслать' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Откуда переслать/ }));
     fireEvent.click(within(screen.getByRole('listbox')).getByText(second.name));
     const row = async (): Promise<HTMLElement> => (await screen.findByText(target.title, { selector: '.corvane-forward .corvane-list-row__title' })).closest('.corvane-list-row') as HTMLElement;
 
