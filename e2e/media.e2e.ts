@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { pinch, swipe } from './support/touch';
+import { POST_TEXT, postWithThreePhotos } from './media.helpers';
 
 test.use({ locale: 'ru-RU' });
 
@@ -10,19 +10,6 @@ test.use({ locale: 'ru-RU' });
 test.beforeEach(({ sandbox }) => {
   sandbox.control.configureStore({ availability: 'not_available' });
 });
-
-const POST_TEXT = 'Три фото с праздника';
-
-/** Makes the newest post of the first community one with three photos (taken from its other posts). */
-function postWithThreePhotos(sandbox: SandboxServer): void {
-  const state = sandbox.world.administered()[0];
-  const newest = state?.posts.at(-1);
-  if (state === undefined || newest === undefined) throw new Error('the world has no wall post');
-  const photos = state.posts.flatMap((post) => post.attachments).filter((attachment) => attachment.type === 'photo');
-  if (photos.length < 3) throw new Error('the world has fewer than three wall photos');
-  newest.text = POST_TEXT;
-  newest.attachments = photos.slice(0, 3);
-}
 
 function viewer(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Просмотр фото' });

@@ -52,7 +52,7 @@ export function VkVideoPlaybackPage({ playerUrl, onOpenInVk, onClose }: VkVideoP
             <Icon56VideoOutline className="corvane-video-page__icon" aria-hidden />
             <h2 className="corvane-video-page__title">Видео открыто в VK</h2>
             <p className="corvane-video-page__text">VK не даёт показать это видео внутри консоли, поэтому оно открывается в приложении VK или в браузере.</p>
-            <Button size="l" mode="secondary" appearance="overlay" before={<Icon24ExternalLinkOutline aria-hidden />} onClick={onOpenInVk}>
+            <Button size="l" mode="primary" appearance="overlay" before={<Icon24ExternalLinkOutline aria-hidden />} onClick={onOpenInVk}>
               {OPEN_IN_VK}
             </Button>
           </div>

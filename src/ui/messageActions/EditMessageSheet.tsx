@@ -119,7 +119,7 @@ function EditMessageSheet({ context, message, controls }: { readonly context: Sc
  * as it was and the banner says why), null when nothing was saved.
  */
 export async function showEditMessageSheet(context: ScreenContext, message: ChatMessage): Promise<boolean | null> {
-  const draft = await context.modals.openSheet<_EditedMessageDraft>((controls) => <EditMessageSheet context={context} message={message} controls={controls} />, { size: 'tall' });
+  const draft = await context.modals.openSheet<_EditedMessageDraft>((controls) => <EditMessageSheet context={context} message={message} controls={controls} />);
   if (draft === undefined) return null;
   return context.controller.editMessage(message, draft.text, draft.newPhotos, draft.keptAttachments);
 }

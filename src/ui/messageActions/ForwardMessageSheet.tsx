@@ -221,5 +221,5 @@ export function ForwardMessageSheet({ context, message, controls }: ForwardMessa
 
 /** Opens the forward sheet for a message; settles when it has closed. */
 export async function showForwardMessageSheet(context: ScreenContext, message: ChatMessage): Promise<void> {
-  await context.modals.openSheet<void>((controls) => <ForwardMessageSheet context={context} message={message} controls={controls} />, { size: 'tall' });
+  await context.modals.openSheet<void>((controls) => <ForwardMessageSheet context={context} message={message} controls={controls} />);
 }
