@@ -58,6 +58,16 @@ test('the forward sheet: the list, and the source drop-down open', async ({ page
   await shootLightAndDark(page, 'media', 'forward-empty', { waitFor: 'text=Диалогов нет' });
 });
 
+test('a forward VK refuses: the reason over the sheet, which stays open', async ({ page, sandbox }) => {
+  const posted = await postIntoFirstCommunity(page, sandbox, { outgoing: false, text: 'Можно заказать торт на 20 человек?' });
+  await openDialog(page, posted.title);
+  await longPressOn(page, bubble(page, 'Можно заказать торт на 20 человек?'));
+  await sheet(page).getByText('Переслать').click();
+  sandbox.control.failNext({ method: 'messages.send', code: 901, message: 'Can not send messages for users without permission' });
+  await page.locator('.corvane-forward .corvane-list-row').nth(1).click();
+  await shootLightAndDark(page, 'media', 'forward-refused', { waitFor: '.vkuiSnackbar__in' });
+});
+
 test('the photo viewer on the second of three photos', async ({ page, sandbox }) => {
   postWithThreePhotos(sandbox);
   await seedSignedIn(page, sandbox, { connect: 1 });
