@@ -18,6 +18,7 @@ import { ChatTypingIndicator, ReplyDraftBar, UnreadSeparator } from './ChatStrip
 import { MessageBubble } from './MessageBubble';
 import { showMessageActionsSheet } from './messageActions';
 import { refusedPickText } from './pickText';
+import { holdReadingPosition, readingAnchor, type ReadingAnchor } from './readingPosition';
 import { showQuickReplyTemplatesSheet } from './quickReplyTemplatesSheet';
 import { withRestoredText } from './restoreText';
 import { SwipeReplyMessage } from './SwipeReplyMessage';
@@ -41,19 +42,20 @@ interface ListContext {
   readonly onRetry: () => void;
 }
 
-/** Above the first message: a spinner while an older page loads, or why it did not. */
+/**
+ * Above the first message, always of the same height so nothing below it moves: a spinner while an
+ * older page loads, or why it did not.
+ */
 function HistoryEdge({ context }: { readonly context?: ListContext }): ReactNode {
-  if (context === undefined) return null;
-  if (context.loading) {
+  if (context === undefined || context.error === null) {
     return (
-      <div className="corvane-chat__history-edge" role="status" aria-label="Загрузка старых сообщений">
-        <Spinner size="s" />
+      <div className="corvane-chat__history-edge" role={context?.loading === true ? 'status' : undefined} aria-label={context?.loading === true ? 'Загрузка старых сообщений' : undefined}>
+        {context?.loading === true && <Spinner size="s" />}
       </div>
     );
   }
-  if (context.error === null) return null;
   return (
-    <div className="corvane-chat__history-edge" role="alert">
+    <div className="corvane-chat__history-edge corvane-chat__history-edge--failed" role="alert">
       <span>Старые сообщения не загрузились: {context.error}</span>
       <button type="button" className="corvane-chat-unsent__action" onClick={context.onRetry}>
         Повторить
@@ -115,6 +117,10 @@ export function ChatScreen(): ReactNode {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopAnimation = useRef<(() => void) | null>(null);
   const highestLaidOut = useRef<number | null>(null);
+  // The message read at the top, kept from the last scroll, so a page coming in above can leave it in place.
+  const anchor = useRef<ReadingAnchor | null>(null);
+  const holding = useRef<(() => void) | null>(null);
+  const detachScroller = useRef<(() => void) | null>(null);
   const latest = useRef({ messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
   useLayoutEffect(() => {
     latest.current = { messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
@@ -128,6 +134,8 @@ export function ChatScreen(): ReactNode {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       stopAnimation.current?.();
+      holding.current?.();
+      detachScroller.current?.();
     };
   }, []);
 
@@ -215,8 +223,42 @@ export function ChatScreen(): ReactNode {
   }, [windowMessages, keyboard, generation, scrollToBottom, latest]);
 
   const attachScroller = useCallback((element: HTMLElement | Window | null): void => {
-    scroller.current = element instanceof HTMLElement ? element : null;
+    const next = element instanceof HTMLElement ? element : null;
+    if (next === scroller.current) return;
+    detachScroller.current?.();
+    detachScroller.current = null;
+    scroller.current = next;
+    if (next === null) return;
+    // Read after the list has drawn the rows of the new position, on the frame after the scroll.
+    let pending = 0;
+    const remember = (): void => {
+      if (pending !== 0) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        if (holding.current === null) anchor.current = readingAnchor(next);
+      });
+    };
+    next.addEventListener('scroll', remember, { passive: true });
+    detachScroller.current = () => {
+      cancelAnimationFrame(pending);
+      next.removeEventListener('scroll', remember);
+    };
   }, []);
+
+  const shownFirstIndex = useRef(sync.firstItemIndex);
+  useLayoutEffect(() => {
+    const previous = shownFirstIndex.current;
+    shownFirstIndex.current = sync.firstItemIndex;
+    const element = scroller.current;
+    if (sync.firstItemIndex >= previous || element === null) return;
+    const held = anchor.current ?? readingAnchor(element);
+    if (held === null) return;
+    holding.current?.();
+    // Until it stops by itself, scrolling leaves the anchor as it is.
+    holding.current = holdReadingPosition(element, held, () => {
+      holding.current = null;
+    });
+  }, [sync.firstItemIndex]);
 
   const onItemsRendered = useCallback((rendered: ListItem<ChatItem>[]): void => {
     const element = scroller.current;

@@ -1,0 +1,234 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { expect, test } from './support/consoleTest';
+import { swipe } from './support/touch';
+import { bubble, chatList, composerField, openDialog, pngOfSize, worldMessages } from './chat.helpers';
+import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
+
+test.use({ locale: 'ru-RU' });
+
+/** The top of the item after the separator (the first unread message), as a share of the list's height. */
+async function firstUnreadShare(page: Page): Promise<number> {
+  const list = await chatList(page).boundingBox();
+  const top = await page.locator('.corvane-chat-separator').evaluate((separator) => {
+    const item = separator.closest('[data-index]')?.nextElementSibling;
+    return item?.getBoundingClientRect().top ?? Number.NaN;
+  });
+  if (list === null) throw new Error('no list');
+  return (top - list.y) / list.height;
+}
+
+async function tapSend(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Отправить' }).tap();
+}
+
+async function typeInComposer(page: Page, text: string): Promise<void> {
+  await composerField(page).tap();
+  await page.keyboard.type(text);
+}
+
+/** The chat's scroll position; the list does not move when it stays put and the bubbles keep their places. */
+async function scrollTop(page: Page): Promise<number> {
+  return chatList(page).evaluate((element) => element.scrollTop);
+}
+
+async function topOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box.y;
+}
+
+test.describe('a dialog of 40 messages', () => {
+  test.use({ world: { size: 'tiny,historyMin=40,historyMax=40' } });
+
+  test('opens at the first unread message, just below the top with the separator above it', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    // Enough of them below the first that it can stand near the top.
+    const unread = ['Первое непрочитанное', ...Array.from({ length: 11 }, (_, index) => `Непрочитанное ${index + 2}: когда будет готов заказ?`)];
+    for (const text of unread) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+    const row = dialogRow(dialogsList(page), dialog.title).first();
+    await expect(row).toContainText(unread.at(-1)!);
+    await row.tap();
+    await expect(page.locator('.corvane-chat-separator')).toBeVisible();
+    await expect(page.locator('.corvane-chat-separator').locator('xpath=ancestor::*[@data-index][1]/following-sibling::*[1]')).toContainText('Первое непрочитанное');
+    await expect.poll(() => firstUnreadShare(page)).toBeCloseTo(0.16, 1);
+    await expect(bubble(page, 'Непрочитанное 2:')).toBeInViewport();
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('a reply goes out from the composer, lands at the bottom with its tick and reaches the other side', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    await typeInComposer(page, 'Здравствуйте!');
+    // Enter makes a new line: nothing goes out from the keyboard.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Ваш заказ готов.');
+    expect(sandbox.control.calls('messages.send')).toHaveLength(0);
+    await expect(composerField(page)).toHaveValue('Здравствуйте!\nВаш заказ готов.');
+    await tapSend(page);
+    await expect(composerField(page)).toHaveValue('');
+    const sent = bubble(page, 'Ваш заказ готов.');
+    await expect(sent.getByRole('img', { name: 'Доставлено' })).toBeVisible();
+    const list = (await chatList(page).boundingBox())!;
+    const box = (await sent.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    expect(box.y + box.height).toBeGreaterThan(list.y + list.height - 60);
+    expect(worldMessages(sandbox, community, dialog.peerId).at(-1)).toMatchObject({ text: 'Здравствуйте!\nВаш заказ готов.', out: 1 });
+  });
+
+  test('a bubble swiped to the left is quoted, and the reply goes out with the quote', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const world = worldMessages(sandbox, community, dialog.peerId);
+    const quoted = world.filter((message) => message['out'] === 0 && String(message['text']).length > 0).at(-1)!;
+    const target = page.locator(`[data-message-id="${String(quoted['id'])}"] .corvane-chat-bubble`);
+    const box = (await target.boundingBox())!;
+    const start = { x: box.x + box.width - 10, y: box.y + box.height / 2 };
+    // 20 points spring back; 40 quote it.
+    await swipe(page, start, { x: start.x - 20, y: start.y }, { steps: 8, durationMs: 160 });
+    await expect(page.getByRole('group', { name: 'Ответ на сообщение' })).toHaveCount(0);
+    await swipe(page, start, { x: start.x - 40, y: start.y + 2 }, { steps: 8, durationMs: 160 });
+    const bar = page.getByRole('group', { name: 'Ответ на сообщение' });
+    await expect(bar).toContainText(dialog.title);
+    await expect(bar).toContainText(String(quoted['text']).split('\n')[0]!.slice(0, 20));
+    await typeInComposer(page, 'Отвечаю на это');
+    await tapSend(page);
+    await expect(bar).toHaveCount(0);
+    const reply = bubble(page, 'Отвечаю на это');
+    await expect(reply.locator('.corvane-chat-quote')).toBeVisible();
+    expect(sandbox.control.calls('messages.send').at(-1)?.params['reply_to']).toBe(String(quoted['id']));
+    expect(worldMessages(sandbox, community, dialog.peerId).at(-1)).toMatchObject({ text: 'Отвечаю на это' });
+  });
+
+  test('a send VK refuses brings the text back and shows why', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
+    const before = worldMessages(sandbox, community, dialog.peerId).length;
+    sandbox.control.failNext({ method: 'messages.send', code: 901 });
+    await typeInComposer(page, 'Это не дойдёт');
+    await tapSend(page);
+    await expect(page.getByRole('alert')).toContainText('Пользователь не разрешил сообщения');
+    await expect(composerField(page)).toHaveValue('Это не дойдёт');
+    await expect(bubble(page, 'Это не дойдёт')).toHaveCount(0);
+    expect(worldMessages(sandbox, community, dialog.peerId)).toHaveLength(before);
+  });
+
+  test('typing on the other side shows the strip', async ({ page, sandbox }) => {
+    const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    sandbox.control.typing({ fromId: dialog.peerId });
+    await expect(page.getByRole('status').filter({ hasText: 'Печатает...' })).toBeVisible();
+  });
+
+  test('a photo picked from a file is scaled, sent and reaches the other side; a file that is no picture is refused', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Вложение' }).tap();
+    await (await chooser).setFiles([
+      { name: 'wide.png', mimeType: 'image/png', buffer: await pngOfSize(page, 3000, 1200) },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('не картинка') },
+    ]);
+    await expect(page.getByText('Не удалось выбрать фото: «notes.txt» — не изображение.')).toBeVisible();
+    const strip = page.getByRole('list', { name: 'Выбранные фото' });
+    await expect(strip.getByRole('img', { name: 'wide.jpg' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await typeInComposer(page, 'Фото витрины');
+    await tapSend(page);
+    await expect(strip).toHaveCount(0);
+    await expect.poll(() => worldMessages(sandbox, community, dialog.peerId).at(-1)?.['text']).toBe('Фото витрины');
+    const sent = worldMessages(sandbox, community, dialog.peerId).at(-1)!;
+    const photo = (sent['attachments'] as Array<{ type: string; photo: { sizes: Array<{ width: number; height: number }> } }>)[0]!;
+    expect(photo.type).toBe('photo');
+    const picture = photo.photo as unknown as { width: number; height: number };
+    expect([picture.width, picture.height]).toEqual([2560, 1024]);
+    await expect(bubble(page, 'Фото витрины').getByRole('button', { name: 'Открыть фото' })).toBeVisible();
+  });
+});
+
+test.describe('a dialog of 80 messages, read to the end', () => {
+  test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
+
+  test('a new message follows the reader at the bottom, and leaves one reading far above where they are', async ({ page, sandbox }) => {
+    const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Первое новое' });
+    await expect(bubble(page, 'Первое новое')).toBeInViewport();
+    const atEnd = (): Promise<boolean> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop <= 17);
+    await expect.poll(atEnd).toBe(true);
+
+    // Far above: the first messages, more than two list heights from the end.
+    await chatList(page).evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    const reading = page.locator('.corvane-chat-row').first();
+    await expect(reading).toBeInViewport();
+    const readingTop = await topOf(reading);
+    const reloads = sandbox.control.calls('messages.getHistory').length;
+    await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Второе новое' });
+    await expect.poll(() => sandbox.control.calls('messages.getHistory').length).toBeGreaterThan(reloads);
+    await page.waitForTimeout(800);
+    expect(await scrollTop(page)).toBe(0);
+    expect(await topOf(reading)).toBeCloseTo(readingTop, 0);
+    await expect(bubble(page, 'Второе новое')).not.toBeInViewport();
+  });
+});
+
+test.describe('a long dialog', () => {
+  test.use({ world: { size: 'tiny,largeDialog=300' } });
+
+  test('scrolling to the top loads older messages without moving what is read', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs[0]);
+    const world = worldMessages(sandbox, community, dialog.peerId);
+    expect(world.length).toBe(300);
+    const row = page.locator(`[data-message-id="${String(world[world.length - 80]!['id'])}"]`);
+    const older = page.locator(`[data-message-id="${String(world[world.length - 81]!['id'])}"]`);
+    // A slow page, so the position can be read while it is on its way.
+    sandbox.control.setLatency({ method: 'messages.getHistory', ms: 1500 });
+    await expect(async () => {
+      await chatList(page).evaluate((element) => element.scrollTo(0, 0));
+      await expect(row).toBeInViewport({ timeout: 300 });
+    }).toPass();
+    await expect(page.getByRole('status', { name: 'Загрузка старых сообщений' })).toBeVisible();
+    const before = await topOf(row);
+    await expect(older).toBeAttached({ timeout: 5000 });
+    await page.waitForTimeout(400);
+    expect(Math.abs((await topOf(row)) - before)).toBeLessThanOrEqual(2);
+    expect(await scrollTop(page)).toBeGreaterThan(0);
+    expect(await topOf(older)).toBeLessThan(before);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -300));
+    await expect(older).toBeInViewport();
+    expect(sandbox.control.calls('messages.getHistory').filter((call) => call.params['offset'] === '1')).toHaveLength(1);
+  });
+});
+
+test.describe('bad input', () => {
+  test('long words, markup and odd schemes stay inside their bubbles and are text', async ({ page, sandbox }) => {
+    const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'ы'.repeat(4000) });
+    await sandbox.control.injectMessage({ fromId: dialog.peerId, text: '<img src=x onerror="document.title=1"> javascript:alert(1) https://example.org/x' });
+    const markup = bubble(page, 'javascript:alert(1)');
+    await expect(markup).toBeVisible();
+    expect(await markup.locator('img').count()).toBe(0);
+    expect(await markup.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(['https://example.org/x']);
+    const long = page.locator('.corvane-chat-row').filter({ hasText: 'ыыыыы' }).locator('.corvane-chat-bubble');
+    const box = (await long.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(412);
+  });
+});
+
+test.describe('quick replies', () => {
+  test('a saved template goes into the composer after what is typed; the sheet passes the scan', async ({ page, sandbox }) => {
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
+    await typeInComposer(page, 'Добрый день');
+    await page.getByRole('button', { name: 'Шаблоны' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Быстрые шаблоны' });
+    await expect(sheet.getByRole('textbox', { name: 'Новый шаблон' })).toHaveValue('Добрый день');
+    await sheet.getByRole('textbox', { name: 'Новый шаблон' }).fill('Спасибо, что написали!');
+    await sheet.getByRole('button', { name: 'Добавить шаблон' }).tap();
+    await expect(sheet.getByRole('button', { name: 'Спасибо, что написали!' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, { include: ['.vkuiModalPage__host'] });
+    await sheet.getByRole('button', { name: 'Спасибо, что написали!' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(composerField(page)).toHaveValue('Добрый день\nСпасибо, что написали!');
+  });
+});
