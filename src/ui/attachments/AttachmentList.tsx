@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import type { VkAttachment } from '../../models/vkAttachment';
 import { AttachmentInfoTile } from './AttachmentInfoTile';
-import { AttachmentMediaLabel, hasMediaLabel } from './AttachmentMediaLabel';
+import { AttachmentMediaLabel, hasMediaLabel, mediaLabelText } from './AttachmentMediaLabel';
 import { attachmentGridCells, attachmentTileSize, hasPreview } from './attachmentGrid';
 import { useElementWidth } from './useElementWidth';
 import { VkNetworkPhoto } from './VkNetworkPhoto';
@@ -33,6 +33,7 @@ export function AttachmentTile({ attachment, width, single, gallery, index }: At
       gallery={gallery}
       index={index < 0 ? 0 : index}
       openMode="photoViewer"
+      {...(hasMediaLabel(attachment.type) ? { caption: mediaLabelText(attachment) } : {})}
       className="corvane-attachment-tile"
     >
       {hasMediaLabel(attachment.type) && <AttachmentMediaLabel attachment={attachment} />}

@@ -7,7 +7,7 @@ import { _formatVkDate } from '../common/formatters';
 import { CopyableText } from '../common/smallViews';
 import { AttachmentList } from '../attachments/AttachmentList';
 import { useScreenContext } from '../app/screenContext';
-import { AuthorTap } from './AuthorTap';
+import { VkActorProfileTap } from '../common/profileSheets';
 import { commentsButtonLabel } from './homeList';
 import { showWallPostActionsSheet } from './wallPostSheets';
 import './community.css';
@@ -38,13 +38,13 @@ export interface PostHeadProps {
 export function PostHead({ post, line, trailing, radius, medium = false }: PostHeadProps): ReactNode {
   return (
     <div className="corvane-post__head">
-      <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
+      <VkActorProfileTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
         <PeerAvatar title={post.authorName} photoUrl={post.authorAvatarUrl} radius={radius} fallback={post.initials} />
-      </AuthorTap>
+      </VkActorProfileTap>
       <span className="corvane-post__byline">
-        <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="rounded">
+        <VkActorProfileTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} borderRadius={6}>
           <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>{post.authorName}</span>
-        </AuthorTap>
+        </VkActorProfileTap>
         <span className="corvane-post__meta">{line}</span>
       </span>
       {trailing}
