@@ -2,27 +2,12 @@ import type { Page } from '@playwright/test';
 import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { adminCommunities, expect, seedSignedIn, test } from './support/consoleTest';
+import { consoleElsewhere, openSignInPage, openSignInSheet, SIGN_IN_FRAME as FRAME, withoutUpdateOffer } from './support/signIn';
 
-const FRAME = 'iframe[title="Страница входа VK"]';
 const UNRECOGNISED = 'Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.';
 
 test.use({ locale: 'ru-RU' });
-// No update offer over the screens under test.
-test.beforeEach(({ sandbox }) => {
-  sandbox.control.configureStore({ availability: 'not_available' });
-});
-
-async function openSignInSheet(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Подключить аккаунт' }).click();
-  await expect(page.getByRole('heading', { name: 'Подключить аккаунт VK' })).toBeVisible();
-}
-
-async function openSignInPage(page: Page): Promise<void> {
-  await openSignInSheet(page);
-  await page.getByRole('button', { name: /Kate Mobile/ }).click();
-  await expect(page.frameLocator(FRAME).getByRole('button', { name: 'Разрешить' })).toBeVisible();
-}
+test.beforeEach(({ sandbox }) => withoutUpdateOffer(sandbox));
 
 async function openPasteSheet(page: Page): Promise<void> {
   await openSignInSheet(page);
@@ -118,43 +103,74 @@ test('pasting the address shown after signing in signs in', async ({ page, conte
   await expectSignedIn(page, sandbox);
 });
 
+test('where the sign-in page is of another origin, it opens in a browser tab and the pasted address signs in', async ({ page, context, sandbox }) => {
+  // The console opened under another name of this machine: the sign-in pages (configured on
+  // 127.0.0.1) are then of another origin, as VK's are for a console on its own host.
+  await openSignInSheet(page, consoleElsewhere(test.info().project.use.baseURL));
+  const tabOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: /Kate Mobile/ }).click();
+  const tab = await tabOpened;
+  await expect(page.getByText('VK не открывается здесь: вход — в новой вкладке.')).toBeVisible();
+  await expect(page.locator(FRAME)).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, { include: ['.corvane-oauth'] });
+
+  await tab.getByRole('button', { name: 'Разрешить' }).click();
+  await tab.waitForURL(/\/blank\.html#access_token=/);
+  const address = tab.url();
+  await tab.close();
+  await page.getByRole('button', { name: 'Вставить ссылку вручную' }).click();
+  await page.getByLabel('Ссылка после входа').fill(address);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByRole('dialog', { name: 'Kate Mobile' })).toHaveCount(0);
+  await expectSignedIn(page, sandbox);
+});
+
 test.describe('pasted text that holds no sign-in', () => {
   const cases = [
-    ['unrelated text', () => 'посмотри, какая погода сегодня'],
-    ['an address with a community key', () => 'https://oauth.vk.ru/blank.html#access_token_123=vk1.a.communitykeycommunitykeycommunitykey&expires_in=0'],
-    [
-      'a megabyte of noise',
-      () => {
-        let seed = 11;
-        const alphabet = 'az09=&%#?+/:.-_ АЯ%E0%A4%A';
-        return Array.from({ length: 1 << 20 }, () => {
-          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          return alphabet[seed % alphabet.length];
-        }).join('');
-      },
-    ],
+    ['unrelated text', 'посмотри, какая погода сегодня'],
+    ['an address with a community key', 'https://oauth.vk.ru/blank.html#access_token_123=vk1.a.communitykeycommunitykeycommunitykey&expires_in=0'],
   ] as const;
   for (const [name, text] of cases) {
     test(`keeps the paste sheet open with the controller’s error: ${name}`, async ({ page }) => {
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error.message));
       await openPasteSheet(page);
-      const field = page.getByLabel('Ссылка после входа');
-      await field.fill(text());
+      await page.getByLabel('Ссылка после входа').fill(text);
       await page.getByRole('button', { name: 'Сохранить' }).click();
       await expect(page.getByRole('alert').filter({ hasText: UNRECOGNISED })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Вставить ссылку входа' })).toBeVisible();
-      expect(await field.evaluate((element) => (element as HTMLTextAreaElement).value.length)).toBe(text().length);
-      expect(pageErrors).toEqual([]);
+      await expect(page.getByLabel('Ссылка после входа')).toHaveValue(text);
     });
   }
+
+  test('a pasted megabyte of noise is cut to what a sign-in address can be, and refused', async ({ page, context }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openPasteSheet(page);
+    await page.evaluate(async () => {
+      let seed = 11;
+      const alphabet = 'az09=&%#?+/:.-_ АЯ%E0%A4%A\uD800';
+      const noise = Array.from({ length: 1 << 20 }, () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return alphabet[seed % alphabet.length];
+      }).join('');
+      await navigator.clipboard.writeText(noise);
+    });
+    const field = page.getByLabel('Ссылка после входа');
+    await field.focus();
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => field.evaluate((element) => (element as HTMLTextAreaElement).value.length)).toBe(16_384);
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: UNRECOGNISED })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Вставить ссылку входа' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 test('connecting a community from the add-community sheet leaves the user on its home tab', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 0 });
   await page.getByRole('button', { name: 'Сообщения' }).click();
   await page.getByRole('button', { name: 'Меню' }).click();
-  await page.getByText('Добавить паблик').click();
+  await page.getByRole('dialog', { name: 'Меню' }).getByText('Добавить паблик').click();
   const sheet = page.locator('.vkuiModalPage__host');
   await expect(sheet.getByRole('heading', { name: 'Добавить паблик' })).toBeVisible();
   await expectNoSeriousA11yViolations(page, { include: ['.vkuiModalPage__host'] });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
+import '../app/modalLayers';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity } from '../testing/records';
 import { SEARCH_HINT, showAddCommunitySheet } from './addCommunitySheet';
@@ -95,7 +97,7 @@ describe('the add-community sheet', () => {
 
   it('connects the tapped community, closes and leaves the user on its home tab', async () => {
     const rendered = await openSheet();
-    act(() => void rendered.controller.setTab(3));
+    act(() => rendered.controller.setTab(3));
     fireEvent.click(within(sheet()).getByRole('button', { name: /Велоклуб/ }));
     for (let step = 0; step < 5; step += 1) await advance(50);
     expect(screen.queryByRole('dialog', { name: 'Добавить паблик' })).toBeNull();
@@ -108,7 +110,9 @@ describe('the add-community sheet', () => {
     const rendered = await openSheet();
     fireEvent.click(within(sheet()).getByText('По подписчикам'));
     fireEvent.change(within(sheet()).getByPlaceholderText(SEARCH_HINT), { target: { value: 'вело' } });
-    act(() => rendered.screen.modals.closeTop());
+    act(() => {
+      rendered.screen.modals.closeTop();
+    });
     await advance();
     act(() => void showAddCommunitySheet(rendered.screen));
     await advance();

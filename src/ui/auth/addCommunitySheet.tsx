@@ -141,7 +141,6 @@ function CommunityList({ communities, controller, controls }: { readonly communi
           <Tappable
             className="corvane-add-community__row"
             disabled={adding !== null}
-            aria-label={`${community.name}, ${communityAddress(community)}`}
             onClick={() => void add(community)}
           >
             <CommunityAvatar community={community} radius={20} />

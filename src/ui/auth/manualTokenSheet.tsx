@@ -11,6 +11,12 @@ import './auth.css';
 export const MANUAL_TOKEN_HINT = 'Если вход в браузере не вернулся в приложение, вставь сюда полный адрес страницы после входа.';
 /** About six lines of the field; longer texts scroll inside it. */
 const FIELD_MAX_HEIGHT_PX = 156;
+/**
+ * The longest text the field takes. A sign-in address is a few hundred characters (a few thousand
+ * when an error page wraps it); laying out a megabyte in a text field blocks the page for seconds,
+ * so a longer paste is cut here and the controller's refusal says what to check.
+ */
+export const MANUAL_TOKEN_MAX_LENGTH = 16_384;
 
 /**
  * "Вставить ссылку входа": the address VK showed after signing in (or the bare token) is pasted
@@ -45,6 +51,7 @@ function ManualTokenSheet({ controller, controls }: { readonly controller: Corva
           id={`${controls.labelId}-field`}
           value={text}
           rows={3}
+          maxLength={MANUAL_TOKEN_MAX_LENGTH}
           maxHeight={FIELD_MAX_HEIGHT_PX}
           placeholder="Вставь полный адрес страницы"
           autoFocus

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogRecorder } from '../../controller/testing/logRecorder';
 import type { FakeSignInWebView } from '../../platform/fake/fakeSignInWebView';
+// The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
+import '../app/modalLayers';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { VK_OAUTH_APP_OPTIONS } from './oauthApps';
 import { EXTERNAL_SIGN_IN_TEXT, showVkOAuthWebView } from './oauthWebViewPage';

@@ -10,7 +10,7 @@ import type { VkOAuthAppOption } from './oauthApps';
 import { CAPTURING_TEXT, OAuthWebViewSession } from './oauthWebViewSession';
 import './auth.css';
 
-export const EXTERNAL_SIGN_IN_TEXT = 'VK не открывает вход внутри браузерной версии: страница входа открыта в новой вкладке, а адрес после входа вставь сюда.';
+export const EXTERNAL_SIGN_IN_TEXT = 'VK не открывается здесь: вход — в новой вкладке.';
 
 /** Shows the sign-in page over everything; completes when it has closed (true after a completed login). */
 export async function showVkOAuthWebView(context: ScreenContext, controller: CorvaneController, option: VkOAuthAppOption): Promise<boolean> {

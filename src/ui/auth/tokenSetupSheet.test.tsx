@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
+import '../app/modalLayers';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { EXPLANATION_TEXT, NEXT_STEP_DELAY_MS, showTokenSetupSheet } from './tokenSetupSheet';
-// Loaded on demand by the sheet; loaded here already, so fake timers alone drive the test.
+// The sign-in page too.
 import './oauthWebViewPage';
 
 let view: RenderedScreen | null = null;
