@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ClipboardEvent, type CSSProperties, type ReactNode } from 'react';
 import { Icon24Done } from '@vkontakte/icons';
 import { Button, FormItem, Textarea } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
@@ -32,6 +32,17 @@ function ManualTokenSheet({ controller, controls }: { readonly controller: Corva
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
   const keyboardInset = useKeyboardInset();
+  // The browser would take a huge paste in whole before cutting it to the field's length, which
+  // blocks the page; it is cut first here.
+  const cutLongPaste = (event: ClipboardEvent<HTMLTextAreaElement>): void => {
+    const pasted = event.clipboardData.getData('text');
+    if (pasted.length <= MANUAL_TOKEN_MAX_LENGTH) return;
+    event.preventDefault();
+    const field = event.currentTarget;
+    const before = field.value.slice(0, field.selectionStart);
+    const after = field.value.slice(field.selectionEnd);
+    setText(before + pasted.slice(0, Math.max(0, MANUAL_TOKEN_MAX_LENGTH - before.length - after.length)) + after);
+  };
   const save = async (): Promise<void> => {
     setSaving(true);
     let found = false;
@@ -43,7 +54,7 @@ function ManualTokenSheet({ controller, controls }: { readonly controller: Corva
     if (found && controls.isCurrent()) controls.close(true);
   };
   return (
-    <div className="corvane-auth-sheet" style={{ paddingBottom: 16 + keyboardInset }}>
+    <div className="corvane-auth-sheet" style={{ '--corvane-sheet-keyboard-inset': `${keyboardInset}px` } as CSSProperties}>
       <SheetTitle id={controls.labelId}>Вставить ссылку входа</SheetTitle>
       <p className="corvane-auth-sheet__hint">{MANUAL_TOKEN_HINT}</p>
       <FormItem className="corvane-auth-sheet__field" top="Ссылка после входа" htmlFor={`${controls.labelId}-field`}>
@@ -59,6 +70,7 @@ function ManualTokenSheet({ controller, controls }: { readonly controller: Corva
           autoCorrect="off"
           spellCheck={false}
           onChange={(event) => setText(event.target.value)}
+          slotProps={{ textArea: { onPaste: cutLongPaste } }}
         />
       </FormItem>
       <Button size="l" mode="primary" stretched before={<Icon24Done />} loading={saving} onClick={() => void save()}>

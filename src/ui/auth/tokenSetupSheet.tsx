@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Icon20HelpOutline, Icon24ChevronRight, Icon24KeyOutline } from '@vkontakte/icons';
 import { Button, IconButton, Tappable } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
@@ -84,7 +84,7 @@ function TokenSetupSheet({ context, controller, controls }: TokenSetupSheetProps
   const hasToken = useControllerSelector((c) => c.hasUserToken);
   const keyboardInset = useKeyboardInset();
   return (
-    <div className="corvane-auth-sheet corvane-auth-setup" style={{ paddingBottom: 16 + keyboardInset }}>
+    <div className="corvane-auth-sheet corvane-auth-setup" style={{ '--corvane-sheet-keyboard-inset': `${keyboardInset}px` } as CSSProperties}>
       <SheetTitle id={controls.labelId}>{hasToken ? 'Сменить аккаунт VK' : 'Подключить аккаунт VK'}</SheetTitle>
       <div className="corvane-auth-setup__hint-row">
         <p className="corvane-auth-setup__hint">{SETUP_HINT}</p>
