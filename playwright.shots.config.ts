@@ -9,5 +9,5 @@ export default defineConfig({
   testDir: 'e2e/shots',
   testMatch: '**/*.shots.ts',
   timeout: 60_000,
-  projects: [{ name: 'shots', use: { ...app?.use } }],
+  projects: [{ name: 'shots', use: { ...app?.use, locale: 'ru-RU' } }],
 });

@@ -12,5 +12,5 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   timeout: 120_000,
-  projects: [{ name: 'uibench', use: { ...app?.use } }],
+  projects: [{ name: 'uibench', use: { ...app?.use, locale: 'ru-RU' } }],
 });

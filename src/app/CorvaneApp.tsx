@@ -4,7 +4,6 @@ import { ColorSchemeContext, L10nContext } from './appContexts';
 import { lookupAppLocalizations, resolveLocale } from './localizations';
 import { buildCorvaneTheme, resolveBrightness } from './theme';
 import type { DeviceAppearance } from '../platform/deviceAppearance';
-import { AppFrame } from './AppFrame';
 import { CorvaneController } from '../controller/corvaneController';
 import { ControllerProvider, useControllerSelector } from '../controller/useController';
 import { RemoteLogger } from '../services/remoteLogger';
@@ -12,6 +11,7 @@ import type { UiFacilities } from '../platform/uiFacilities';
 import { webUiFacilities } from '../platform/web/webUiFacilities';
 import { UiFacilitiesContext } from '../ui/app/uiFacilitiesContext';
 import { ScreenHosts } from '../ui/app/screenContext';
+import { CorvaneShell } from '../ui/app/CorvaneShell';
 
 export interface CorvaneAppProps {
   readonly device: DeviceAppearance;
@@ -50,7 +50,7 @@ export function CorvaneApp({ device, createController = defaultController, creat
   return (
     <ControllerProvider controller={controller}>
       <ThemedApp device={device} facilities={facilities}>
-        {children ?? <AppFrame />}
+        {children ?? <CorvaneShell />}
       </ThemedApp>
     </ControllerProvider>
   );

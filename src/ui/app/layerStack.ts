@@ -5,9 +5,9 @@
 
 export interface LayerControls<R> {
   /** Closes this layer with a result; later calls do nothing. */
-  close(result?: R): void;
+  readonly close: (result?: R) => void;
   /** True while the host is mounted and this layer has not been asked to close. */
-  isCurrent(): boolean;
+  readonly isCurrent: () => boolean;
 }
 
 export interface Layer<P = unknown> {

@@ -16,6 +16,8 @@ export const shellBodies = {
   requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
   suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
   settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
+  /** The app bar's title while a dialog is open. */
+  chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
 } satisfies Record<string, ShellBody>;
 
 export type ShellBodyName = keyof typeof shellBodies;
