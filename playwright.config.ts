@@ -38,7 +38,7 @@ export default defineConfig({
   timeout: 30_000,
   use: { trace: 'off' },
   projects: [
-    { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', 'secureStore.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', 'secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
     { name: 'pages', testMatch: ['secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
   ],
   webServer: [

@@ -4,6 +4,7 @@ import { CPU_SLOWDOWN, markWhenShown, paintTimes, printFigures, readMark, thrott
 // Cold start with a stored signed-in state: a new page, the CPU slowed, the console loaded from the
 // build; figures are times since navigation start.
 test('cold start, signed in, CPU 4×', async ({ page, sandbox }) => {
+  sandbox.control.configureStore({ availability: 'not_available' });
   const [active] = await seedSignedIn(page, sandbox, { connect: 2, open: false });
   const title = active?.name ?? 'Ostrel';
   const cold = await page.context().newPage();

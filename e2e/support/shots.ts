@@ -21,8 +21,8 @@ export async function shootLightAndDark(page: Page, area: string, screen: string
   await mkdir(SHOTS_DIR, { recursive: true });
   for (const brightness of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: brightness });
-    await page.locator(`.corvane-root[data-brightness="${brightness}"]`).waitFor();
     if (options.prepare !== undefined) await options.prepare(page, brightness);
+    await page.locator(`.corvane-root[data-brightness="${brightness}"]`).waitFor();
     if (options.waitFor !== undefined) await page.locator(options.waitFor).first().waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Let VKUI's transitions settle; pictures are taken with animations stopped.

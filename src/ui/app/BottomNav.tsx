@@ -137,7 +137,7 @@ export function VkBottomNav(): ReactNode {
   };
 
   return (
-    <nav className="corvane-bottom-nav" aria-label="Вкладки">
+    <nav className="corvane-bottom-nav" aria-label="Вкладки" data-own-gesture>
       {visible.map((tab, index) => {
         const label = _tabLabel(l10n, tab);
         const selected = tab === current;
@@ -148,7 +148,6 @@ export function VkBottomNav(): ReactNode {
             data-bottom-tab={tab}
             className={`corvane-bottom-nav__tab${lifted === tab ? ' corvane-bottom-nav__tab--left-behind' : ''}${hovered === tab ? ' corvane-bottom-nav__tab--hovered' : ''}`}
             aria-current={selected ? 'page' : undefined}
-            aria-label={badges[index] !== undefined && badges[index] > 0 ? `${label}, ${badgeCountLabel(badges[index])}` : label}
             onPointerDown={onPointerDown(tab)}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}

@@ -215,7 +215,7 @@ function SearchField({ value, onChange }: { readonly value: string; readonly onC
         type="search"
         value={value}
         placeholder={SEARCH_HINT}
-        aria-label={SEARCH_HINT}
+        slotProps={{ input: { 'aria-label': SEARCH_HINT } }}
         before={<Icon16Search aria-hidden />}
         after={
           value !== '' ? (

@@ -81,11 +81,16 @@ function useModalDrawer(context: ScreenContext, enabled: boolean): { open: boole
   return { open: open && enabled, shown: shown && enabled, openDrawer, closeDrawer };
 }
 
-/** Opens the drawer for a finger that starts near the left edge and moves right more than down. */
+/**
+ * Opens the drawer for a finger that starts near the left edge and moves right more than down.
+ * An element marked `data-own-gesture` (and what it holds) is left to its own gestures.
+ */
 function useEdgeSwipe(enabled: boolean, onSwipe: () => void): (event: React.PointerEvent) => void {
   return useCallback(
     (event: React.PointerEvent) => {
       if (!enabled || event.clientX > DRAWER_EDGE_PX || event.button !== 0) return;
+      // Views with gestures of their own (the tab drag) keep their fingers.
+      if (event.target instanceof Element && event.target.closest('[data-own-gesture]') !== null) return;
       const startX = event.clientX;
       const startY = event.clientY;
       const pointerId = event.pointerId;
@@ -161,6 +166,8 @@ export function CorvaneShell(): ReactNode {
     onAddCommunity: closeThenOpen(() => showAddCommunitySheet(context)),
     onHelp: closeThenOpen(() => showHelpSheet(context)),
   };
+  // Keyboard users land in the drawer when it opens.
+  const focusOnOpen = useCallback((panel: HTMLDivElement | null) => panel?.focus(), []);
   const bottomBar = !dialogOpen && !settingsVisible;
   const style = {
     '--corvane-keyboard-inset': `${keyboardInset}px`,
@@ -193,7 +200,17 @@ export function CorvaneShell(): ReactNode {
       {drawer.shown && (
         <div className={`corvane-drawer-overlay${drawer.open ? ' corvane-drawer-overlay--open' : ''}`}>
           <div className="corvane-drawer-overlay__scrim" aria-hidden onClick={drawer.closeDrawer} />
-          <div className="corvane-drawer-overlay__panel" role="dialog" aria-modal="true" aria-label="Меню">
+          <div
+            ref={focusOnOpen}
+            className="corvane-drawer-overlay__panel"
+            role="dialog"
+            aria-modal="true"
+            aria-label="Меню"
+            tabIndex={-1}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') drawer.closeDrawer();
+            }}
+          >
             <Suspense
               fallback={
                 <div className="corvane-shell__loading">

@@ -70,11 +70,12 @@ export class LayerStack<P = unknown> {
   open<R>(payload: P): Promise<R | undefined> {
     const id = `${this.name}-${nextLayerId++}`;
     return new Promise<R | undefined>((resolve) => {
-      const controls: LayerControls<R> = {
-        close: (result?: R) => this.close(id, result),
+      // Stored untyped: the view hands these to the render function of this very layer, typed R there.
+      const controls: LayerControls<unknown> = {
+        close: (result?: unknown) => this.close(id, result),
         isCurrent: () => this._mounted && this._entries.some((entry) => entry.layer.id === id && entry.layer.open),
       };
-      const layer: Layer<P> = { id, payload, open: true, controls: controls };
+      const layer: Layer<P> = { id, payload, open: true, controls };
       this._entries = [...this._entries, { layer, result: undefined, settle: resolve as (result: unknown) => void }];
       this._publish();
     });

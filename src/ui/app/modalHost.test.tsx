@@ -32,8 +32,9 @@ describe('sheets', () => {
         );
       });
     });
+    const choose = await screen.findByRole('button', { name: 'Выбрать' });
     expect(controls!.isCurrent()).toBe(true);
-    await userEvent.click(await screen.findByRole('button', { name: 'Выбрать' }));
+    await userEvent.click(choose);
     await expect(result).resolves.toBe('picked');
     expect(controls!.isCurrent()).toBe(false);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Выбрать' })).toBeNull());
@@ -100,6 +101,27 @@ describe('_confirmVkAction', () => {
 });
 
 describe('snack bar', () => {
+  it('stays 4 seconds, then leaves', () => {
+    vi.useFakeTimers();
+    try {
+      const { screen: context } = mount();
+      act(() => context.snackbar.show('ID скопирован'));
+      finishAnimations();
+      act(() => {
+        vi.advanceTimersByTime(3900);
+      });
+      finishAnimations();
+      expect(screen.getByText('ID скопирован')).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      finishAnimations();
+      expect(screen.queryByText('ID скопирован')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows one message at a time, the latest', () => {
     const { screen: context } = mount();
     act(() => {

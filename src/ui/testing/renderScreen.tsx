@@ -66,7 +66,7 @@ export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): 
  * the enter or exit animation of every open alert and snack bar.
  */
 export function finishAnimations(): void {
-  const animated = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"], .vkuiSnackbar__body')];
+  const animated = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"], .vkuiSnackbar__in')];
   // Start and end in separate renders: VKUI's animation state reads the state of the last render.
   act(() => {
     for (const element of animated()) fireEvent.animationStart(element);

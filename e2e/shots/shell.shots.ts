@@ -1,0 +1,66 @@
+import { seedSignedIn, test } from '../support/consoleTest';
+import { shootLightAndDark } from '../support/shots';
+
+const TABS = [
+  ['home', 'Главная'],
+  ['messages', 'Сообщения'],
+  ['comments', 'Комментарии'],
+  ['requests', 'Заявки'],
+  ['suggested', 'Предложка'],
+] as const;
+
+// The sandbox's store offers an update by default; these pictures are of the shell without its prompt.
+test.beforeEach(({ sandbox }) => {
+  sandbox.control.configureStore({ availability: 'not_available' });
+});
+
+test('an error and the offline strip', async ({ page, context, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 2 });
+  sandbox.control.failNext({ method: 'groups.getRequests', code: 15, count: 1 });
+  await page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: /^Заявки/ }).click();
+  await page.locator('.corvane-strip--error').waitFor();
+  await context.setOffline(true);
+  await shootLightAndDark(page, 'shell', 'strips', { waitFor: '.corvane-strip--warning' });
+  await context.setOffline(false);
+});
+
+test('the shell on each tab, signed in', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 3 });
+  for (const [name, label] of TABS) {
+    await page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: new RegExp(`^${label}`) }).click();
+    await shootLightAndDark(page, 'shell', `tab-${name}`, { waitFor: '.corvane-shell__body .corvane-empty' });
+  }
+});
+
+test('the drawer open, and the help sheet', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 3 });
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await shootLightAndDark(page, 'shell', 'drawer', { waitFor: '.corvane-drawer__community' });
+  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Поиск', exact: true }).click();
+  await page.getByRole('searchbox').fill('zzz');
+  await shootLightAndDark(page, 'shell', 'drawer-search-none', { waitFor: 'text=Паблики не найдены.' });
+  await page.getByRole('button', { name: 'Очистить' }).click();
+  await page.getByRole('button', { name: 'Помощь' }).click();
+  await shootLightAndDark(page, 'shell', 'help-sheet', { waitFor: 'text=Для сообщений' });
+});
+
+test('signed out', async ({ page }) => {
+  await page.goto('/');
+  await shootLightAndDark(page, 'shell', 'signed-out', { waitFor: 'text=Подключить аккаунт' });
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await shootLightAndDark(page, 'shell', 'drawer-signed-out', { waitFor: '.corvane-drawer' });
+});
+
+test('wide screen: the drawer as a column', async ({ page, sandbox }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedSignedIn(page, sandbox, { connect: 3 });
+  await shootLightAndDark(page, 'shell', 'wide', { waitFor: '.corvane-shell__drawer-aside .corvane-drawer__community' });
+});
+
+test('the start-up update prompt and strip', async ({ page, sandbox }) => {
+  sandbox.control.configureStore({ availability: 'available' });
+  await seedSignedIn(page, sandbox, { connect: 2 });
+  await shootLightAndDark(page, 'shell', 'update-prompt', { waitFor: 'text=Позже' });
+  await page.getByRole('button', { name: 'Позже' }).click();
+  await shootLightAndDark(page, 'shell', 'update-strip', { waitFor: '.corvane-update-strip' });
+});
