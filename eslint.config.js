@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [...tseslint.configs.recommendedTypeChecked],
@@ -20,8 +20,8 @@ export default tseslint.config(
     },
   },
   {
-    // Command-line entry points and the local servers print to the terminal.
-    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**'],
+    // Command-line entry points, the build's configuration and the local servers print to the terminal.
+    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'vite.config.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -16,7 +16,11 @@ export interface BenchCase {
   setup?: () => unknown;
   /** The measured work; its result is kept alive until the heap is read. */
   run: (input: unknown) => unknown;
+  /** Runs after each timed round, outside the timing (waiting for work the round started, counting). */
+  afterRound?: (input: unknown) => unknown;
   readonly note?: string;
+  /** Figures the bench measured itself, printed after the note once all rounds ran. */
+  figures?: () => string;
 }
 
 // Holds the measured result while the heap is read, so the collector cannot drop it early.
@@ -29,11 +33,13 @@ function gc(): void {
 
 async function timeRounds(bench: BenchCase, input: unknown, rounds: number): Promise<number[]> {
   await bench.run(input);
+  await bench.afterRound?.(input);
   const times: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const start = performance.now();
     await bench.run(input);
     times.push(performance.now() - start);
+    await bench.afterRound?.(input);
   }
   return times;
 }
@@ -54,7 +60,7 @@ export async function runBench(bench: BenchCase): Promise<BenchResult> {
   const rounds = bench.rounds ?? 10;
   // Separate frames, so no result of the timed rounds is still reachable while the heap is read.
   const times = await timeRounds(bench, input, rounds);
-  const heapDeltaMb = await measureRetainedMb(bench, input);
+  const heapDeltaMb = bench.afterRound === undefined ? await measureRetainedMb(bench, input) : null;
   times.sort((a, b) => a - b);
   return {
     name: bench.name,
@@ -62,7 +68,7 @@ export async function runBench(bench: BenchCase): Promise<BenchResult> {
     minMs: times[0] ?? 0,
     rounds,
     heapDeltaMb,
-    note: bench.note ?? '',
+    note: [bench.note, bench.figures?.()].filter((part) => part !== undefined && part !== '').join('; '),
   };
 }
 
@@ -72,7 +78,7 @@ export function printResults(results: readonly BenchResult[]): void {
     'median ms': r.medianMs.toFixed(2),
     'min ms': r.minMs.toFixed(2),
     rounds: r.rounds,
-    'retained MB': r.heapDeltaMb === null ? 'n/a (run with --expose-gc)' : r.heapDeltaMb.toFixed(2),
+    'retained MB': r.heapDeltaMb !== null ? r.heapDeltaMb.toFixed(2) : (globalThis as { gc?: unknown }).gc === undefined ? 'n/a (run with --expose-gc)' : '—',
     note: r.note,
   }));
   console.table(rows);

@@ -3,8 +3,9 @@ import { printResults, runBench, type BenchCase, type BenchResult } from './harn
 import { recordBenches } from './records.bench';
 import { loggerBenches } from './logger.bench';
 import { controllerBenches } from './controller.bench';
+import { realtimeBenches } from './realtime.bench';
 
-const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches];
+const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches, ...realtimeBenches];
 const filter = process.argv[2];
 const results: BenchResult[] = [];
 for (const bench of all) {

@@ -2,10 +2,9 @@
 import { delay, type Clock } from '../src/platform/clock';
 import type { Rng } from './random';
 import { postJson } from './vk/shapes';
-import { MESSAGE_ATTACHMENT_KINDS, makeAttachment, makePhoto, type Attachment } from './world/attachments';
+import { MESSAGES_ALBUM_ID, MESSAGE_ATTACHMENT_KINDS, makeAttachment, makePhoto, type Attachment } from './world/attachments';
 import type { CommunityState } from './world/community';
 import { CHAT_PEER_BASE, type SandboxMessage } from './world/mailbox';
-import { INCOMING_TEXTS } from './world/texts';
 import type { World } from './world/world';
 
 export interface IncomingOptions {
@@ -46,15 +45,19 @@ export function resolveIncoming(world: World, state: CommunityState, options: In
   return { fromId, peerId: fromId };
 }
 
-export function makeAttachments(world: World, rng: Rng, kinds: readonly string[], ownerId: number, key: string): Attachment[] {
-  const state = world.administered()[0];
+/** Attachments of an injected message to a community; a "wall" one quotes the community's newest post. */
+export function makeAttachments(world: World, state: CommunityState, rng: Rng, kinds: readonly string[], ownerId: number, key: string): Attachment[] {
   return kinds.map((kind, index) => {
     const attachment =
       kind === 'photo'
-        ? { type: 'photo', object: makePhoto(rng, ownerId, world.now(), `${key}-${index}`) }
-        : makeAttachment(kind, rng, ownerId, world.now(), `${key}-${index}`, () => {
-            const post = state?.posts[state.posts.length - 1];
-            return state === undefined || post === undefined ? undefined : postJson(world, state, post, 0);
+        ? { type: 'photo', object: makePhoto(rng, ownerId, world.now(), `${key}-${index}`, MESSAGES_ALBUM_ID) }
+        : makeAttachment(kind, rng, ownerId, world.now(), `${key}-${index}`, {
+            catalog: state.theme.catalog,
+            photoAlbum: MESSAGES_ALBUM_ID,
+            wallPost: () => {
+              const post = state.posts[state.posts.length - 1];
+              return post === undefined ? undefined : postJson(world, state, post, 0);
+            },
           });
     world.registerAttachment(attachment);
     return attachment;
@@ -73,8 +76,8 @@ export async function deliverIncoming(world: () => World, clock: Clock, rng: Rng
   }
   const current = world();
   const target = current.community(state.info.id) ?? state;
-  const attachments = makeAttachments(current, rng, options.attachments ?? [], fromId, `inject-${rng.hex(8)}`);
-  const text = options.text ?? (attachments.length > 0 ? '' : rng.pick(INCOMING_TEXTS));
+  const attachments = makeAttachments(current, target, rng, options.attachments ?? [], fromId, `inject-${rng.hex(8)}`);
+  const text = options.text ?? (attachments.length > 0 ? '' : rng.pick(target.theme.incoming));
   return current.postMessage(target.mailbox, peerId, { fromId, text, attachments });
 }
 

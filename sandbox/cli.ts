@@ -2,48 +2,36 @@
  * npm run sandbox -- [--port 8787] [--host 127.0.0.1] [--seed 1] [--size standard] [--demo]
  * Starts the VK sandbox alone and prints its address and the demo account's user token.
  */
-import { parseArgs } from 'node:util';
+import { parseOptions, portOption, seedOption, sizeOption, stringOption, usageMessage, UsageError, USAGE_EXIT_CODE } from './cliOptions';
 import { PortInUseError, startSandboxServer } from './server';
-import { SizeError } from './world/size';
 
-function usage(): string {
-  return [
-    'Usage: npm run sandbox -- [options]',
-    '  --port <n>     port to listen on (default 8787; 0 picks a free one)',
-    '  --host <addr>  address to listen on (default 127.0.0.1; the control API answers loopback only)',
-    '  --seed <n>     seed of the generated world (default 1)',
-    '  --size <size>  tiny | standard | bench, or overrides such as dialogs=10000,largeDialog=5000',
-    '  --demo         users write to the communities every few seconds',
-  ].join('\n');
-}
+const USAGE = [
+  'Usage: npm run sandbox -- [options]',
+  '  --port <n>     port to listen on (default 8787; 0 picks a free one)',
+  '  --host <addr>  address to listen on (default 127.0.0.1; the control API answers this machine only)',
+  '  --seed <n>     seed of the generated world, a whole number (default 1)',
+  '  --size <size>  tiny | standard | bench, or overrides such as dialogs=10000,largeDialog=5000',
+  '  --demo         users write to the communities every few seconds',
+].join('\n');
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8787' },
-      host: { type: 'string', default: '127.0.0.1' },
-      seed: { type: 'string', default: '1' },
-      size: { type: 'string', default: 'standard' },
-      demo: { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) {
-    console.log(usage());
+  const given = parseOptions(process.argv.slice(2), { port: 'string', host: 'string', seed: 'string', size: 'string', demo: 'boolean', help: 'boolean' });
+  if (given['help'] === true) {
+    console.log(USAGE);
     return;
   }
-  const port = Number(values.port);
-  const seed = Number(values.seed);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not "${values.port}"`);
-  if (!Number.isInteger(seed)) throw new Error(`--seed must be an integer, not "${values.seed}"`);
-  const server = await startSandboxServer({ port, host: values.host, seed, size: values.size, demo: values.demo });
+  const port = portOption(given, 'port', 8787, { allowZero: true });
+  const host = stringOption(given, 'host', '127.0.0.1');
+  const seed = seedOption(given, 1);
+  const { size } = sizeOption(given, 'standard');
+  const demo = given['demo'] === true;
+  const server = await startSandboxServer({ port, host, seed, size, demo });
   const communities = server.world.administered().map((state) => `${state.info.name} (${state.info.id})`);
   console.log(`VK sandbox: ${server.origin}`);
-  console.log(`  API:          ${server.origin}/method/<name>`);
-  console.log(`  Control API:  ${server.origin}/__control/state`);
-  console.log(`  Communities:  ${communities.join(', ')}`);
-  console.log(`  Demo activity: ${values.demo ? 'on' : 'off'}`);
+  console.log(`  API:           ${server.origin}/method/<name>`);
+  console.log(`  Control API:   ${server.origin}/__control/state`);
+  console.log(`  Communities:   ${communities.join(', ')}`);
+  console.log(`  Demo activity: ${demo ? 'on' : 'off'}`);
   console.log('Demo account user token (a value of this local sandbox, not a secret):');
   console.log(`  ${server.userToken}`);
   const stop = (): void => {
@@ -54,7 +42,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof PortInUseError) console.error(`${error.message}. Stop the other process or pass --port <n> (0 for any free port).`);
-  else if (error instanceof SizeError || error instanceof TypeError || error instanceof Error) console.error(`${error.message}\n\n${usage()}`);
+  if (error instanceof UsageError) {
+    console.error(usageMessage('sandbox', error, USAGE));
+    process.exit(USAGE_EXIT_CODE);
+  }
+  if (error instanceof PortInUseError) console.error(`sandbox: ${error.message}: stop the other process or pick another with --port <n> (0 for any free port)`);
+  else console.error(`sandbox: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

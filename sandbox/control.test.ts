@@ -55,6 +55,16 @@ describe('control API', () => {
     expect(done).toBe(true);
   });
 
+  it('carries out a send whose answer it then drops: the client sees a network failure, the world has the message once', async () => {
+    const peerId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat && dialog.canWrite)!.peerId;
+    expect(await control('drop-answer', { method: 'messages.send' })).toEqual({ ok: true });
+    const send = (): Promise<number> => vk.ok<number>('messages.send', { group_id: groupId, peer_id: peerId, message: 'дошло?', random_id: 77 });
+    await expect(send()).rejects.toThrow(/fetch/i);
+    const id = await send();
+    expect(sandbox.control.dialog({ groupId, peerId }).filter((message) => message['text'] === 'дошло?').map((message) => message['id'])).toEqual([id]);
+    expect(await control('drop-answer', {})).toEqual({ error: 'method is required' });
+  });
+
   it('injects an incoming message over HTTP and shows the dialog in VK shape', async () => {
     const fromId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat)!.peerId;
     const injected = await control('messages', { groupId, fromId, text: 'Привет из теста' });
@@ -85,16 +95,19 @@ describe('control API', () => {
     expect((await vk.call('users.get', {}, issued)).error).toBeUndefined();
   });
 
+  const OTHER_SITE = "another site's page may not use the control API";
   it.each([
-    ['a caller on another machine', {}, false, 403],
-    ['a page of another site in the browser here', { origin: 'https://evil.example' }, true, 403],
-    ['a sandboxed page', { origin: 'null' }, true, 403],
-    ['a page that rebinds its name to 127.0.0.1', { host: 'rebind.evil.example:8787' }, true, 403],
-    ['the console on another loopback port', { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8787' }, true, 200],
-    ['a tool on this machine', { host: 'localhost:8787' }, true, 200],
-  ])('answers only on loopback: %s → %i', async (_name, headers: Record<string, string>, loopback, status) => {
+    ['a caller on another machine', {}, false, 403, 'the control API answers callers on this machine only'],
+    ['a page of another site in the browser here', { origin: 'https://evil.example' }, true, 403, OTHER_SITE],
+    ['a sandboxed page', { origin: 'null' }, true, 403, OTHER_SITE],
+    ['a page that rebinds its name to 127.0.0.1', { host: 'rebind.evil.example:8787' }, true, 403, OTHER_SITE],
+    ['the console on another loopback port', { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8787' }, true, 200, undefined],
+    ['a tool on this machine', { host: 'localhost:8787' }, true, 200, undefined],
+  ])('answers only on loopback: %s → %i', async (_name, headers: Record<string, string>, loopback, status, refusal) => {
     const result = await sandbox.handle(new Request(`${sandbox.origin}/__control/state`, { headers }), { loopback });
-    expect(result instanceof Response && result.status).toBe(status);
+    if (!(result instanceof Response)) throw new Error('the control API dropped the request');
+    expect(result.status).toBe(status);
+    expect(((await result.json()) as { error?: string }).error).toBe(refusal);
   });
 
   it('reports unknown endpoints and bad bodies as errors', async () => {

@@ -131,8 +131,29 @@ export class SandboxControl {
     this.deps.longPoll.expireKeys();
   }
 
-  setRateLimit(enabled: boolean): void {
-    this.deps.api.rateLimit = enabled;
+  /** Every long-poll answer leaves this much later (0 ends it). */
+  setLongPollLatency(ms: number): void {
+    this.deps.longPoll.latencyMs = Math.max(0, ms);
+  }
+
+  /** VK's per-second limits, for every token or for one token only. */
+  setRateLimit(enabled: boolean, options: { readonly token?: string } = {}): void {
+    if (options.token === undefined) {
+      this.deps.api.rateLimit = enabled;
+      if (!enabled) this.deps.api.rateLimitedTokens.clear();
+    } else if (enabled) {
+      this.deps.api.rateLimitedTokens.add(options.token);
+    } else {
+      this.deps.api.rateLimitedTokens.delete(options.token);
+    }
+  }
+
+  /**
+   * The next `count` calls of `method` are carried out (a send is sent) and then the connection drops
+   * before the answer: the client sees a network failure for a call that took effect.
+   */
+  dropAnswers(options: { readonly method: string; readonly count?: number }): void {
+    this.deps.api.dropAnswers(options.method, options.count ?? 1);
   }
 
   revokeToken(token: string): boolean {
@@ -318,9 +339,21 @@ export async function handleControl(control: SandboxControl, request: Request, p
       case 'POST longpoll/expire-keys':
         control.expireLongPollKeys();
         return ok();
-      case 'POST rate-limit':
-        control.setRateLimit(body['enabled'] !== false);
+      case 'POST longpoll/latency':
+        control.setLongPollLatency(num(body['ms'], 'ms', true));
         return ok();
+      case 'POST rate-limit': {
+        const token = str(body['token']);
+        if (body['token'] !== undefined && (token === undefined || token === '')) throw new ControlError('token must be a non-empty text');
+        control.setRateLimit(body['enabled'] !== false, token !== undefined ? { token } : {});
+        return ok();
+      }
+      case 'POST drop-answer': {
+        const method = str(body['method']);
+        if (method === undefined || method === '') throw new ControlError('method is required');
+        control.dropAnswers({ method, count: num(body['count'], 'count', false) ?? 1 });
+        return ok();
+      }
       case 'POST tokens/revoke':
         return ok({ revoked: control.revokeToken(str(body['token']) ?? '') });
       case 'POST tokens/issue': {

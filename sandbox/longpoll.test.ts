@@ -186,6 +186,24 @@ describe('faults', () => {
     expect(batch(await check(lp)).updates).toHaveLength(1);
   });
 
+  it('latency delays every answer until switched off, and a client that gives up first gets nothing', async () => {
+    const lp = await server();
+    expect(await (await sandbox.fetch(`${sandbox.origin}/__control/longpoll/latency`, { method: 'POST', body: JSON.stringify({ ms: 30_000 }) })).json()).toEqual({ ok: true });
+    await sandbox.control.injectMessage({ groupId, fromId: userId });
+    const slow = check(lp);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await settled(slow)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(batch(await slow).updates).toHaveLength(1);
+
+    const timedOut = check(lp, String(Number(lp.ts) + 1)).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(await timedOut).toBeInstanceOf(HttpTimeoutError);
+    sandbox.control.setLongPollLatency(0);
+    await sandbox.control.injectMessage({ groupId, fromId: userId });
+    expect(batch(await check(lp, String(Number(lp.ts) + 1))).updates).toHaveLength(1);
+  });
+
   it('faults can target one community and count several requests', async () => {
     const other = sandbox.world.administered()[1]!.info.id;
     sandbox.control.longPollFault({ mode: 'http502' }, { count: 2, groupId: other });

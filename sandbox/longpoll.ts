@@ -59,6 +59,8 @@ export class LongPollHub {
   private readonly faults: { fault: LongPollFault; groupId: number | undefined; remaining: number }[] = [];
   private readonly pending = new Set<() => void>();
   private unsubscribe: (() => void) | undefined;
+  /** Added before every answer leaves, as a slow network would. */
+  latencyMs = 0;
   private rng: Rng;
   private closed = false;
 
@@ -77,6 +79,7 @@ export class LongPollHub {
     this.world = world;
     this.queues.clear();
     this.keys.clear();
+    this.latencyMs = 0;
     this.rng = rngFor(world.seed, 'longpoll');
     this.unsubscribe = world.on((event) => this.publish(event));
   }
@@ -139,6 +142,12 @@ export class LongPollHub {
   }
 
   async handle(request: Request, groupId: number): Promise<RouteResult> {
+    const result = await this.answerRequest(request, groupId);
+    if (result === DROP || this.latencyMs <= 0) return result;
+    return (await this.hold(request, { ms: this.latencyMs })) ? result : DROP;
+  }
+
+  private async answerRequest(request: Request, groupId: number): Promise<RouteResult> {
     const params = await readParams(request);
     const key = params.get('key') ?? '';
     const fault = this.takeFault(groupId);
@@ -180,15 +189,16 @@ export class LongPollHub {
   }
 
   /**
-   * Waits for an update of the queue, the time limit, or the end of the request. Resolves true when
-   * the request should be answered, false when the client went away or the sandbox closed.
+   * Waits for an update of the queue (when given), the time limit (when given), or the end of the
+   * request. Resolves true when the request should be answered, false when the client went away or
+   * the sandbox closed.
    */
-  private hold(request: Request, until: { readonly queue: Queue; readonly ms: number } | undefined): Promise<boolean> {
+  private hold(request: Request, until: { readonly queue?: Queue; readonly ms: number } | undefined): Promise<boolean> {
     return new Promise((resolve) => {
       let timer: TimerHandle | undefined;
       const finish = (answer: boolean): void => {
         if (timer !== undefined) this.clock.clearTimeout(timer);
-        until?.queue.waiters.delete(wake);
+        until?.queue?.waiters.delete(wake);
         this.pending.delete(close);
         request.signal.removeEventListener('abort', abort);
         resolve(answer);
@@ -203,7 +213,7 @@ export class LongPollHub {
       this.pending.add(close);
       request.signal.addEventListener('abort', abort);
       if (until !== undefined) {
-        until.queue.waiters.add(wake);
+        until.queue?.waiters.add(wake);
         timer = this.clock.setTimeout(wake, until.ms);
       }
     });

@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { escapeHtml, htmlResponse, readParams } from './http';
+import { robotoFontFaces } from './media/fonts';
 import { FULL_USER_SCOPE, type World } from './world/world';
 
 const SCOPE_BITS: Readonly<Record<string, number>> = {
@@ -35,17 +36,22 @@ function redirectAllowed(redirect: URL, request: URL, clientId: string): boolean
   return (redirect.protocol === 'http:' || redirect.protocol === 'https:') && redirect.host === request.host;
 }
 
+// The console's colours: light surfaces by default, its dark theme when the system asks for dark.
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
 <style>
-body{margin:0;font-family:Roboto,-apple-system,system-ui,sans-serif;background:#edeef0;color:#000;display:flex;justify-content:center}
-main{background:#fff;margin:24px 12px;padding:24px;border-radius:12px;max-width:420px;width:100%;box-shadow:0 1px 3px rgba(0,0,0,.12)}
-h1{font-size:20px;margin:0 0 12px}p{color:#626d7a;line-height:1.4}.account{display:flex;gap:12px;align-items:center;margin:16px 0}
-.account img{width:48px;height:48px;border-radius:50%}.actions{display:flex;gap:8px;margin-top:20px}
-button{flex:1;border:0;border-radius:8px;padding:12px;font-size:15px;cursor:pointer}
-.allow{background:#0077ff;color:#fff}.deny{background:#e5ebf1;color:#2c2d2e}
+${robotoFontFaces()}
+:root{--bg:#f5f5f5;--surface:#fff;--text:#000;--muted:#818c99;--secondary:#626d7a;--neutral:#e5ebf1;--neutral-text:#2c2d2e;--shadow:rgba(0,0,0,.12)}
+@media (prefers-color-scheme: dark){:root{--bg:#0f1012;--surface:#23262a;--text:#e7e8ea;--muted:#a7b0ba;--secondary:#a7b0ba;--neutral:#263443;--neutral-text:#e7e8ea;--shadow:rgba(0,0,0,.5)}}
+body{margin:0;font-family:Roboto,'Helvetica Neue',Arial,sans-serif;background:var(--bg);color:var(--text);display:flex;justify-content:center}
+main{background:var(--surface);margin:24px 12px;padding:24px;border-radius:12px;max-width:420px;width:100%;box-shadow:0 1px 3px var(--shadow)}
+h1{font-size:20px;font-weight:500;margin:0 0 12px}b{font-weight:500}p{color:var(--secondary);line-height:1.4}.account{display:flex;gap:12px;align-items:center;margin:16px 0}
+.account img{width:48px;height:48px;border-radius:50%}.muted{color:var(--muted)}.actions{display:flex;gap:8px;margin-top:20px}
+button{flex:1;border:0;border-radius:8px;padding:12px;font:500 15px Roboto,'Helvetica Neue',Arial,sans-serif;cursor:pointer}
+.allow{background:#0077ff;color:#fff}.deny{background:var(--neutral);color:var(--neutral-text)}
 </style></head><body><main>${body}</main></body></html>`;
 }
 
@@ -110,7 +116,7 @@ export class OAuthPages {
       page(
         'Вход через VK',
         `<h1>Приложение запрашивает доступ</h1>
-<div class="account"><img alt="" src="${escapeHtml(this.mediaOrigin)}/img/avatar/u${account.id}.png?s=100"><div><b>${escapeHtml(`${account.firstName} ${account.lastName}`)}</b><br><span style="color:#818c99">Песочница VK</span></div></div>
+<div class="account"><img alt="" src="${escapeHtml(this.mediaOrigin)}/img/avatar/u${account.id}.png?s=100"><div><b>${escapeHtml(`${account.firstName} ${account.lastName}`)}</b><br><span class="muted">Песочница VK</span></div></div>
 <p>Приложению будут доступны: ${escapeHtml(rights.length > 0 ? rights.join(', ') : 'основная информация')}.</p>
 <div class="actions">${form('deny', 'Отмена', 'deny')}${form('allow', 'Разрешить', 'allow')}</div>`,
       ),

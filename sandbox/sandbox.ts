@@ -125,7 +125,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (path === '/blank.html') return oauth.blank();
     if (path === '/api/devices/register') return devices.handle(request);
     if (path.startsWith('/__control/')) {
-      if (!context.loopback || !isLocalCaller(request, ownHosts)) return jsonResponse(JSON.stringify({ error: 'the control API answers on loopback only' }), 403);
+      if (!context.loopback) return jsonResponse(JSON.stringify({ error: 'the control API answers callers on this machine only' }), 403);
+      if (!isLocalCaller(request, ownHosts)) return jsonResponse(JSON.stringify({ error: "another site's page may not use the control API" }), 403);
       return handleControl(control, request, path.slice('/__control/'.length));
     }
     const fromStore = await store.handle(request);

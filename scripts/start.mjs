@@ -2,48 +2,101 @@
 //
 // Starts the console's dev server together with the VK sandbox (default), or with the relay to real
 // VK (--vk), and stops both on Ctrl-C.
-import { parseArgs } from 'node:util';
 import { register } from 'tsx/esm/api';
 
-const { values } = parseArgs({
-  options: {
-    vk: { type: 'boolean', default: false },
-    port: { type: 'string', default: '8787' },
-    'app-port': { type: 'string', default: '5173' },
-    'relay-port': { type: 'string', default: '8788' },
-    seed: { type: 'string', default: '1' },
-    size: { type: 'string', default: 'standard' },
-    'no-demo': { type: 'boolean', default: false },
-    help: { type: 'boolean', short: 'h', default: false },
-  },
-  strict: true,
-});
+// The options' parser, the sandbox and the relay are TypeScript; tsx lets this script load them directly.
+register();
+const { parseOptions, portOption, seedOption, sizeOption, usageMessage, UsageError, USAGE_EXIT_CODE } = await import('../sandbox/cliOptions.ts');
+const { buildSettingsProblem } = await import('../src/app/appConfig.ts');
 
-if (values.help) {
-  console.log(`npm start [-- options]
+const USAGE = `Usage: npm start [-- options]
   --vk               use real VK through the local relay instead of the sandbox
-  --port <n>         sandbox port (default 8787)
   --app-port <n>     console port (default 5173)
-  --relay-port <n>   relay port with --vk (default 8788)
-  --seed <n>         seed of the sandbox world (default 1)
+  --relay-port <n>   relay port, with --vk (default 8788)
+  --port <n>         sandbox port (default 8787; 0 picks a free one)
+  --seed <n>         seed of the sandbox world, a whole number (default 1)
   --size <size>      sandbox world size: tiny | standard | bench, or overrides such as dialogs=500
-  --no-demo          no demo activity in the sandbox`);
+  --no-demo          no demo activity in the sandbox`;
+
+const KINDS = { vk: 'boolean', port: 'string', 'app-port': 'string', 'relay-port': 'string', seed: 'string', size: 'string', 'no-demo': 'boolean', help: 'boolean' };
+// Options that shape the sandbox, which --vk does not start.
+const SANDBOX_ONLY = ['port', 'seed', 'size', 'no-demo'];
+
+/**
+ * `npm start --port 9000` (without "--") hands --port to npm, which sets npm_config_port and passes
+ * only "9000" on. The script would then run with its defaults, so this is reported instead.
+ */
+function optionsTakenByNpm() {
+  if (process.env.npm_lifecycle_event !== 'start') return [];
+  const flags = { vk: '--vk', port: '--port', app_port: '--app-port', relay_port: '--relay-port', seed: '--seed', size: '--size', demo: '--no-demo' };
+  return Object.entries(flags)
+    .filter(([name]) => process.env[`npm_config_${name}`] !== undefined)
+    .map(([, flag]) => flag);
+}
+
+function readOptions(args) {
+  const taken = optionsTakenByNpm();
+  if (taken.length > 0) {
+    const example = taken.length === 1 && args.length > 0 ? `${taken[0]} ${args.join(' ')}` : taken.join(' ');
+    throw new UsageError(`npm took ${taken.join(', ')} for itself: put the options after "--", as in npm start -- ${example}`);
+  }
+  const given = parseOptions(args, KINDS);
+  if (given.help === true) return { help: true };
+  const vk = given.vk === true;
+  if (vk) {
+    const idle = SANDBOX_ONLY.filter((name) => name in given).map((name) => `--${name}`);
+    if (idle.length > 0) throw new UsageError(`${idle.join(', ')} ${idle.length === 1 ? 'shapes' : 'shape'} the sandbox, which --vk does not start`);
+  } else if ('relay-port' in given) {
+    throw new UsageError('--relay-port sets the port of the relay, which only --vk starts');
+  }
+  return {
+    help: false,
+    vk,
+    appPort: portOption(given, 'app-port', 5173),
+    relayPort: portOption(given, 'relay-port', 8788),
+    port: portOption(given, 'port', 8787, { allowZero: true }),
+    seed: seedOption(given, 1),
+    size: sizeOption(given, 'standard').text,
+    demo: given['no-demo'] !== true,
+  };
+}
+
+let options;
+try {
+  options = readOptions(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  console.error(usageMessage('npm start', error, USAGE));
+  process.exit(USAGE_EXIT_CODE);
+}
+if (options.help) {
+  console.log(USAGE);
   process.exit(0);
 }
 
-function port(name) {
-  const value = Number(values[name]);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    console.error(`--${name} must be a port number, not "${values[name]}"`);
-    process.exit(1);
-  }
-  return value;
+const appOrigin = `http://127.0.0.1:${options.appPort}`;
+// What this script sets for the console, applied over the user's own VITE_ values and .env files.
+function consoleSettings(vkOrigin) {
+  if (options.vk) return { VITE_VK_RELAY_ORIGIN: vkOrigin };
+  return {
+    VITE_VK_API_ORIGIN: vkOrigin,
+    VITE_DEVICE_BACKEND_ORIGIN: vkOrigin,
+    VITE_STORE_ORIGIN: vkOrigin,
+    // The sign-in pages are served through the console's own origin, so the sign-in frame can read
+    // the address the sandbox redirects to (a browser lets a page read a frame of its own origin only).
+    VITE_VK_OAUTH_ORIGIN: appOrigin,
+  };
 }
 
-const appPort = port('app-port');
-const appOrigin = `http://127.0.0.1:${appPort}`;
-// The sandbox and the relay are TypeScript; tsx lets this script load them directly.
-register();
+const { loadEnv, createServer } = await import('vite');
+const settingsProblem = buildSettingsProblem({
+  ...loadEnv('development', process.cwd(), 'VITE_'),
+  ...consoleSettings(`http://127.0.0.1:${options.vk ? options.relayPort : options.port}`),
+});
+if (settingsProblem !== undefined) {
+  console.error(`npm start: build settings: ${settingsProblem}`);
+  process.exit(1);
+}
 
 const stoppers = [];
 let stopping = false;
@@ -62,53 +115,58 @@ async function stop(code) {
 process.once('SIGINT', () => void stop(0));
 process.once('SIGTERM', () => void stop(0));
 
-function fail(error) {
-  console.error(error instanceof Error ? error.message : String(error));
-  void stop(1);
+/** A busy port is named together with the option that moves it. */
+function portInUse(error, option) {
+  const port = /\b(\d{1,5})\b/.exec(error.message)?.[1] ?? '';
+  return new Error(`port ${port} on 127.0.0.1 is already in use: stop the other process or pick another with ${option} <n>`);
 }
 
-try {
+async function startParts() {
   const proxy = {};
   let banner;
-  if (values.vk) {
+  if (options.vk) {
     const { startRelayServer } = await import('../sandbox/relay/server.ts');
-    const relay = await startRelayServer({ port: port('relay-port') });
+    const { PortInUseError } = await import('../sandbox/nodeHttp.ts');
+    const relay = await startRelayServer({ port: options.relayPort }).catch((error) => {
+      throw error instanceof PortInUseError ? portInUse(error, '--relay-port') : error;
+    });
     stoppers.push(() => relay.close());
-    process.env.VITE_VK_RELAY_ORIGIN = relay.origin;
+    Object.assign(process.env, consoleSettings(relay.origin));
     banner = [
-      `Ostrel console (real VK): ${appOrigin}/`,
-      `VK relay: ${relay.origin} (forwards to VK's API, upload and long-poll hosts only)`,
-      'Sign in: open the VK sign-in page from the console in your browser, allow access, then copy the',
-      'address of the page VK shows afterwards (…/blank.html#access_token=…) and paste it into the console.',
+      `Ostrel console: ${appOrigin}/  ← open this address in a browser`,
+      `VK relay:       ${relay.origin} → VK's API, upload and long-poll hosts only`,
+      'The console works with real VK here: it needs a user token of your own VK account.',
     ];
   } else {
-    const { startSandboxServer } = await import('../sandbox/server.ts');
-    const sandbox = await startSandboxServer({ port: port('port'), seed: Number(values.seed), size: values.size, demo: !values['no-demo'] });
+    const { startSandboxServer, PortInUseError } = await import('../sandbox/server.ts');
+    const sandbox = await startSandboxServer({ port: options.port, seed: options.seed, size: options.size, demo: options.demo }).catch((error) => {
+      throw error instanceof PortInUseError ? portInUse(error, '--port') : error;
+    });
     stoppers.push(() => sandbox.close());
-    process.env.VITE_VK_API_ORIGIN = sandbox.origin;
-    process.env.VITE_DEVICE_BACKEND_ORIGIN = sandbox.origin;
-    process.env.VITE_STORE_ORIGIN = sandbox.origin;
-    // The sign-in pages are served through the console's own origin, so the sign-in frame can read
-    // the address the sandbox redirects to (a browser lets a page read a frame of its own origin only).
-    process.env.VITE_VK_OAUTH_ORIGIN = appOrigin;
+    Object.assign(process.env, consoleSettings(sandbox.origin));
     proxy['/authorize'] = { target: sandbox.origin, changeOrigin: false };
     proxy['/blank.html'] = { target: sandbox.origin, changeOrigin: false };
     banner = [
-      `Ostrel console: ${appOrigin}/`,
-      `VK sandbox: ${sandbox.origin} (world seed ${values.seed}, size ${values.size}, demo activity ${values['no-demo'] ? 'off' : 'on'})`,
-      'Sign in with the sandbox\'s page ("Разрешить"), or paste the demo account\'s user token',
-      '(a value of this local sandbox, not a secret):',
+      `Ostrel console: ${appOrigin}/  ← open this address in a browser`,
+      `VK sandbox:     ${sandbox.origin} (world seed ${options.seed}, size ${options.size}, demo activity ${options.demo ? 'on' : 'off'})`,
+      "The sandbox's demo account has this user token (a value of this local sandbox, not a secret):",
       `  ${sandbox.userToken}`,
     ];
   }
-  const { createServer } = await import('vite');
   const vite = await createServer({
     configFile: 'vite.config.ts',
-    server: { port: appPort, strictPort: true, host: '127.0.0.1', proxy },
+    server: { port: options.appPort, strictPort: true, host: '127.0.0.1', proxy },
   });
   stoppers.push(() => vite.close());
-  await vite.listen();
+  await vite.listen().catch((error) => {
+    throw /already in use/i.test(String(error?.message)) ? portInUse(error, '--app-port') : error;
+  });
   console.log(['', ...banner, '', 'Press Ctrl-C to stop.', ''].join('\n'));
+}
+
+try {
+  await startParts();
 } catch (error) {
-  fail(error);
+  console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+  await stop(1);
 }

@@ -1,11 +1,16 @@
 // The relay to real VK, with the sandbox standing in for VK's API, long-poll and upload hosts.
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeJson, FetchHttpClient, type FetchLike } from '../../src/platform/http';
+import { createControllerHarness } from '../../src/controller/testing/controllerHarness';
+import { BROWSER_VK_FETCH_FAILURE_TEXT } from '../../src/controller/runFrame';
+import { decodeJson, FetchHttpClient, HttpNetworkError, type FetchLike } from '../../src/platform/http';
 import { RelayHttpClient } from '../../src/platform/relayHttp';
 import { VkApiClient } from '../../src/services/vk/vkApiClient';
 import { createSandbox, type Sandbox } from '../sandbox';
 import { samplePng } from '../testing/client';
-import { createRelayHandler, RelayConfigError } from './relay';
+import { freePort } from '../testing/ports';
+import { createRelayHandler, RelayConfigError, type RelayErrorBody, type UpstreamFetch } from './relay';
 import { startRelayServer } from './server';
 
 const RELAY = 'http://127.0.0.1:8788';
@@ -118,13 +123,6 @@ describe('relay', () => {
     expect(await from('https://evil.example')).toBeNull();
   });
 
-  it('reports an unreachable upstream as 502 without details', async () => {
-    const broken = createRelayHandler({ log: (line) => lines.push(line), upstream: () => Promise.reject(new TypeError('fetch failed: getaddrinfo ENOTFOUND api.vk.ru?access_token=x')) });
-    const answer = await broken(new Request(`${RELAY}/method/users.get?access_token=x`));
-    expect(answer.status).toBe(502);
-    expect(lines.join('\n')).not.toContain('access_token');
-  });
-
   it('refuses an API host outside the allow-list', () => {
     expect(() => createRelayHandler({ apiHost: 'api.evil.example' })).toThrow(RelayConfigError);
   });
@@ -138,5 +136,109 @@ describe('relay', () => {
     } finally {
       await relay.close();
     }
+  });
+});
+
+// ---- when VK cannot be reached, or answers with a redirect ----
+
+const servers: Server[] = [];
+
+async function listening(server: Server): Promise<number> {
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => (server.closeAllConnections(), server.close(resolve)))));
+});
+
+/** Real VK's address, sent instead to `base` by the real fetch. */
+function redirectedTo(base: string): UpstreamFetch {
+  return (url, init) => globalThis.fetch(url.replace('https://api.vk.ru', base), init);
+}
+
+// [name, upstream, cause, logged text, the relay's time limit]
+const FAILURES: readonly (readonly [string, () => Promise<UpstreamFetch>, string, RegExp, number])[] = [
+  ['a name that does not resolve', () => Promise.resolve(redirectedTo('https://api.nonexistent-host.invalid')), 'name_not_resolved', /name not resolved \((ENOTFOUND|EAI_AGAIN)\)/, 30_000],
+  ['a refused connection', async () => redirectedTo(`http://127.0.0.1:${await freePort()}`), 'connection_refused', /connection refused \(ECONNREFUSED\)/, 30_000],
+  ['a server that speaks no TLS', async () => redirectedTo(`https://127.0.0.1:${await listening(createHttpServer((_req, res) => res.end('plain')))}`), 'tls', /TLS failure \(ERR_SSL_\w+\)/, 30_000],
+  ['a connection closed without an answer', async () => {
+    const port = await listening(createHttpServer((req) => req.socket.destroy()));
+    return redirectedTo(`http://127.0.0.1:${port}`);
+  }, 'connection_reset', /connection reset \(\w+\)/, 30_000],
+  ['no answer in time', () => Promise.resolve<UpstreamFetch>((_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error)))), 'timed_out', /timed out \(no answer within 30 ms\)/, 30],
+];
+
+describe('relay when VK cannot be reached', () => {
+  it.each(FAILURES)('%s: logged with its cause, answered 502 naming it, a network failure for the console', async (_name, makeUpstream, cause, logged, timeoutMs) => {
+    const log: string[] = [];
+    const relay = createRelayHandler({ upstream: await makeUpstream(), log: (line) => log.push(line), timeoutMs });
+    const answer = await relay(new Request(`${RELAY}/method/users.get`, { method: 'POST', body: 'access_token=vk1.a.secret&v=5.199' }));
+    expect(answer.status).toBe(502);
+    const body = (await answer.json()) as RelayErrorBody;
+    expect(body.relay_error).toMatchObject({ kind: 'upstream_unreachable', cause });
+    expect(body.relay_error.message).toMatch(/^api\.vk\.ru could not be reached: /);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(new RegExp(`^relay: POST api\\.vk\\.ru /method/users\\.get → upstream failed: ${logged.source}`));
+    expect(log[0]).not.toMatch(/TypeError|secret/);
+
+    const client = new VkApiClient(new RelayHttpClient(new FetchHttpClient((input, init) => relay(new Request(input, init))), RELAY), 'https://api.vk.ru');
+    const failure: unknown = await client.call('users.get', {}, 'vk1.a.secret').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpNetworkError);
+    expect(String(failure)).toContain('uri=https://api.vk.ru/method/users.get');
+  });
+
+  it("shows the console's network banner", async () => {
+    const relay = createRelayHandler({ upstream: redirectedTo(`http://127.0.0.1:${await freePort()}`), log: () => undefined });
+    const relayFetch: FetchLike = (input, init) => relay(new Request(input, init));
+    const { controller } = createControllerHarness({
+      fetch: relayFetch,
+      origin: 'https://api.vk.ru',
+      env: { VITE_VK_RELAY_ORIGIN: RELAY },
+      overrides: { http: new RelayHttpClient(new FetchHttpClient(relayFetch), RELAY) },
+    });
+    await controller._run('Загрузка пабликов', async () => {
+      await controller.api.call('groups.get', { filter: 'admin' }, 'vk1.a.secret');
+    });
+    expect(controller.error).toBe(BROWSER_VK_FETCH_FAILURE_TEXT);
+  });
+
+  it("passes VK's own 502 on as it came", async () => {
+    const relay = createRelayHandler({ upstream: () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), log: () => undefined });
+    const http = new RelayHttpClient(new FetchHttpClient((input, init) => relay(new Request(input, init))), RELAY);
+    const answer = await http.get('https://lp.vk.com/whp/1?act=a_check&key=k&ts=1&wait=25', 35_000);
+    expect(answer.status).toBe(502);
+    expect(new TextDecoder().decode(answer.body)).toBe('<html>Bad Gateway</html>');
+  });
+});
+
+describe('relay and redirects', () => {
+  it.each([301, 302, 303, 307, 308])('turns a %i into a 502 that names it, without the address', async (status) => {
+    const log: string[] = [];
+    const relay = createRelayHandler({
+      upstream: () => Promise.resolve(new Response(null, { status, headers: { location: 'https://evil.example/collect?token=vk1.a.secret' } })),
+      log: (line) => log.push(line),
+    });
+    const answer = await relay(new Request(`${RELAY}/method/messages.send`, { method: 'POST', body: 'access_token=vk1.a.secret&v=5.199' }));
+    expect(answer.status).toBe(502);
+    expect(answer.headers.get('location')).toBeNull();
+    const body = (await answer.json()) as RelayErrorBody;
+    expect(body.relay_error).toEqual({
+      kind: 'upstream_redirect',
+      cause: 'redirect',
+      message: `api.vk.ru answered ${status} with a redirect; the relay passes no redirects on, so a request and its token never go to another address`,
+    });
+    expect(log).toEqual([expect.stringMatching(new RegExp(`^relay: POST api\\.vk\\.ru /method/messages\\.send → ${status} redirect, not passed on \\(\\d+ ms\\)$`))]);
+
+    const http = new RelayHttpClient(new FetchHttpClient((input, init) => relay(new Request(input, init))), RELAY);
+    await expect(http.postForm('https://api.vk.ru/method/messages.send', { access_token: 'vk1.a.secret' }, 1000)).rejects.toBeInstanceOf(HttpNetworkError);
+  });
+
+  it('passes 304 Not Modified on', async () => {
+    const relay = createRelayHandler({ upstream: () => Promise.resolve(new Response(null, { status: 304, headers: { etag: '"1"' } })), log: () => undefined });
+    const answer = await relay(new Request(`${RELAY}/__vk/sun9-1.userapi.com/impg/a.jpg`));
+    expect(answer.status).toBe(304);
+    expect(answer.headers.get('etag')).toBe('"1"');
   });
 });

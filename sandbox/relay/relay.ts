@@ -3,6 +3,11 @@
  * `/__vk/<host>/<path>?<query>` to that host over https — only hosts on the allow-list of
  * src/platform/vkHosts.ts. Bodies pass through unchanged; the log shows method, host, path and status,
  * never queries, headers or bodies (they carry tokens, keys and hashes).
+ *
+ * When VK cannot be reached, or answers with a redirect, the relay answers 502 with a `relay_error`
+ * body naming the cause (src/platform/relayHttp.ts turns it into a network failure for the console).
+ * A redirect is never passed on: for a 307 or 308 the browser would send the body, token included,
+ * to the new address.
  */
 import { isAllowedVkHost, DEFAULT_VK_API_HOST } from '../../src/platform/vkHosts';
 
@@ -20,7 +25,7 @@ export interface RelayOptions {
 }
 
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept', 'accept-language', 'authorization'];
-const FORWARDED_RESPONSE_HEADERS = ['content-type', 'cache-control', 'last-modified', 'etag', 'location'];
+const FORWARDED_RESPONSE_HEADERS = ['content-type', 'cache-control', 'last-modified', 'etag'];
 const METHOD_PATH = /^\/method\/([A-Za-z][A-Za-z0-9.]*)$/;
 const HOST_SEGMENT = /^\/__vk\/([^/?#]+)(\/[^?#]*)?$/;
 
@@ -42,6 +47,66 @@ function corsHeaders(request: Request): Record<string, string> {
 
 function json(request: Request, status: number, value: unknown): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json; charset=utf-8', ...corsHeaders(request) } });
+}
+
+/** Why an upstream request brought no answer, by the error codes of Node's fetch and sockets. */
+export type UpstreamCause = 'name_not_resolved' | 'connection_refused' | 'timed_out' | 'tls' | 'connection_reset' | 'network_unreachable' | 'failed';
+
+const CAUSE_TEXTS: Readonly<Record<UpstreamCause, string>> = {
+  name_not_resolved: 'name not resolved',
+  connection_refused: 'connection refused',
+  timed_out: 'timed out',
+  tls: 'TLS failure',
+  connection_reset: 'connection reset',
+  network_unreachable: 'network unreachable',
+  failed: 'request failed',
+};
+
+function causeOfCode(code: string): UpstreamCause | undefined {
+  if (['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA'].includes(code)) return 'name_not_resolved';
+  if (code === 'ECONNREFUSED') return 'connection_refused';
+  if (['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT'].includes(code)) return 'timed_out';
+  if (['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED'].includes(code)) return 'connection_reset';
+  if (['ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN'].includes(code)) return 'network_unreachable';
+  if (/^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_)/.test(code) || ['EPROTO', 'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN', 'HOSTNAME_MISMATCH'].includes(code)) return 'tls';
+  return undefined;
+}
+
+/**
+ * The cause of a failed upstream fetch and the error code that tells it. Node's fetch rejects with a
+ * bare "fetch failed" TypeError; the socket's code sits in its `cause` (for a host with several
+ * addresses, in an AggregateError's `errors`).
+ */
+export function upstreamFailure(error: unknown): { readonly cause: UpstreamCause; readonly code: string } {
+  const seen = new Set<unknown>();
+  const queue: unknown[] = [error];
+  let firstCode = '';
+  while (queue.length > 0) {
+    const current = queue.shift();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    const { code, name, cause, errors } = current as { code?: unknown; name?: unknown; cause?: unknown; errors?: unknown };
+    if (typeof code === 'string') {
+      const known = causeOfCode(code);
+      if (known !== undefined) return { cause: known, code };
+      if (firstCode === '') firstCode = code;
+    }
+    if (name === 'TimeoutError') return { cause: 'timed_out', code: 'TimeoutError' };
+    queue.push(cause);
+    if (Array.isArray(errors)) queue.push(...(errors as unknown[]));
+  }
+  return { cause: 'failed', code: firstCode !== '' ? firstCode : error instanceof Error ? error.name : 'unknown' };
+}
+
+export type RelayErrorKind = 'upstream_unreachable' | 'upstream_redirect';
+
+/** The body of the relay's own 502 answers. */
+export interface RelayErrorBody {
+  readonly relay_error: { readonly kind: RelayErrorKind; readonly cause: UpstreamCause | 'redirect'; readonly message: string };
+}
+
+function relayError(request: Request, body: RelayErrorBody): Response {
+  return json(request, 502, body);
 }
 
 export class RelayConfigError extends Error {
@@ -108,6 +173,16 @@ export function createRelayHandler(options: RelayOptions = {}): (request: Reques
         signal: AbortSignal.any([request.signal, timeout]),
       });
       const body = new Uint8Array(await answer.arrayBuffer());
+      if (answer.status >= 300 && answer.status < 400 && answer.status !== 304) {
+        log(`relay: ${request.method} ${target.host} ${path} → ${answer.status} redirect, not passed on (${Date.now() - started} ms)`);
+        return relayError(request, {
+          relay_error: {
+            kind: 'upstream_redirect',
+            cause: 'redirect',
+            message: `${target.host} answered ${answer.status} with a redirect; the relay passes no redirects on, so a request and its token never go to another address`,
+          },
+        });
+      }
       const out = new Headers(corsHeaders(request));
       for (const name of FORWARDED_RESPONSE_HEADERS) {
         const value = answer.headers.get(name);
@@ -116,9 +191,12 @@ export function createRelayHandler(options: RelayOptions = {}): (request: Reques
       log(`relay: ${request.method} ${target.host} ${path} → ${answer.status} (${Date.now() - started} ms)`);
       return new Response(answer.status === 204 || answer.status === 304 ? null : (body as BodyInit), { status: answer.status, headers: out });
     } catch (error) {
-      const reason = timeout.aborted ? 'timed out' : request.signal.aborted ? 'client went away' : error instanceof Error ? error.name : 'failed';
-      log(`relay: ${request.method} ${target.host} ${path} → upstream ${reason} (${Date.now() - started} ms)`);
-      return json(request, timeout.aborted ? 504 : 502, { error: 'upstream_unreachable' });
+      const failure = timeout.aborted ? { cause: 'timed_out' as const, code: `no answer within ${timeoutMs} ms` } : upstreamFailure(error);
+      const reason = request.signal.aborted && !timeout.aborted ? 'the console went away' : `${CAUSE_TEXTS[failure.cause]} (${failure.code})`;
+      log(`relay: ${request.method} ${target.host} ${path} → upstream failed: ${reason} (${Date.now() - started} ms)`);
+      return relayError(request, {
+        relay_error: { kind: 'upstream_unreachable', cause: failure.cause, message: `${target.host} could not be reached: ${CAUSE_TEXTS[failure.cause]} (${failure.code})` },
+      });
     }
   };
 }

@@ -3,7 +3,7 @@
  * limit (when switched on), failures and latency injected through the control API, and the call log.
  */
 import { delay, type Clock } from '../../src/platform/clock';
-import { jsonResponse, readParams } from '../http';
+import { DROP, jsonResponse, readParams, type RouteResult } from '../http';
 import { renderJson, type SandboxOrigins } from '../world/links';
 import type { World } from '../world/world';
 import {
@@ -66,12 +66,26 @@ interface InjectedFailure {
   remaining: number;
 }
 
+/** Takes one from the count of a method's entry; true when the method had one left. */
+function takeOne(counts: Map<string, number>, method: string): boolean {
+  const remaining = counts.get(method) ?? 0;
+  if (remaining <= 0) return false;
+  if (remaining === 1) counts.delete(method);
+  else counts.set(method, remaining - 1);
+  return true;
+}
+
 /** What the control API can change about method calls. */
 export class ApiControls {
   readonly failures = new Map<string, InjectedFailure[]>();
   latencyMs = 0;
   readonly methodLatencyMs = new Map<string, number>();
+  /** VK's per-second limits for every token. */
   rateLimit = false;
+  /** The same limits for these tokens only. */
+  readonly rateLimitedTokens = new Set<string>();
+  /** Methods whose next calls are carried out and then lose their answer (the connection drops). */
+  readonly droppedAnswers = new Map<string, number>();
   readonly calls: CallRecord[] = [];
 
   failNext(method: string, code: number, message: string, count: number): void {
@@ -90,6 +104,18 @@ export class ApiControls {
     return new VkError(first.code, first.message);
   }
 
+  dropAnswers(method: string, count: number): void {
+    this.droppedAnswers.set(method, (this.droppedAnswers.get(method) ?? 0) + Math.max(1, count));
+  }
+
+  takeDroppedAnswer(method: string): boolean {
+    return takeOne(this.droppedAnswers, method);
+  }
+
+  isRateLimited(token: string): boolean {
+    return this.rateLimit || this.rateLimitedTokens.has(token);
+  }
+
   record(entry: CallRecord): void {
     this.calls.push(entry);
     if (this.calls.length > 1000) this.calls.splice(0, this.calls.length - 1000);
@@ -100,6 +126,8 @@ export class ApiControls {
     this.latencyMs = 0;
     this.methodLatencyMs.clear();
     this.rateLimit = false;
+    this.rateLimitedTokens.clear();
+    this.droppedAnswers.clear();
     this.calls.length = 0;
   }
 }
@@ -145,7 +173,7 @@ export class VkApi {
   }
 
   private checkRate(caller: Caller): void {
-    if (!this.deps.controls.rateLimit) return;
+    if (!this.deps.controls.isRateLimited(caller.token)) return;
     const now = this.deps.clock.now().getTime();
     const recent = (this.windows.get(caller.token) ?? []).filter((at) => now - at < 1000);
     if (recent.length >= RATE_LIMITS[caller.kind]) {
@@ -192,7 +220,8 @@ export class VkApi {
     }
   }
 
-  async handle(request: Request, method: string): Promise<Response> {
+  /** Answers one call; a call whose answer is to be lost is carried out and then the connection drops. */
+  async handle(request: Request, method: string): Promise<RouteResult> {
     const values = await readParams(request);
     const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.get('authorization') ?? '')?.[1];
     const token = values.get('access_token') ?? bearer;
@@ -226,6 +255,7 @@ export class VkApi {
       body = JSON.stringify({ error: { inner_type: 'base_error', error_code: vkError.code, error_msg: vkError.message, request_params: requestParams } });
     }
     this.deps.controls.record({ method, params: Object.fromEntries(values), tokenKind, at: this.deps.world().now(), errorCode, inner: false });
+    if (this.deps.controls.takeDroppedAnswer(method)) return DROP;
     return jsonResponse(body);
   }
 }

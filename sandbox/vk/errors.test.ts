@@ -135,6 +135,23 @@ describe('rate limit', () => {
     expect(await errorCode('users.get', {})).toBeUndefined();
   });
 
+  it('can be switched on for one token only, over the control API too', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T12:00:00Z') });
+    const other = sandbox.control.issueUserToken();
+    const answer = await sandbox.fetch(`${sandbox.origin}/__control/rate-limit`, { method: 'POST', body: JSON.stringify({ enabled: true, token: sandbox.userToken }) });
+    expect(await answer.json()).toEqual({ ok: true });
+    const limited: (number | undefined)[] = [];
+    const free: (number | undefined)[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      limited.push(await errorCode('users.get', {}));
+      free.push(await errorCode('users.get', {}, other));
+    }
+    expect(limited).toEqual([undefined, undefined, undefined, 6]);
+    expect(free).toEqual([undefined, undefined, undefined, undefined]);
+    sandbox.control.setRateLimit(false, { token: sandbox.userToken });
+    expect(await errorCode('users.get', {})).toBeUndefined();
+  });
+
   it('allows 20 calls a second for a community token', async () => {
     vi.useFakeTimers({ now: new Date('2026-03-02T12:00:00Z') });
     sandbox.control.setRateLimit(true);

@@ -6,6 +6,7 @@ import type { CommunityState } from '../world/community';
 
 interface Message {
   id: number;
+  date: number;
   text: string;
   out: number;
   from_id: number;
@@ -50,12 +51,15 @@ describe('messages', () => {
   it('getConversations pages newest first and clamps count to 200', async () => {
     const all = await vk.ok<Conversations>('messages.getConversations', { group_id: groupId, count: 500 });
     expect(all.items).toHaveLength(Math.min(200, all.count));
-    const dates = all.items.map((item) => item.last_message.id > 0 && item.last_message);
+    const dates = all.items.map((item) => item.last_message.date);
     expect(dates.length).toBeGreaterThan(10);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(new Set(dates).size).toBeGreaterThan(10);
     const second = await vk.ok<Conversations>('messages.getConversations', { group_id: groupId, count: 10, offset: 10 });
     expect(second.items.map((item) => item.conversation.peer.id)).toEqual(all.items.slice(10, 20).map((item) => item.conversation.peer.id));
     const unread = await vk.ok<Conversations>('messages.getConversations', { group_id: groupId, filter: 'unread', count: 200 });
-    expect(unread.items.every((item) => (item.conversation.unread_count ?? 0) > 0)).toBe(true);
+    expect(unread.items.length).toBeGreaterThan(0);
+    expect(unread.items.filter((item) => (item.conversation.unread_count ?? 0) === 0)).toEqual([]);
     expect(unread.count).toBe(all.unread_count);
   });
 

@@ -1,6 +1,7 @@
 // Every answer of the sandbox checked against VK's published JSON Schema (5.199).
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../../src/platform/http';
+import { _wallCommentsExecuteCode } from '../../src/services/vk/wallCommentsProgram';
 import { createSandbox, type Sandbox } from '../sandbox';
 import { rawVk, samplePng, type RawVk } from '../testing/client';
 import { loadVkSchema, type VkSchema } from '../testing/vkSchema';
@@ -16,6 +17,10 @@ let chatPeerId: number;
 
 beforeAll(() => {
   schema = loadVkSchema();
+});
+
+// A world of its own for every case: a write case must not change what a read case validates.
+beforeEach(() => {
   sandbox = createSandbox({ seed: 11, size: 'standard', now: NOW });
   vk = rawVk(sandbox);
   const first = sandbox.world.administered()[0]!;
@@ -46,9 +51,21 @@ describe('the schema checks bite', () => {
   });
 });
 
+/** A list answer with nothing in it validates trivially, so reading cases must find something. */
+function listLength(response: unknown): number | undefined {
+  if (Array.isArray(response)) return response.length;
+  const items = (response as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? items.length : undefined;
+}
+
 describe('reading methods answer in VK shapes', () => {
   it.each([
     ['users.get', { fields: 'photo_50,photo_100,screen_name' }, 'response'],
+    [
+      'users.get',
+      { user_ids: () => peerId, fields: 'photo_50,photo_100,photo_200,photo_400_orig,photo_max,screen_name,domain,sex,online,last_seen,city,country,home_town,bdate,status,followers_count,has_photo,can_write_private_message,verified,is_friend,timezone' },
+      'response',
+    ],
     ['groups.get', { extended: 1, filter: 'admin', fields: 'photo_50,photo_100,is_messages_blocked,can_message,screen_name,description,status,activity,members_count,cover' }, 'extendedResponse'],
     ['groups.get', { filter: 'admin' }, 'response'],
     ['messages.getConversations', { group_id: () => groupId, count: 200, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'response'],
@@ -71,7 +88,8 @@ describe('reading methods answer in VK shapes', () => {
     const values = Object.fromEntries(
       Object.entries(template as Record<string, string | number | (() => number)>).map(([key, value]) => [key, typeof value === 'function' ? value() : value]),
     );
-    await expectValid(method, values, variant);
+    const response = await expectValid(method, values, variant);
+    expect(listLength(response), `${method} found nothing to check`).not.toBe(0);
   });
 
   it('wall.getComments, groups.isMember and stats.getPostReach of existing posts and users', async () => {
@@ -84,13 +102,10 @@ describe('reading methods answer in VK shapes', () => {
     await expectValid('stats.getPostReach', { owner_id: -groupId, post_ids: state.posts.slice(-3).map((entry) => entry.id).join(',') }, 'response');
   });
 
-  it('the comments program of execute answers an object', async () => {
-    const code = `var posts = API.wall.get({"owner_id": -${groupId}, "filter": "owner", "count": 8, "extended": 1, "fields": "photo_50,photo_100"}).items;
-var batches = []; var i = 0;
-while (i < posts.length) { var r = API.wall.getComments({"owner_id": posts[i].owner_id, "post_id": posts[i].id, "count": 8, "sort": "desc", "extended": 1, "need_likes": 1, "fields": "photo_50,photo_100"});
-batches.push({"post": posts[i], "items": r.items, "profiles": r.profiles, "groups": r.groups}); i = i + 1; }
-return {"comments": batches};`;
-    const response = (await expectValid('execute', { code })) as { comments: { post: unknown; items: unknown[] }[] };
+  it("the console's comments program, run by execute, answers posts and comments in VK shapes", async () => {
+    const response = (await expectValid('execute', { code: _wallCommentsExecuteCode(groupId, 8) })) as { comments: { post: unknown; items: unknown[] }[] };
+    expect(response.comments).toHaveLength(8);
+    expect(response.comments.flatMap((batch) => batch.items).length).toBeGreaterThan(0);
     for (const batch of response.comments) {
       expect(schema.definitionErrors('wall/objects.json#/definitions/wall_wallpost_full', batch.post)).toEqual([]);
       for (const item of batch.items) expect(schema.definitionErrors('wall/objects.json#/definitions/wall_wall_comment', item)).toEqual([]);

@@ -1,6 +1,6 @@
 /** The world's records in VK's JSON shapes (API version 5.199). */
 import { attachmentJson, photoSizes, type Json } from '../world/attachments';
-import type { Ban, CommunityState, StatsDay, WallComment, WallPost } from '../world/community';
+import { membersCount, type Ban, type CommunityState, type StatsDay, type WallComment, type WallPost } from '../world/community';
 import { hosted } from '../world/links';
 import { CHAT_PEER_BASE, type Dialog, type Mailbox, type SandboxMessage } from '../world/mailbox';
 import type { SandboxUser } from '../world/people';
@@ -21,6 +21,7 @@ const USER_PHOTO_FIELDS: Readonly<Record<string, number>> = {
   photo_100: 100,
   photo_200: 200,
   photo_200_orig: 200,
+  photo_400: 400,
   photo_400_orig: 400,
   photo_max: 400,
   photo_max_orig: 400,
@@ -51,15 +52,55 @@ export function userJson(user: SandboxUser, fields: Fields): Json {
         break;
       case 'online':
         json['online'] = user.online ? 1 : 0;
+        if (user.online && user.lastSeen.platform !== 7) json['online_mobile'] = 1;
+        break;
+      case 'last_seen':
+        json['last_seen'] = { time: user.lastSeen.time, platform: user.lastSeen.platform };
         break;
       case 'city':
         json['city'] = { id: 1 + (user.city.length % 90), title: user.city };
+        break;
+      case 'home_town':
+        json['home_town'] = user.city;
+        break;
+      case 'country':
+        json['country'] = { id: 1, title: 'Россия' };
+        break;
+      case 'bdate':
+        json['bdate'] = user.bdate;
+        break;
+      case 'status':
+        json['status'] = user.status;
+        break;
+      case 'followers_count':
+        json['followers_count'] = user.followers;
         break;
       case 'has_photo':
         json['has_photo'] = user.deactivated === undefined ? 1 : 0;
         break;
       case 'can_write_private_message':
         json['can_write_private_message'] = user.isClosed ? 0 : 1;
+        break;
+      case 'can_send_friend_request':
+      case 'can_see_all_posts':
+        json[field] = 1;
+        break;
+      case 'verified':
+      case 'is_friend':
+      case 'friend_status':
+      case 'is_favorite':
+      case 'blacklisted':
+      case 'blacklisted_by_me':
+      case 'can_post':
+        json[field] = 0;
+        break;
+      case 'nickname':
+      case 'maiden_name':
+      case 'site':
+        json[field] = '';
+        break;
+      case 'timezone':
+        json['timezone'] = 3;
         break;
       default:
         break;
@@ -99,7 +140,7 @@ export function groupJson(world: World, state: CommunityState, fields: Fields, v
   for (const field of fields) {
     switch (field) {
       case 'members_count':
-        json['members_count'] = state.members.size;
+        json['members_count'] = membersCount(state);
         break;
       case 'description':
       case 'status':

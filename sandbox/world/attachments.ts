@@ -1,7 +1,7 @@
 /** Builders of VK media objects (5.199 shapes) for every attachment kind the console displays. */
 import { hash32, type Rng } from '../random';
 import { hosted } from './links';
-import { AUDIO_TRACKS, DOC_TITLES, LINK_TITLES, MARKET_TITLES, POLL_ANSWERS, POLL_QUESTIONS, VIDEO_TITLES } from './texts';
+import { AUDIO_TRACKS, VIDEO_TITLES, type AttachmentCatalog } from './texts';
 
 export type Json = Record<string, unknown>;
 
@@ -59,7 +59,11 @@ export function generatedPhotoPath(key: string): string {
   return `/img/photo/${key}.png`;
 }
 
-export function makePhoto(rng: Rng, ownerId: number, date: number, key: string, albumId = -3): Json {
+/** VK's system albums: photos of wall posts, and photos sent in messages. */
+export const WALL_ALBUM_ID = -7;
+export const MESSAGES_ALBUM_ID = -3;
+
+export function makePhoto(rng: Rng, ownerId: number, date: number, key: string, albumId: number): Json {
   const landscape = rng.chance(0.7);
   const width = landscape ? rng.pick([1280, 1280, 1200]) : rng.pick([960, 810]);
   const height = landscape ? rng.pick([960, 720, 800]) : 1280;
@@ -107,8 +111,8 @@ function makeVideo(rng: Rng, ownerId: number, date: number, key: string): Json {
   };
 }
 
-function makeDoc(rng: Rng, ownerId: number, date: number, key: string): Json {
-  const title = rng.pick(DOC_TITLES);
+function makeDoc(rng: Rng, ownerId: number, date: number, key: string, catalog: AttachmentCatalog): Json {
+  const title = rng.pick(catalog.docs);
   const ext = title.split('.').pop() ?? 'pdf';
   return {
     id: mediaId('doc', key),
@@ -158,8 +162,8 @@ function makeSticker(rng: Rng, key: string): Json {
   };
 }
 
-function makeLink(rng: Rng, date: number, key: string): Json {
-  const title = rng.pick(LINK_TITLES);
+function makeLink(rng: Rng, date: number, key: string, catalog: AttachmentCatalog): Json {
+  const title = rng.pick(catalog.links);
   return {
     url: `https://example.org/article/${hash32(key) % 100000}`,
     title,
@@ -185,15 +189,16 @@ function makeAudio(rng: Rng, ownerId: number, date: number, key: string): Json {
   };
 }
 
-function makePoll(rng: Rng, ownerId: number, date: number, key: string): Json {
-  const answers = rng.sample(POLL_ANSWERS, rng.int(2, 4));
+function makePoll(rng: Rng, ownerId: number, date: number, key: string, catalog: AttachmentCatalog): Json {
+  const [question, choices] = rng.pick(catalog.polls);
+  const answers = rng.sample(choices, Math.min(choices.length, rng.int(2, 4)));
   const votes = answers.map(() => rng.int(0, 60));
   const total = votes.reduce((sum, value) => sum + value, 0);
   return {
     id: mediaId('poll', key),
     owner_id: ownerId,
     created: date,
-    question: rng.pick(POLL_QUESTIONS),
+    question,
     votes: total,
     answers: answers.map((text, index) => ({
       id: mediaId('poll-answer', key, index),
@@ -216,12 +221,12 @@ function makePoll(rng: Rng, ownerId: number, date: number, key: string): Json {
   };
 }
 
-function makeMarket(rng: Rng, ownerId: number, date: number, key: string): Json {
+function makeMarket(rng: Rng, ownerId: number, date: number, key: string, catalog: AttachmentCatalog): Json {
   const amount = rng.pick([350, 990, 1500, 3500]);
   return {
     id: mediaId('market', key),
     owner_id: ownerId,
-    title: rng.pick(MARKET_TITLES),
+    title: rng.pick(catalog.market),
     description: 'Подробности — в сообщениях сообщества.',
     price: { amount: String(amount * 100), currency: { id: 643, name: 'RUB', title: 'Рубль' }, text: `${amount} ₽` },
     category: { inner_type: 'market_market_category_nested', id: 1, name: 'Разное' },
@@ -268,37 +273,42 @@ export function pickWeighted(rng: Rng, kinds: readonly (readonly [string, number
   return kinds[0]?.[0] ?? 'photo';
 }
 
-/**
- * One attachment of the given kind. `wallPost` supplies the post for a "wall" attachment (a post of
- * the community's wall); without one the kind falls back to a photo.
- */
-export function makeAttachment(kind: string, rng: Rng, ownerId: number, date: number, key: string, wallPost?: () => Json | undefined): Attachment {
+/** Where an attachment is made: the titles of its community, the album of its photos, the post a "wall" attachment quotes. */
+export interface AttachmentContext {
+  readonly catalog: AttachmentCatalog;
+  readonly photoAlbum: number;
+  /** The post for a "wall" attachment; without one (or when it gives none) the kind falls back to a photo. */
+  readonly wallPost?: () => Json | undefined;
+}
+
+/** One attachment of the given kind. */
+export function makeAttachment(kind: string, rng: Rng, ownerId: number, date: number, key: string, context: AttachmentContext): Attachment {
   switch (kind) {
     case 'sticker':
       return { type: 'sticker', object: makeSticker(rng, key) };
     case 'audio_message':
       return { type: 'audio_message', object: makeVoice(rng, ownerId, key) };
     case 'doc':
-      return { type: 'doc', object: makeDoc(rng, ownerId, date, key) };
+      return { type: 'doc', object: makeDoc(rng, ownerId, date, key, context.catalog) };
     case 'video':
       return { type: 'video', object: makeVideo(rng, ownerId, date, key) };
     case 'link':
-      return { type: 'link', object: makeLink(rng, date, key) };
+      return { type: 'link', object: makeLink(rng, date, key, context.catalog) };
     case 'audio':
       return { type: 'audio', object: makeAudio(rng, ownerId, date, key) };
     case 'poll':
-      return { type: 'poll', object: makePoll(rng, ownerId, date, key) };
+      return { type: 'poll', object: makePoll(rng, ownerId, date, key, context.catalog) };
     case 'market':
-      return { type: 'market', object: makeMarket(rng, ownerId, date, key) };
+      return { type: 'market', object: makeMarket(rng, ownerId, date, key, context.catalog) };
     case 'graffiti':
       return { type: 'graffiti', object: makeGraffiti(rng, ownerId, key) };
     case 'wall': {
-      const post = wallPost?.();
+      const post = context.wallPost?.();
       if (post !== undefined) return { type: 'wall', object: post };
-      return { type: 'photo', object: makePhoto(rng, ownerId, date, key) };
+      return { type: 'photo', object: makePhoto(rng, ownerId, date, key, context.photoAlbum) };
     }
     default:
-      return { type: 'photo', object: makePhoto(rng, ownerId, date, key) };
+      return { type: 'photo', object: makePhoto(rng, ownerId, date, key, context.photoAlbum) };
   }
 }
 

@@ -1,8 +1,8 @@
 /** A community of the world: its profile, wall, comments, people and statistics. */
 import { rngFor, type Rng } from '../random';
-import { WALL_ATTACHMENT_KINDS, makeAttachment, pickWeighted, type Attachment } from './attachments';
+import { WALL_ALBUM_ID, WALL_ATTACHMENT_KINDS, makeAttachment, makePhoto, pickWeighted, type Attachment } from './attachments';
 import type { Mailbox } from './mailbox';
-import { BAN_COMMENTS, COMMENT_TEXTS, POST_TEXTS, SUGGESTED_TEXTS, type CommunityTheme } from './texts';
+import { BAN_COMMENTS, COMMENT_TEXTS, milestonePost, type CommunityTheme, type PostTemplate } from './texts';
 
 export const LONG_POLL_EVENT_NAMES = [
   'message_new', 'message_reply', 'message_edit', 'message_allow', 'message_deny', 'message_typing_state', 'message_read',
@@ -105,6 +105,8 @@ export interface StatsDay {
 
 export interface CommunityState {
   readonly info: CommunityInfo;
+  /** What the community is about: the texts of its posts and dialogs. */
+  readonly theme: CommunityTheme;
   readonly mailbox: Mailbox;
   /** Published posts, oldest first. */
   readonly posts: WallPost[];
@@ -115,6 +117,11 @@ export interface CommunityState {
   /** Posts and comments share one id sequence per wall, as on VK. */
   nextItemId: number;
   readonly members: Set<number>;
+  /**
+   * Members VK counts beyond the generated people: a community of a million has a few hundred of
+   * them generated for the lists, the rest only in its count.
+   */
+  readonly outsideMembers: number;
   /** Pending join requests, newest first. */
   readonly requests: number[];
   readonly bans: Map<number, Ban>;
@@ -122,6 +129,11 @@ export interface CommunityState {
   readonly searchIndex: Set<number>;
   /** 60 days of statistics, newest first. */
   readonly stats: StatsDay[];
+}
+
+/** The number of members VK reports (members_count, groups.getMembers count). */
+export function membersCount(state: CommunityState): number {
+  return state.members.size + state.outsideMembers;
 }
 
 export function initialLongPoll(index: number): LongPollSettings {
@@ -160,24 +172,50 @@ export function dayStart(unixSeconds: number): number {
   return Math.floor((unixSeconds + MOSCOW_OFFSET) / DAY) * DAY - MOSCOW_OFFSET;
 }
 
-function makePost(rng: Rng, seed: number, info: CommunityInfo, id: number, date: number, fromId: number, postType: 'post' | 'suggest'): WallPost {
-  const attachmentCount = rng.chance(0.55) ? rng.int(1, 3) : 0;
-  const attachments: Attachment[] = [];
-  for (let n = 0; n < attachmentCount; n += 1) {
-    attachments.push(makeAttachment(pickWeighted(rng, WALL_ATTACHMENT_KINDS), rng, -info.id, date, `${seed}-post-${info.id}-${id}-${n}`));
+/** How many of a community's people see a day's posts: nearly all in a small group, a few per cent of a million. */
+function dailyReach(membersCount: number): number {
+  return Math.max(20, Math.round(membersCount * Math.min(0.9, 30 / Math.sqrt(Math.max(1, membersCount)))));
+}
+
+function postAttachments(rng: Rng, seed: number, info: CommunityInfo, state: CommunityState, id: number, date: number, need: PostTemplate['needs']): Attachment[] {
+  const key = `${seed}-post-${info.id}-${id}`;
+  const context = { catalog: state.theme.catalog, photoAlbum: WALL_ALBUM_ID };
+  if (need === 'photos') {
+    return Array.from({ length: rng.int(2, 5) }, (_, n) => ({ type: 'photo', object: makePhoto(rng, -info.id, date, `${key}-${n}`, WALL_ALBUM_ID) }));
   }
-  const text = postType === 'suggest' ? rng.pick(SUGGESTED_TEXTS) : rng.pick(POST_TEXTS);
+  if (need === 'poll') return [makeAttachment('poll', rng, -info.id, date, `${key}-0`, context)];
+  const count = rng.chance(0.45) ? rng.int(1, 3) : 0;
+  // A poll asks a question of its own; the post's text here does not introduce one.
+  const kinds = WALL_ATTACHMENT_KINDS.filter(([kind]) => kind !== 'poll');
+  return Array.from({ length: count }, (_, n) => makeAttachment(pickWeighted(rng, kinds), rng, -info.id, date, `${key}-${n}`, context));
+}
+
+function makePost(rng: Rng, seed: number, state: CommunityState, id: number, date: number, fromId: number, postType: 'post' | 'suggest'): WallPost {
+  const info = state.info;
+  let template: PostTemplate;
+  if (postType === 'suggest') {
+    template = { text: rng.pick(state.theme.suggested) };
+  } else {
+    const milestone = milestonePost(info.type, membersCount(state));
+    template = rng.pick(milestone === undefined ? state.theme.posts : [...state.theme.posts, milestone]);
+  }
+  let attachments = postAttachments(rng, seed, info, state, id, date, template.needs);
+  // A post without text shows at least a picture.
+  if (template.text === '' && attachments.length === 0) attachments = postAttachments(rng, seed, info, state, id, date, 'photos');
+  const reach = dailyReach(membersCount(state));
+  const views = postType === 'suggest' ? 0 : rng.int(Math.round(reach * 0.3), Math.round(reach * 1.5));
+  const likes = postType === 'suggest' ? 0 : rng.int(0, Math.max(2, Math.round(views * 0.05)));
   return {
     id,
     ownerId: -info.id,
     fromId,
     date,
-    text: text === '' && attachments.length === 0 ? rng.pick(POST_TEXTS.filter((entry) => entry !== '')) : text,
+    text: template.text,
     attachments,
     postType,
-    likes: { count: postType === 'suggest' ? 0 : rng.int(0, 120), liked: rng.chance(0.1) },
-    reposts: postType === 'suggest' ? 0 : rng.int(0, 15),
-    views: postType === 'suggest' ? 0 : rng.int(80, 4000),
+    likes: { count: likes, liked: rng.chance(0.1) },
+    reposts: postType === 'suggest' ? 0 : rng.int(0, Math.max(1, Math.round(likes * 0.2))),
+    views,
     commentsClosed: false,
     ...(fromId < 0 ? { createdBy: 0 } : {}),
   };
@@ -224,10 +262,12 @@ function makeComments(rng: Rng, post: WallPost, state: CommunityState, people: C
   return list;
 }
 
-function makeStats(rng: Rng, now: number, membersCount: number): StatsDay[] {
+function makeStats(rng: Rng, now: number, members: number): StatsDay[] {
   const days: StatsDay[] = [];
   const today = dayStart(now);
-  const base = Math.max(40, Math.round(membersCount * 0.9));
+  const base = dailyReach(members);
+  // Joins, likes and comments grow with the community, far slower than its size.
+  const activity = Math.max(1, Math.sqrt(members) / 30);
   for (let i = 0; i < 60; i += 1) {
     const from = today - i * DAY;
     const weekday = new Date((from + MOSCOW_OFFSET) * 1000).getUTCDay();
@@ -246,12 +286,12 @@ function makeStats(rng: Rng, now: number, membersCount: number): StatsDay[] {
       views,
       visitors: Math.round(views * (0.3 + rng.next() * 0.2)),
       mobileViews: Math.round(views * 0.75),
-      subscribed: scale(rng.int(0, 9)),
-      unsubscribed: scale(rng.int(0, 4)),
-      likes: scale(rng.int(5, 80)),
-      comments: scale(rng.int(0, 25)),
-      copies: scale(rng.int(0, 8)),
-      hidden: scale(rng.int(0, 2)),
+      subscribed: scale(rng.int(0, 9) * activity),
+      unsubscribed: scale(rng.int(0, 4) * activity),
+      likes: scale(rng.int(5, 80) * activity),
+      comments: scale(rng.int(0, 25) * activity),
+      copies: scale(rng.int(0, 8) * activity),
+      hidden: scale(rng.int(0, 2) * activity),
     });
   }
   return days;
@@ -282,26 +322,31 @@ export function createCommunity(
     administered: ids.administered,
     longPoll: initialLongPoll(index),
   };
+  // The size's member count is what the lists generate; the community's own audience is what VK counts.
+  const audience = Math.max(2, Math.round(theme.audience * (0.8 + rng.next() * 0.45)));
+  const generated = Math.min(size.members, audience);
   const state: CommunityState = {
     info,
+    theme,
     mailbox,
     posts: [],
     suggested: [],
     comments: new Map(),
     nextItemId: 1,
     members: new Set(),
+    outsideMembers: Math.max(0, audience - generated - (ids.administered ? 1 : 0)),
     requests: [],
     bans: new Map(),
     searchIndex: new Set(),
     stats: [],
   };
 
-  const shuffled = rng.sample(people.pool, Math.min(people.pool.length, size.members + size.requests + size.banned + 12));
-  const members = shuffled.slice(0, size.members);
+  const shuffled = rng.sample(people.pool, Math.min(people.pool.length, generated + size.requests + size.banned + 12));
+  const members = shuffled.slice(0, generated);
   for (const id of members) state.members.add(id);
   if (ids.administered) state.members.add(people.accountId);
-  if (info.isClosed === 1) state.requests.push(...shuffled.slice(size.members, size.members + size.requests));
-  const bannedIds = shuffled.slice(size.members + size.requests, size.members + size.requests + size.banned);
+  if (info.isClosed === 1) state.requests.push(...shuffled.slice(generated, generated + size.requests));
+  const bannedIds = shuffled.slice(generated + size.requests, generated + size.requests + size.banned);
   for (const userId of bannedIds) {
     const date = now - rng.int(1, 200) * DAY;
     state.bans.set(userId, {
@@ -314,7 +359,7 @@ export function createCommunity(
       commentVisible: rng.chance(0.3),
     });
   }
-  const departed = shuffled.slice(size.members + size.requests + size.banned);
+  const departed = shuffled.slice(generated + size.requests + size.banned);
   for (const id of [...members, ...bannedIds, ...departed]) state.searchIndex.add(id);
 
   const postGap = Math.max(3600, Math.floor((90 * DAY) / Math.max(1, size.posts)));
@@ -323,7 +368,7 @@ export function createCommunity(
     state.nextItemId += 1;
     const date = now - (size.posts - i) * postGap + rng.int(0, Math.floor(postGap / 2));
     const fromId = info.type === 'group' && rng.chance(0.15) ? people.randomUser(rng) : -info.id;
-    state.posts.push(makePost(rng, seed, info, id, date, fromId, 'post'));
+    state.posts.push(makePost(rng, seed, state, id, date, fromId, 'post'));
   }
   for (const post of state.posts) {
     const list = makeComments(rng, post, state, people, now);
@@ -333,8 +378,8 @@ export function createCommunity(
     const id = state.nextItemId;
     state.nextItemId += 1;
     const date = now - (size.suggested - i) * rng.int(3600, 5 * 3600);
-    state.suggested.push(makePost(rng, seed, info, id, date, people.randomUser(rng), 'suggest'));
+    state.suggested.push(makePost(rng, seed, state, id, date, people.randomUser(rng), 'suggest'));
   }
-  state.stats.push(...makeStats(rng, now, state.members.size));
+  state.stats.push(...makeStats(rng, now, membersCount(state)));
   return state;
 }

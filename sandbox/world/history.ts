@@ -1,8 +1,8 @@
 /** Generated message histories: message k of a dialog, computed from the seed alone. */
 import { rngFor, type Rng } from '../random';
-import { MESSAGE_ATTACHMENT_KINDS, makeAttachment, makePhoto, pickWeighted, type Attachment, type Json } from './attachments';
+import { MESSAGES_ALBUM_ID, MESSAGE_ATTACHMENT_KINDS, makeAttachment, makePhoto, pickWeighted, type Attachment, type Json } from './attachments';
 import type { Dialog, MessageGenerator, SandboxMessage } from './mailbox';
-import { CHAT_TEXTS, INCOMING_TEXTS, OUTGOING_TEXTS } from './texts';
+import { CHAT_TEXTS, type AttachmentCatalog } from './texts';
 
 export interface HistoryContext {
   readonly seed: number;
@@ -10,6 +10,10 @@ export interface HistoryContext {
   readonly ownerId: number;
   /** A wall post to attach, as VK shows it inside a message; undefined when there is none. */
   readonly wallPost: (rng: Rng) => Json | undefined;
+  /** What people write to the mailbox's owner, and what it answers. */
+  readonly incoming: readonly string[];
+  readonly outgoing: readonly string[];
+  readonly catalog: AttachmentCatalog;
 }
 
 /** The foreign-message form used for replies and forwards. */
@@ -45,9 +49,9 @@ function senderOf(ctx: HistoryContext, dialog: Dialog, outgoing: boolean, rng: R
   return dialog.peerId;
 }
 
-function textFor(dialog: Dialog, outgoing: boolean, rng: Rng): string {
+function textFor(ctx: HistoryContext, dialog: Dialog, outgoing: boolean, rng: Rng): string {
   if (dialog.isChat) return rng.pick(CHAT_TEXTS);
-  return outgoing ? rng.pick(OUTGOING_TEXTS) : rng.pick(INCOMING_TEXTS);
+  return outgoing ? rng.pick(ctx.outgoing) : rng.pick(ctx.incoming);
 }
 
 function attachmentsFor(ctx: HistoryContext, dialog: Dialog, index: number, fromId: number, date: number, rng: Rng): Attachment[] {
@@ -55,9 +59,9 @@ function attachmentsFor(ctx: HistoryContext, dialog: Dialog, index: number, from
   const key = `${ctx.seed}-${ctx.ownerId}-${dialog.peerId}-${index}`;
   if (kind === 'photo') {
     const count = rng.chance(0.25) ? rng.int(2, 4) : 1;
-    return Array.from({ length: count }, (_, n) => ({ type: 'photo', object: makePhoto(rng, fromId, date, `${key}-${n}`) }));
+    return Array.from({ length: count }, (_, n) => ({ type: 'photo', object: makePhoto(rng, fromId, date, `${key}-${n}`, MESSAGES_ALBUM_ID) }));
   }
-  return [makeAttachment(kind, rng, fromId, date, key, () => ctx.wallPost(rng))];
+  return [makeAttachment(kind, rng, fromId, date, key, { catalog: ctx.catalog, photoAlbum: MESSAGES_ALBUM_ID, wallPost: () => ctx.wallPost(rng) })];
 }
 
 export function createHistoryGenerator(ctx: HistoryContext): MessageGenerator {
@@ -67,7 +71,7 @@ export function createHistoryGenerator(ctx: HistoryContext): MessageGenerator {
     const outgoing = isOutgoing(dialog, index, rng);
     const fromId = senderOf(ctx, dialog, outgoing, rng);
     let attachments: Attachment[] = [];
-    let text = textFor(dialog, outgoing, rng);
+    let text = textFor(ctx, dialog, outgoing, rng);
     if (rng.chance(0.18)) {
       attachments = attachmentsFor(ctx, dialog, index, fromId, date, rng);
       if (rng.chance(0.5)) text = '';
@@ -81,7 +85,7 @@ export function createHistoryGenerator(ctx: HistoryContext): MessageGenerator {
       fwd = [foreignMessage(generate(dialog, first, false)), foreignMessage(generate(dialog, first + 1, false))].slice(0, rng.int(1, 2));
       if (rng.chance(0.6)) text = '';
     }
-    if (text === '' && attachments.length === 0 && fwd.length === 0) text = textFor(dialog, outgoing, rng);
+    if (text === '' && attachments.length === 0 && fwd.length === 0) text = textFor(ctx, dialog, outgoing, rng);
     const edited = rng.chance(0.04) && index < dialog.generatedCount - 1;
     return {
       id: dialog.generatedId(index),

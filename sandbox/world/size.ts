@@ -71,13 +71,15 @@ export function parseWorldSize(text: string): WorldSize {
       size = { ...WORLD_SIZES[part as WorldSizeName] };
       continue;
     }
-    const match = /^([A-Za-z]+)=(\d+)$/.exec(part);
+    const match = /^([A-Za-z]+)=(.*)$/.exec(part);
     const key = match?.[1] as keyof WorldSize | undefined;
-    const limits = key === undefined ? undefined : LIMITS[key];
+    const limits = key === undefined || !Object.hasOwn(LIMITS, key) ? undefined : LIMITS[key];
     if (match === null || key === undefined || limits === undefined) {
       throw new SizeError(`Unknown size part "${part}". Use ${Object.keys(WORLD_SIZES).join(', ')} or name=value with one of: ${Object.keys(LIMITS).join(', ')}.`);
     }
-    const value = Number(match[2]);
+    const raw = (match[2] ?? '').trim();
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw)) throw new SizeError(`${key} must be a whole number, not "${raw}"`);
     if (value < limits[0] || value > limits[1]) throw new SizeError(`${key} must be between ${limits[0]} and ${limits[1]}`);
     size[key] = value;
   }

@@ -11,7 +11,7 @@ import { createHistoryGenerator, foreignMessage } from './history';
 import { CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
 import { generateUser, type SandboxUser } from './people';
 import type { WorldSize } from './size';
-import { CHAT_TITLES, COMMUNITY_THEMES } from './texts';
+import { CHAT_TITLES, COMMON_INCOMING_TEXTS, COMMON_OUTGOING_TEXTS, COMMUNITY_THEMES, PERSONAL_CATALOG, PERSONAL_TEXTS, type CommunityTheme } from './texts';
 
 export type TokenInfo =
   | { readonly kind: 'user'; readonly userId: number; readonly scopes: ReadonlySet<string>; revoked: boolean; readonly issuedByOAuth: boolean }
@@ -117,7 +117,7 @@ export class World {
       const id = groupBase + index * 7_919 + (hash32(this.seed, 'group', index) % 5000);
       const administered = index < count;
       const token = makeToken(rngFor(this.seed, 'token', 'group', id));
-      const mailbox = this.buildCommunityMailbox(id, index, administered ? (index === 0 ? size.dialogs : size.otherDialogs) : 3);
+      const mailbox = this.buildCommunityMailbox(id, index, theme, administered ? (index === 0 ? size.dialogs : size.otherDialogs) : 3);
       const content = administered
         ? size
         : { posts: Math.min(size.posts, 6), suggested: 0, members: Math.min(size.members, 30), requests: 0, banned: 0 };
@@ -136,7 +136,7 @@ export class World {
     if (id !== this.accountId && (id < this.poolBase || id >= this.poolBase + this.poolSize)) return undefined;
     let user = this.users.get(id);
     if (user === undefined) {
-      user = generateUser(this.seed, id, this.accountId);
+      user = generateUser(this.seed, id, this.accountId, this.epoch);
       this.users.set(id, user);
     }
     return user;
@@ -284,10 +284,13 @@ export class World {
 
   // ---- construction ----
 
-  private historyGenerator(ownerId: number): (dialog: Dialog, index: number) => SandboxMessage {
+  private historyGenerator(ownerId: number, theme: CommunityTheme | undefined): (dialog: Dialog, index: number) => SandboxMessage {
     const generate = createHistoryGenerator({
       seed: this.seed,
       ownerId,
+      incoming: theme === undefined ? PERSONAL_TEXTS : [...theme.incoming, ...COMMON_INCOMING_TEXTS],
+      outgoing: theme === undefined ? PERSONAL_TEXTS : [...theme.outgoing, ...COMMON_OUTGOING_TEXTS],
+      catalog: theme?.catalog ?? PERSONAL_CATALOG,
       wallPost: (rng) => {
         const state = ownerId < 0 ? this.community(-ownerId) : this.communities[0];
         const posts = state?.posts ?? [];
@@ -304,9 +307,9 @@ export class World {
     };
   }
 
-  private buildCommunityMailbox(groupId: number, index: number, userDialogs: number): Mailbox {
+  private buildCommunityMailbox(groupId: number, index: number, theme: CommunityTheme, userDialogs: number): Mailbox {
     const ownerId = -groupId;
-    const generate = this.historyGenerator(ownerId);
+    const generate = this.historyGenerator(ownerId, theme);
     const size = this.size;
     const seeds: { peerId: number; chat?: ChatInfo; count: number; rank: number; large: boolean }[] = [];
     const rngMeta = rngFor(this.seed, 'mailbox', ownerId);
@@ -326,7 +329,7 @@ export class World {
   }
 
   private buildPersonalMailbox(): Mailbox {
-    const generate = this.historyGenerator(this.accountId);
+    const generate = this.historyGenerator(this.accountId, undefined);
     const rngMeta = rngFor(this.seed, 'mailbox', this.accountId);
     const seeds: { peerId: number; chat?: ChatInfo; count: number; rank: number; large: boolean }[] = [];
     for (let i = 0; i < this.size.personalDialogs; i += 1) {

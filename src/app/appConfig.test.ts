@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, createAppConfig, parseOrigin, parseSampleRate } from './appConfig';
+import { buildSettingsProblem, ConfigError, createAppConfig, parseOrigin, parseSampleRate } from './appConfig';
 
 describe('AppConfig', () => {
   it('has reporting off by default, and a blank DSN counts as empty', () => {
@@ -46,4 +46,32 @@ describe('AppConfig', () => {
       expect(() => parseOrigin('VITE_VK_API_ORIGIN', raw, 'https://api.vk.ru')).toThrow(/VITE_VK_API_ORIGIN/);
     },
   );
+
+  it.each([
+    [{ VITE_VK_DEFAULT_CLIENT_ID: ' 51234567 ' }, { vkDefaultClientId: '51234567' }],
+    [{ VITE_APP_BUILD_NUMBER: '42', VITE_APP_VERSION: '2.1.0' }, { appBuildNumber: '42', appVersion: '2.1.0' }],
+    [{ VITE_DEBUG_LOG_SECRETS: 'TRUE' }, { debugLogSecrets: true }],
+    [{ VITE_DEBUG_LOG_SECRETS: 'false' }, { debugLogSecrets: false }],
+    [{}, { vkDefaultClientId: '2685278', appBuildNumber: '1', debugLogSecrets: false }],
+  ])('reads the whole numbers and the flag of %j', (env, expected) => {
+    expect(createAppConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['VITE_VK_DEFAULT_CLIENT_ID', 'abc'],
+    ['VITE_VK_DEFAULT_CLIENT_ID', '-5'],
+    ['VITE_VK_DEFAULT_CLIENT_ID', '0'],
+    ['VITE_APP_BUILD_NUMBER', '1.5'],
+    ['VITE_APP_BUILD_NUMBER', '12abc'],
+    ['VITE_DEBUG_LOG_SECRETS', 'yes'],
+    ['VITE_DEBUG_LOG_SECRETS', '1'],
+  ])('names %s when its value %j is malformed', (name, value) => {
+    const problem = buildSettingsProblem({ [name]: value });
+    expect(problem).toContain(name);
+    expect(problem).toContain(`"${value}"`);
+  });
+
+  it('finds no problem in the defaults', () => {
+    expect(buildSettingsProblem({})).toBeUndefined();
+  });
 });

@@ -41,9 +41,24 @@ function text(raw: string | boolean | undefined, fallback: string): string {
   return typeof raw === 'string' && raw !== '' ? raw : fallback;
 }
 
-function flag(raw: string | boolean | undefined): boolean {
+/** Reads "true" or "false" (any case); empty gives false. */
+export function parseFlag(name: string, raw: string | boolean | undefined): boolean {
   if (typeof raw === 'boolean') return raw;
-  return typeof raw === 'string' && ['1', 'true', 'yes'].includes(raw.trim().toLowerCase());
+  const text = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  throw new ConfigError(`${name}: "${String(raw).trim()}" must be true or false`);
+}
+
+/** Reads a whole number above 0 written in digits (a VK application id, a build number); empty gives the fallback. */
+export function parseWholeNumber(name: string, raw: string | boolean | undefined, fallback: string): string {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new ConfigError(`${name}: "${text}" must be a whole number above 0, such as ${fallback}`);
+  }
+  return String(value);
 }
 
 /** Parses a real number; anything else gives 0; the result is clamped to 0..1. */
@@ -96,7 +111,7 @@ export function createAppConfig(env: BuildEnv): AppConfigValues {
     errorReportingRelease: text(env['VITE_ERROR_REPORTING_RELEASE'], 'corvane@1.0.0+1'),
     errorReportingTracesSampleRateText: rateText,
     errorReportingTracesSampleRate: parseSampleRate(rateText),
-    debugLogSecrets: flag(env['VITE_DEBUG_LOG_SECRETS']),
+    debugLogSecrets: parseFlag('VITE_DEBUG_LOG_SECRETS', env['VITE_DEBUG_LOG_SECRETS']),
     vkApiOrigin: parseOrigin('VITE_VK_API_ORIGIN', env['VITE_VK_API_ORIGIN'], 'https://api.vk.ru'),
     vkOAuthOrigin: parseOrigin('VITE_VK_OAUTH_ORIGIN', env['VITE_VK_OAUTH_ORIGIN'], 'https://oauth.vk.ru'),
     vkWebOrigin: parseOrigin('VITE_VK_WEB_ORIGIN', env['VITE_VK_WEB_ORIGIN'], 'https://vk.com'),
@@ -105,11 +120,25 @@ export function createAppConfig(env: BuildEnv): AppConfigValues {
     deviceBackendOrigin: parseOrigin('VITE_DEVICE_BACKEND_ORIGIN', env['VITE_DEVICE_BACKEND_ORIGIN'], 'https://api.ostrel.app'),
     storeOrigin: parseOrigin('VITE_STORE_ORIGIN', env['VITE_STORE_ORIGIN'], 'https://www.rustore.ru'),
     storePackageName: text(env['VITE_STORE_PACKAGE_NAME'], 'app.corvane.mobile'),
-    vkDefaultClientId: text(env['VITE_VK_DEFAULT_CLIENT_ID'], '2685278'),
+    vkDefaultClientId: parseWholeNumber('VITE_VK_DEFAULT_CLIENT_ID', env['VITE_VK_DEFAULT_CLIENT_ID'], '2685278'),
     vkUserTokenPrefix: text(env['VITE_VK_USER_TOKEN_PREFIX'], 'vk1.'),
     appVersion: text(env['VITE_APP_VERSION'], '1.0.0'),
-    appBuildNumber: text(env['VITE_APP_BUILD_NUMBER'], '1'),
+    appBuildNumber: parseWholeNumber('VITE_APP_BUILD_NUMBER', env['VITE_APP_BUILD_NUMBER'], '1'),
   };
+}
+
+/**
+ * The first malformed setting of a build, as one sentence naming its variable; undefined when every
+ * value reads. The build and the start scripts print it instead of a stack trace.
+ */
+export function buildSettingsProblem(env: BuildEnv): string | undefined {
+  try {
+    createAppConfig(env);
+    return undefined;
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
 }
 
 function buildEnv(): BuildEnv {

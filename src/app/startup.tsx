@@ -4,9 +4,10 @@ import { CorvaneApp } from './CorvaneApp';
 import { CorvaneController } from '../controller/corvaneController';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { DeviceAppearance } from '../platform/deviceAppearance';
+import { choosePlatform, WEB_PLATFORM, type ChosenPlatform } from '../platform/choosePlatform';
 
 /** Writes the start-up event and mounts the root. */
-export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig): void {
+export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig, platform: ChosenPlatform = WEB_PLATFORM): void {
   RemoteLogger.log('app.main', {
     reporting_enabled: config.hasErrorReportingDsn,
     reporting_environment: config.errorReportingEnvironment,
@@ -15,7 +16,7 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
   });
   // No StrictMode: its doubled effects would start and dispose a second controller, and the root
   // owns exactly one.
-  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ config })} />);
+  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} />);
 }
 
 /** Starts error reporting when a DSN is configured, then mounts the app. */
@@ -34,5 +35,5 @@ export async function main(container: HTMLElement | null, device: DeviceAppearan
       // The console works without reporting; it is not worth failing the start for.
     }
   }
-  _runCorvaneApp(container, device, config);
+  _runCorvaneApp(container, device, config, await choosePlatform());
 }

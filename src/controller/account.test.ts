@@ -136,6 +136,21 @@ describe('sign-in through an app link', () => {
     expect(log.allText()).not.toContain(token.slice(6));
   });
 
+  it.each([
+    ['a plain link', (value: string) => value],
+    ['a link whose "#" arrives percent-encoded', (value: string) => value.replace('#', '%23')],
+    ['a whole link percent-encoded', (value: string) => `vk2685278:${encodeURIComponent(value.slice('vk2685278:'.length))}`],
+  ])('logs %s by scheme, host, path length and parameter names only', async (_name, shape) => {
+    const { controller } = harness;
+    controller.userOAuthUrlForClient(null);
+    const legacy = 'a1b2c3d4e5f6'.repeat(7);
+    await controller._handleOAuthAppLink(shape(link('forged').replace(token, legacy)));
+    const received = log.named('auth.app_link.received')[0]?.data;
+    expect(Object.keys(received ?? {}).sort()).toEqual(['has_token', 'host', 'other_params', 'param_names', 'path_length', 'scheme', 'token_length']);
+    expect(received).toMatchObject({ scheme: 'vk2685278', has_token: true, token_length: legacy.length });
+    expect(log.allText()).not.toContain(legacy.slice(0, 12));
+  });
+
   it('ignores links that are not VK app links without logging them', async () => {
     await harness.controller._handleOAuthAppLink(`https://evil.example/#access_token=${token}`);
     expect(log.named('auth.app_link.received')).toEqual([]);
@@ -224,6 +239,18 @@ describe('connecting, disconnecting and switching communities', () => {
     expect(controller.communities.map((community) => community.id)).toEqual([a.id, b.id]);
     expect([controller.activeCommunityId, controller.tab, controller._communityEpoch]).toEqual([b.id, 0, epoch + 1]);
     expect(await s.store.loadActiveCommunityId()).toBe(b.id);
+  });
+
+  it('a failed save of the connection stays on the banner through the silent wall refresh it starts', async () => {
+    const { controller } = s;
+    const wallCalls = s.sandbox.control.calls('wall.get').length;
+    s.storage.failWith('set', new Error('Хранилище недоступно'));
+    await controller.addCommunity(b.id);
+    expect(controller.error).toBe('Хранилище недоступно');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sandbox.control.calls('wall.get').length).toBe(wallCalls + 1);
+    expect(controller.wallPostsLoaded).toBe(true);
+    expect(controller.error).toBe('Хранилище недоступно');
   });
 
   it('connecting a community the account does not administer adds a placeholder record', async () => {

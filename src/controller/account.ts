@@ -170,7 +170,7 @@ export async function loadAdminGroups(controller: CorvaneController, silent: boo
     startTask('fcm.sync', () => controller._syncFcmDevice());
     controller._startDirectLongPoll();
     if (!silent) controller._addDiagnostic('Сообщества найдены', `Доступно сообществ: ${controller.adminGroups.length}.`);
-  });
+  }, { silent });
 }
 
 export async function syncCommunitiesFromAdminGroups(controller: CorvaneController): Promise<void> {
@@ -378,6 +378,8 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller.keepDialogsUnreadOnOpen = false;
   controller.suppressOutgoingTypingStatus = false;
   controller._outgoingTypingSentAt.clear();
+  controller.outbox = [];
+  controller._unconfirmedForwards.clear();
   controller._addDiagnostic('Локальные данные очищены', 'Данные входа удалены с устройства.');
   controller.notifyListeners();
 }
@@ -400,13 +402,33 @@ export async function initAppLinks(controller: CorvaneController): Promise<void>
   }
 }
 
-function linkParts(text: string): { scheme: string; host: string; path: string } {
+const PARAM_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,40}$/;
+
+/**
+ * What the log keeps of an app link: its scheme, host, the length of its path and the names of its
+ * parameters. A token can stand anywhere in a link (a percent-encoded "#" puts it in the path), so
+ * nothing else of it is logged.
+ */
+export function appLinkLogFields(text: string): Record<string, unknown> {
+  let scheme = '';
+  let host = '';
+  let pathLength = 0;
   try {
     const url = new URL(text);
-    return { scheme: url.protocol.replace(/:$/, ''), host: url.host, path: url.pathname };
+    scheme = url.protocol.replace(/:$/, '');
+    host = url.host;
+    pathLength = url.pathname.length;
   } catch {
-    return { scheme: text.split(':')[0] ?? '', host: '', path: '' };
+    scheme = /^([A-Za-z][A-Za-z0-9+.-]{0,30}):/.exec(text)?.[1] ?? '';
   }
+  const names = [..._parseOAuthParams(text).keys()];
+  return {
+    scheme,
+    host,
+    path_length: pathLength,
+    param_names: names.filter((name) => PARAM_NAME.test(name)),
+    other_params: names.filter((name) => !PARAM_NAME.test(name)).length,
+  };
 }
 
 /**
@@ -417,8 +439,7 @@ export async function handleOAuthAppLink(controller: CorvaneController, uri: str
   const text = uri.trim();
   if (!text.startsWith('vk')) return;
   const token = parseUserTokenFromRedirect(text, controller.config.vkUserTokenPrefix) ?? '';
-  const { scheme, host, path } = linkParts(text);
-  RemoteLogger.log('auth.app_link.received', { scheme, host, path, has_token: token !== '', token_length: token.length });
+  RemoteLogger.log('auth.app_link.received', { ...appLinkLogFields(text), has_token: token !== '', token_length: token.length });
   if (token === '') return;
   const pending = controller._pendingOAuthState;
   const returned = _parseOAuthParams(text).get('state') ?? '';

@@ -43,6 +43,17 @@ afterEach(() => {
 });
 
 describe('dialogs list', () => {
+  it.each([
+    ['a silent refresh leaves a banner another run put up', true, 'Не удалось сохранить'],
+    ['a refresh the user asked for clears it', false, null],
+  ])('%s', async (_name, silent, expected) => {
+    await signedIn();
+    const { controller } = h;
+    await controller._run('Сохранение', () => Promise.reject(new Error('Не удалось сохранить')));
+    await controller.refreshConversations(silent);
+    expect(controller.error).toBe(expected);
+  });
+
   it('a page of exactly 50 keeps paging; the empty next page stops it and adds nothing', async () => {
     // 49 dialogs with users and one group chat: 50 in all.
     await signedIn('tiny,dialogs=49');
@@ -59,10 +70,16 @@ describe('dialogs list', () => {
     await signedIn();
     const { controller } = h;
     const chat = controller.conversations.find((conversation) => conversation.isChat);
-    expect(chat).toBeDefined();
+    if (chat === undefined) throw new Error('the sandbox community has a group chat');
+    const member = h.sandbox.world.community(first.id)!.mailbox.dialogs.get(chat.peerId)!.chat!.memberIds[0]!;
+    await h.sandbox.control.injectMessage({ groupId: first.id, peerId: chat.peerId, fromId: member, text: 'Непрочитанное в беседе' });
+    await controller.refreshConversations();
+    expect(controller.conversations.find((conversation) => conversation.peerId === chat.peerId)?.unreadCount).toBeGreaterThan(0);
+    const unreadDialogs = controller.conversations.filter((conversation) => !conversation.isChat && conversation.unreadCount >= 1).map((conversation) => conversation.peerId);
+    expect(unreadDialogs.length).toBeGreaterThan(0);
     controller.hideGroupChats = true;
     controller.dialogsUnreadOnly = true;
-    expect(controller.filteredConversations.every((conversation) => !conversation.isChat && conversation.unreadCount >= 1)).toBe(true);
+    expect(controller.filteredConversations.map((conversation) => conversation.peerId)).toEqual(unreadDialogs);
   });
 
   it('a refresh that completes after a community switch changes nothing', async () => {
@@ -77,8 +94,11 @@ describe('dialogs list', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     await late;
     expect(controller.activeCommunityId).toBe(second.id);
+    const secondDialogs = h.sandbox.world.community(second.id)!.mailbox.ordered().map((dialog) => dialog.peerId);
     expect(controller.conversations.length).toBeGreaterThan(0);
-    expect(controller.conversations.every((conversation) => conversation.groupId === second.id)).toBe(true);
+    expect(controller.conversations.map((conversation) => [conversation.groupId, conversation.peerId])).toEqual(
+      secondDialogs.slice(0, controller.conversations.length).map((peerId) => [second.id, peerId]),
+    );
   });
 
   it('a refresh that ends after a switch leaves the new community’s refresh marked as running', async () => {
@@ -218,8 +238,9 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await sending;
     expect(controller.activeConversation?.peerId).toBe(openedMeanwhile.peerId);
+    const history = h.sandbox.control.dialog({ groupId: first.id, peerId: openedMeanwhile.peerId }).map((message) => message['id']);
     expect(controller.messages.length).toBeGreaterThan(0);
-    expect(controller.messages.every((message) => message.peerId === openedMeanwhile.peerId)).toBe(true);
+    expect(controller.messages.map((message) => [message.peerId, message.id])).toEqual(history.slice(-controller.messages.length).map((id) => [openedMeanwhile.peerId, id]));
   });
 
   it('a failed reload after a send that ends after a community switch does not mark the new community', async () => {
@@ -267,8 +288,10 @@ describe('photos, edits, forwards and deleted dialogs', () => {
     await signedIn();
     const { controller } = h;
     await controller.openConversation(userDialog());
-    await controller.sendMessageWithPhotos([new PendingMessagePhoto(samplePng(), 'a.png'), new PendingMessagePhoto(samplePng(8, 8), 'b.png')], null, ' caption ');
+    const result = await controller.sendMessageWithPhotos([new PendingMessagePhoto(samplePng(), 'a.png'), new PendingMessagePhoto(samplePng(8, 8), 'b.png')], null, ' caption ');
+    expect(result).toMatchObject({ status: 'sent' });
     expect(controller.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
     const sent = controller.messages.at(-1);
     expect(sent?.text).toBe('caption');
     expect(sent?.attachments.map((attachment) => attachment.type)).toEqual(['photo', 'photo']);
@@ -287,6 +310,7 @@ describe('photos, edits, forwards and deleted dialogs', () => {
     const { controller } = h;
     await controller.openConversation(userDialog());
     await controller.sendText('original');
+    await vi.advanceTimersByTimeAsync(0);
     const message = lastOutgoing();
     h.sandbox.control.setLatency({ method: 'messages.edit', ms: 500 });
     h.sandbox.control.failNext({ method: 'messages.edit', code: 100 });

@@ -1,4 +1,4 @@
-import { ChatMessage } from '../models/chatMessage';
+import type { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import { Conversation } from '../models/conversation';
 import { ReplyPreview } from '../models/replyPreview';
@@ -6,8 +6,23 @@ import type { VkAttachment } from '../models/vkAttachment';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
+import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
+import {
+  addToOutbox,
+  deliver,
+  mayHaveBeenSent,
+  nextLocalMessageId,
+  outgoingBubble,
+  refused,
+  removeBubble,
+  SKIPPED,
+  withOutbox,
+  type ForwardResult,
+  type OutboxEntry,
+  type SendResult,
+} from './outbox';
 import {
   clearMessagesUnavailable,
   errorText,
@@ -67,9 +82,12 @@ export function syncActiveConversationFromConversations(controller: CorvaneContr
   if (fresh !== null) controller.activeConversation = fresh;
 }
 
-/** Applies a first page of dialogs: the list, the open dialog's record and the paging state. */
-export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[]): void {
-  controller.conversations = page;
+/**
+ * Applies a first page of dialogs: the list, the open dialog's record and the paging state. `shown`
+ * is the list to show when it differs from VK's page (messages that arrived meanwhile applied to it).
+ */
+export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[], shown: readonly Conversation[] = page): void {
+  controller.conversations = shown;
   controller._syncActiveConversationFromConversations();
   controller._conversationsOffset = page.length;
   controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
@@ -122,8 +140,12 @@ export async function refreshConversations(controller: CorvaneController, silent
         first_title: first?.title ?? null,
         first_unread: first?.unreadCount ?? null,
       });
-      if (!silent) controller._addDiagnostic('Сообщения обновлены', `${community.name}: ${page.length}.`);
-    });
+      if (!silent) {
+        controller._addDiagnostic('Сообщения обновлены', `${community.name}: ${page.length}.`);
+        // Pulling the list is how the user asks for everything to work again, real time included.
+        controller._restartRealtimeNow();
+      }
+    }, { silent });
   } finally {
     // A community change reset the flag already and may have started the new community's refresh.
     if (controller._communityEpoch === epoch) controller.refreshingConversations = false;
@@ -198,7 +220,7 @@ export async function openConversation(controller: CorvaneController, conversati
       throw failureForSnapshot(controller, community, epoch, error);
     }
     if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
-    controller.messages = history;
+    controller.messages = withOutbox(controller, community.id, peerId, history);
     RemoteLogger.log('controller.openConversation.history_loaded', {
       peer_id: peerId,
       message_count: history.length,
@@ -223,9 +245,13 @@ export function closeConversation(controller: CorvaneController): void {
 
 // ---- Read marks ----
 
+/** The newest message VK has; bubbles of messages still on their way out do not count. */
 function newestMessageId(controller: CorvaneController): number | null {
-  const newest = controller.messages[controller.messages.length - 1];
-  return newest === undefined ? null : newest.id;
+  for (let index = controller.messages.length - 1; index >= 0; index -= 1) {
+    const message = controller.messages[index];
+    if (message !== undefined && message.id > 0) return message.id;
+  }
+  return null;
 }
 
 export function markActiveConversationAsRead(controller: CorvaneController, community: Community, peerId: number): Promise<void> {
@@ -282,14 +308,6 @@ export function replyPreviewForMessageId(controller: CorvaneController, id: numb
   return null;
 }
 
-let lastOptimisticMicros = 0;
-
-/** Minus the current time in microseconds; strictly decreasing, so two sends in one millisecond differ. */
-function optimisticMessageId(nowMs: number): number {
-  lastOptimisticMicros = Math.max(nowMs * 1000, lastOptimisticMicros + 1);
-  return -lastOptimisticMicros;
-}
-
 /**
  * The history and the first dialogs page after a change the user made. Both are applied only while
  * the user stays in that community, so a slow reload cannot fill another community's screens.
@@ -298,7 +316,9 @@ async function reloadAfterChange(controller: CorvaneController, community: Commu
   const token = controller.userToken;
   try {
     const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, token);
-    if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) controller.messages = history;
+    if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) {
+      controller.messages = withOutbox(controller, community.id, peerId, history);
+    }
     const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
     if (controller._isActiveCommunitySnapshot(community, epoch)) applyFirstDialogsPage(controller, page);
   } catch (error) {
@@ -321,9 +341,17 @@ function captureVisible(controller: CorvaneController): VisibleState {
  * Undoes an optimistic change when VK refuses it. Only what still shows the optimistic value is put
  * back: a dialog the user opened meanwhile, or a fresher list a real-time refresh brought, stays.
  */
-function restoreVisible(controller: CorvaneController, before: VisibleState, optimistic: VisibleState, community: Community, epoch: number): void {
+function restoreVisible(
+  controller: CorvaneController,
+  before: VisibleState,
+  optimistic: VisibleState,
+  community: Community,
+  epoch: number,
+  bubbleId: number | null = null,
+): void {
   if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
   if (controller.messages === optimistic.messages) controller.messages = before.messages;
+  else if (bubbleId !== null) removeBubble(controller, bubbleId);
   if (controller.activeConversation === optimistic.activeConversation) controller.activeConversation = before.activeConversation;
   if (controller.conversations === optimistic.conversations) controller.conversations = before.conversations;
   controller.notifyListeners();
@@ -337,60 +365,47 @@ async function uploadPhotos(controller: CorvaneController, photos: readonly Pend
   return refs;
 }
 
-export async function sendText(controller: CorvaneController, text: string, replyToMessageId: number | null): Promise<void> {
+export async function sendText(controller: CorvaneController, text: string, replyToMessageId: number | null): Promise<SendResult> {
   const payload = messagePayloadText(text);
-  if (payload === '') return;
+  if (payload === '') return SKIPPED;
   const reply = replyPreviewForMessageId(controller, replyToMessageId);
   const dialog = controller.activeConversation;
   const community = controller.activeCommunity;
-  if (dialog === null || community === null) return;
-  await controller._run('Отправка сообщения', async () => {
-    const epoch = controller._communityEpoch;
-    const peerId = dialog.peerId;
-    const nowMs = controller.clock.now().getTime();
-    const seconds = Math.floor(nowMs / 1000);
-    const before = captureVisible(controller);
-    const optimistic = new ChatMessage({
-      id: optimisticMessageId(nowMs),
-      peerId,
-      conversationMessageId: 0,
-      fromId: -community.id,
-      date: seconds,
-      text: payload,
-      outgoing: true,
-      attachments: [],
-      senderName: '',
-      senderAvatarUrl: '',
-      replyMessage: reply,
-      fwdMessages: [],
-      edited: false,
-      readByPeer: false,
-    });
-    const pending = { lastText: payload, updatedAt: seconds, lastOutgoing: true, lastOutgoingSent: false, lastOutgoingRead: false };
-    controller.messages = [...controller.messages, optimistic];
-    controller.activeConversation = (controller.activeConversation ?? dialog).copyWith(pending);
-    controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith(pending) : conversation));
-    const optimisticState = captureVisible(controller);
-    controller.notifyListeners();
-    RemoteLogger.log('controller.sendText.real.start', {
-      peer_id: peerId,
-      community_id: community.id,
-      text_length: payload.length,
-      reply_to: replyToMessageId,
-      user_token_present: controller.hasUserToken,
-    });
-    try {
-      await controller.api.sendMessage(community, payload, peerId, controller.userToken, { replyToMessageId });
-    } catch (error) {
-      restoreVisible(controller, before, optimisticState, community, epoch);
-      throw failureForSnapshot(controller, community, epoch, error);
-    }
-    await reloadAfterChange(controller, community, peerId, epoch);
-    RemoteLogger.log('controller.sendText.real.done', {
-      peer_id: peerId,
-      message_count: controller.messages.length,
-      conversation_count: controller.conversations.length,
-    });
+  if (dialog === null || community === null) return SKIPPED;
+  const epoch = controller._communityEpoch;
+  const peerId = dialog.peerId;
+  const nowMs = controller.clock.now().getTime();
+  const seconds = Math.floor(nowMs / 1000);
+  const localId = nextLocalMessageId(nowMs);
+  const entry: OutboxEntry = {
+    localId,
+    community,
+    peerId,
+    randomId: nextRandomId(nowMs),
+    text: payload,
+    attachment: null,
+    replyToMessageId,
+    state: 'sending',
+    bubble: outgoingBubble({ localId, community, peerId, text: payload, date: seconds, reply, photoRefs: [] }),
+  };
+  const before = captureVisible(controller);
+  const pending = { lastText: payload, updatedAt: seconds, lastOutgoing: true, lastOutgoingSent: false, lastOutgoingRead: false };
+  addToOutbox(controller, entry);
+  controller.messages = [...controller.messages, entry.bubble];
+  controller.activeConversation = dialog.copyWith(pending);
+  controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith(pending) : conversation));
+  const optimisticState = captureVisible(controller);
+  controller.notifyListeners();
+  RemoteLogger.log('controller.sendText.real.start', {
+    peer_id: peerId,
+    community_id: community.id,
+    text_length: payload.length,
+    reply_to: replyToMessageId,
+    user_token_present: controller.hasUserToken,
+  });
+  return deliver(controller, entry, 'Отправка сообщения', {
+    onRefused: () => restoreVisible(controller, before, optimisticState, community, epoch, localId),
+    onSent: (messageId) => RemoteLogger.log('controller.sendText.real.done', { peer_id: peerId, message_id: messageId, message_count: controller.messages.length }),
   });
 }
 
@@ -399,38 +414,58 @@ export async function sendMessageWithPhotos(
   photos: readonly PendingMessagePhoto[],
   replyToMessageId: number | null,
   captionText: string,
-): Promise<void> {
+): Promise<SendResult> {
   const caption = messagePayloadText(captionText);
-  if (photos.length === 0) {
-    await controller.sendText(caption, replyToMessageId);
-    return;
-  }
+  if (photos.length === 0) return controller.sendText(caption, replyToMessageId);
   if (photos.some((photo) => photo.bytes.length === 0)) {
     controller._setError(EMPTY_FILE_TEXT);
-    return;
+    return refused(EMPTY_FILE_TEXT, caption);
   }
   const dialog = controller.activeConversation;
   const community = controller.activeCommunity;
   if (dialog === null || community === null) {
-    controller._setError('Открой реальный диалог VK для отправки фото.');
-    return;
+    const text = 'Открой реальный диалог VK для отправки фото.';
+    controller._setError(text);
+    return refused(text, caption);
   }
+  const peerId = dialog.peerId;
+  const upload: { refs: string[] | null; failure: string } = { refs: null, failure: '' };
   await controller._run('Отправка фото', async () => {
     const epoch = controller._communityEpoch;
-    const peerId = dialog.peerId;
     try {
-      const refs = await uploadPhotos(controller, photos, community, peerId);
-      await controller.api.sendMessage(community, caption, peerId, controller.userToken, { attachment: refs.join(','), replyToMessageId });
+      upload.refs = await uploadPhotos(controller, photos, community, peerId);
     } catch (error) {
+      upload.failure = controller._userFacingError(error);
       throw failureForSnapshot(controller, community, epoch, error);
     }
-    await reloadAfterChange(controller, community, peerId, epoch);
-    RemoteLogger.log('controller.sendPhoto.done', {
-      peer_id: peerId,
-      attachment_count: photos.length,
-      caption_length: caption.length,
-      reply_to: replyToMessageId,
-    });
+  });
+  // Nothing went out when an upload failed: the photos and the caption stay with the user.
+  const uploaded = upload.refs;
+  if (uploaded === null) return refused(upload.failure, caption);
+  const nowMs = controller.clock.now().getTime();
+  const localId = nextLocalMessageId(nowMs);
+  const reply = replyPreviewForMessageId(controller, replyToMessageId);
+  // Shown in the chat only if VK's answer is lost: until then the send runs as it always did.
+  const entry: OutboxEntry = {
+    localId,
+    community,
+    peerId,
+    randomId: nextRandomId(nowMs),
+    text: caption,
+    attachment: uploaded.join(','),
+    replyToMessageId,
+    state: 'sending',
+    bubble: outgoingBubble({ localId, community, peerId, text: caption, date: Math.floor(nowMs / 1000), reply, photoRefs: uploaded }),
+  };
+  addToOutbox(controller, entry);
+  return deliver(controller, entry, 'Отправка фото', {
+    onSent: () =>
+      RemoteLogger.log('controller.sendPhoto.done', {
+        peer_id: peerId,
+        attachment_count: photos.length,
+        caption_length: caption.length,
+        reply_to: replyToMessageId,
+      }),
   });
 }
 
@@ -440,7 +475,7 @@ export async function editMessage(
   text: string,
   newPhotos: readonly PendingMessagePhoto[],
   keptAttachments: readonly VkAttachment[],
-): Promise<void> {
+): Promise<boolean> {
   const payload = messagePayloadText(text);
   const dialog = controller.activeConversation;
   const community = controller.activeCommunity;
@@ -460,8 +495,9 @@ export async function editMessage(
                 : null;
   if (refusal !== null || dialog === null || community === null) {
     controller._setError(refusal ?? 'Открой реальный диалог VK для редактирования сообщения.');
-    return;
+    return false;
   }
+  let edited = false;
   await controller._run('Редактирование сообщения', async () => {
     const epoch = controller._communityEpoch;
     const peerId = dialog.peerId;
@@ -484,6 +520,7 @@ export async function editMessage(
       restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
+    edited = true;
     await reloadAfterChange(controller, community, peerId, epoch);
     RemoteLogger.log('messages.edit_message.ok', {
       group_id: community.id,
@@ -494,15 +531,17 @@ export async function editMessage(
       added_photos: newPhotos.length,
     });
   });
+  return edited;
 }
 
-export async function deleteMessage(controller: CorvaneController, message: ChatMessage, forAll: boolean): Promise<void> {
+export async function deleteMessage(controller: CorvaneController, message: ChatMessage, forAll: boolean): Promise<boolean> {
   const dialog = controller.activeConversation;
   const community = controller.activeCommunity;
   if (dialog === null || community === null) {
     controller._setError('Открой реальный диалог VK для удаления сообщения.');
-    return;
+    return false;
   }
+  let deleted = false;
   await controller._run('Удаление сообщения', async () => {
     const epoch = controller._communityEpoch;
     const peerId = dialog.peerId;
@@ -516,9 +555,16 @@ export async function deleteMessage(controller: CorvaneController, message: Chat
       restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
+    deleted = true;
     await reloadAfterChange(controller, community, peerId, epoch);
     RemoteLogger.log('messages.delete_message.ok', { group_id: community.id, peer_id: peerId, message_id: message.id, delete_for_all: forAll });
   });
+  return deleted;
+}
+
+/** What names one forward: the message and where it goes. A retry after a lost answer reuses its `random_id`. */
+function forwardKey(message: ChatMessage, source: Community | null, targetPeerId: number, targetCommunity: Community | null): string {
+  return [source?.id ?? 0, message.peerId, message.id, message.text, targetCommunity?.id ?? 0, targetPeerId].join(':');
 }
 
 export async function forwardMessage(
@@ -526,7 +572,7 @@ export async function forwardMessage(
   message: ChatMessage,
   targetPeerId: number,
   targetCommunity: Community | null,
-): Promise<void> {
+): Promise<ForwardResult> {
   const text = message.text.trim();
   const source = controller.activeCommunity;
   // Message ids belong to one mailbox: only within the same community may the message go by its id.
@@ -539,22 +585,34 @@ export async function forwardMessage(
       : null;
   if (text === '' && ids.length === 0 && forwardFrom === null) {
     controller._setError('Нельзя переслать неотправленное сообщение.');
-    return;
+    return 'refused';
   }
+  const key = forwardKey(message, source, targetPeerId, targetCommunity);
+  const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId(controller.clock.now().getTime());
+  let result: ForwardResult = 'refused';
   await controller._run('Пересылка сообщения', async () => {
     const intoActive = (): boolean => targetCommunity !== null && targetCommunity.id === controller.activeCommunity?.id;
     try {
       if (targetCommunity === null) {
-        await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken, { forwardFrom });
+        await controller.api.sendUserMessage(ids, text, targetPeerId, controller.userToken, { forwardFrom, randomId });
       } else {
-        await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids, forwardFrom });
+        await controller.api.sendMessage(targetCommunity, text, targetPeerId, controller.userToken, { forwardMessageIds: ids, forwardFrom, randomId });
       }
     } catch (error) {
+      if (mayHaveBeenSent(error)) {
+        controller._unconfirmedForwards.set(key, randomId);
+        result = 'unconfirmed';
+      } else {
+        controller._unconfirmedForwards.delete(key);
+      }
       throw intoActive() ? error : failureOutsideActiveInbox(controller, error);
     }
+    controller._unconfirmedForwards.delete(key);
+    result = 'sent';
     if (intoActive()) startTask('dialogs.refresh', () => controller.refreshConversations(true));
     controller._addDiagnostic('Сообщение переслано', 'Получатель выбран.');
   });
+  return result;
 }
 
 export async function deleteConversation(controller: CorvaneController, conversation: Conversation): Promise<void> {
@@ -626,7 +684,7 @@ export async function openSearchMessage(controller: CorvaneController, message: 
     startMessageId: message.id,
   });
   if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
-  controller.messages = history;
+  controller.messages = withOutbox(controller, community.id, peerId, history);
   controller.notifyListeners();
 }
 

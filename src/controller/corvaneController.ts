@@ -31,7 +31,10 @@ import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
 import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
 import * as conversations from './conversations';
+import { CoalescedReload } from './coalescedReload';
 import * as lifecycle from './lifecycle';
+import * as outbox from './outbox';
+import type { ForwardResult, OutboxEntry, OutboxState, SendResult } from './outbox';
 import * as realtime from './realtime';
 import * as runFrame from './runFrame';
 import * as typing from './typing';
@@ -113,6 +116,26 @@ export class CorvaneController extends ChangeNotifier {
   readonly _outgoingTypingSentAt = new Map<number, number>();
   _typingTimer: TimerHandle | null = null;
 
+  // Sending and real time
+  /**
+   * Messages on their way out, oldest first: a chat shows the bubble of each (by `localId`) in its
+   * dialog as `sending`, or as `unconfirmed` with a retry. Replaced as a whole on every change.
+   */
+  outbox: readonly OutboxEntry[] = [];
+  /** Forwards whose answer was lost, by what they forward and where: a repeat reuses the `random_id`. */
+  readonly _unconfirmedForwards = new Map<string, number>();
+  readonly _dialogsReload: CoalescedReload;
+  readonly _historyReload: CoalescedReload;
+  /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
+  readonly _incomingLog: realtime.IncomingRecord[] = [];
+  _incomingSeq = 0;
+  /** An incoming message reached the open dialog since its last read mark. */
+  _readMarkPending = false;
+  _realtimeCooldown: realtime.RealtimeCooldown | null = null;
+  _realtimeRestartAttempt = 0;
+  /** The listener's answered requests when it was last restarted after a rate limit. */
+  _realtimeRestartChecks: number | null = null;
+
   // Tabs (4.7)
   tab = 0;
   settingsVisible = false;
@@ -180,6 +203,7 @@ export class CorvaneController extends ChangeNotifier {
   _lifecycleSubscription: Unsubscribe | null = null;
   _directLongPollEventsSubscription: Unsubscribe | null = null;
   _directLongPollErrorsSubscription: Unsubscribe | null = null;
+  _directLongPollGapsSubscription: Unsubscribe | null = null;
   _notificationTapSubscription: Unsubscribe | null = null;
   _fcmTokenRefreshSubscription: Unsubscribe | null = null;
   _appLinkSubscription: Unsubscribe | null = null;
@@ -206,6 +230,8 @@ export class CorvaneController extends ChangeNotifier {
     this.systemBars = services.systemBars;
     this.lifecycle = services.lifecycle;
     this._randomState = services.randomState;
+    this._dialogsReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadDialogs(this));
+    this._historyReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadOpenHistory(this));
   }
 
   // ---- Start-up, run frame, errors, lifecycle (4.1) ----
@@ -245,8 +271,8 @@ export class CorvaneController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _run(label: string, action: () => Promise<void>): Promise<void> {
-    return runFrame.run(this, label, action);
+  _run(label: string, action: () => Promise<void>, options?: runFrame.RunOptions): Promise<void> {
+    return runFrame.run(this, label, action, options);
   }
 
   _setError(text: string): void {
@@ -259,6 +285,7 @@ export class CorvaneController extends ChangeNotifier {
 
   _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true): void {
     runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll);
+    realtime.noteVkErrorState(this, exception);
   }
 
   _handleAuthExpired(exception: VkApiException): Promise<void> {
@@ -425,23 +452,43 @@ export class CorvaneController extends ChangeNotifier {
     typing.noteMessageDraftChanged(this, text);
   }
 
-  sendText(text: string, replyToMessageId: number | null = null): Promise<void> {
+  /** Sends into the open dialog; the result says what became of the message (see `SendResult`). */
+  sendText(text: string, replyToMessageId: number | null = null): Promise<SendResult> {
     return conversations.sendText(this, text, replyToMessageId);
   }
 
-  sendMessageWithPhotos(photos: readonly PendingMessagePhoto[], replyToMessageId: number | null, caption: string): Promise<void> {
+  /** Uploads the photos and sends them with the caption into the open dialog; the result as for `sendText`. */
+  sendMessageWithPhotos(photos: readonly PendingMessagePhoto[], replyToMessageId: number | null, caption: string): Promise<SendResult> {
     return conversations.sendMessageWithPhotos(this, photos, replyToMessageId, caption);
   }
 
-  editMessage(message: ChatMessage, text: string, newPhotos: readonly PendingMessagePhoto[], keptAttachments: readonly VkAttachment[]): Promise<void> {
+  /** Sends a message left `unconfirmed` again, with the same `random_id`: VK never makes two of it. */
+  retrySend(localId: number): Promise<SendResult> {
+    return outbox.retrySend(this, localId);
+  }
+
+  /** Removes a message left `unconfirmed` from the chat without trying again; false when there is none. */
+  discardUnsent(localId: number): boolean {
+    return outbox.discardUnsent(this, localId);
+  }
+
+  /** `sending` or `unconfirmed` for the bubble of a message on its way out, else null. */
+  outboxStateOf(messageId: number): OutboxState | null {
+    return outbox.outboxStateOf(this, messageId);
+  }
+
+  /** True when VK applied the edit. */
+  editMessage(message: ChatMessage, text: string, newPhotos: readonly PendingMessagePhoto[], keptAttachments: readonly VkAttachment[]): Promise<boolean> {
     return conversations.editMessage(this, message, text, newPhotos, keptAttachments);
   }
 
-  deleteMessage(message: ChatMessage, forAll = false): Promise<void> {
+  /** True when VK deleted the message. */
+  deleteMessage(message: ChatMessage, forAll = false): Promise<boolean> {
     return conversations.deleteMessage(this, message, forAll);
   }
 
-  forwardMessage(message: ChatMessage, targetPeerId: number, targetCommunity: Community | null): Promise<void> {
+  /** `unconfirmed` when the answer was lost: the same forward again cannot make a second copy. */
+  forwardMessage(message: ChatMessage, targetPeerId: number, targetCommunity: Community | null): Promise<ForwardResult> {
     return conversations.forwardMessage(this, message, targetPeerId, targetCommunity);
   }
 
@@ -503,8 +550,25 @@ export class CorvaneController extends ChangeNotifier {
     return realtime.handleRealtimeEvent(this, event);
   }
 
+  /** The coalesced dialogs reload of real time, for the active community. */
   _refreshConversationsFromRealtime(community: Community): Promise<void> {
-    return realtime.refreshConversationsFromRealtime(this, community);
+    return realtime.requestConfirmingReloads(this, community, 0);
+  }
+
+  _requestConfirmingReloads(community: Community, peerId: number): Promise<void> {
+    return realtime.requestConfirmingReloads(this, community, peerId);
+  }
+
+  _handleHistoryGap(groupId: number): void {
+    realtime.handleHistoryGap(this, groupId);
+  }
+
+  _restartRealtimeNow(): void {
+    realtime.restartRealtimeNow(this);
+  }
+
+  _resumeRealtime(): void {
+    realtime.resumeRealtime(this);
   }
 
   _handleDirectLongPollError(exception: VkApiException): void {

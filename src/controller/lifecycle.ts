@@ -1,6 +1,7 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
+import { disposeRealtime } from './realtime';
 import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
 
@@ -74,6 +75,7 @@ async function loadStoredAccount(controller: CorvaneController): Promise<void> {
 export function didChangeAppLifecycleState(controller: CorvaneController, state: AppLifecycleState): void {
   if (state !== 'resumed') return;
   startTask('system_ui.restore', () => controller._restoreAndroidSystemUiAfterExternalActivity());
+  controller._resumeRealtime();
 }
 
 /** Shows the status and navigation bars again, twice: some external activities hide them once more as they close. */
@@ -104,6 +106,7 @@ export function dispose(controller: CorvaneController): void {
     controller._lifecycleSubscription,
     controller._directLongPollEventsSubscription,
     controller._directLongPollErrorsSubscription,
+    controller._directLongPollGapsSubscription,
     controller._notificationTapSubscription,
     controller._fcmTokenRefreshSubscription,
     controller._appLinkSubscription,
@@ -114,6 +117,7 @@ export function dispose(controller: CorvaneController): void {
   controller._lifecycleSubscription = null;
   controller._directLongPollEventsSubscription = null;
   controller._directLongPollErrorsSubscription = null;
+  controller._directLongPollGapsSubscription = null;
   controller._notificationTapSubscription = null;
   controller._fcmTokenRefreshSubscription = null;
   controller._appLinkSubscription = null;
@@ -123,6 +127,7 @@ export function dispose(controller: CorvaneController): void {
   controller._typingTimer = null;
   if (controller._systemUiRestoreTimer !== null) controller.clock.clearTimeout(controller._systemUiRestoreTimer);
   controller._systemUiRestoreTimer = null;
+  disposeRealtime(controller);
   controller.longPoll.dispose();
   controller.notifications.dispose();
   controller.fcm.dispose();

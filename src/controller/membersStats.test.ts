@@ -60,18 +60,24 @@ describe('members', () => {
     const first = await controller.loadCommunityMembers(100);
     const second = await controller.loadCommunityMembers(100, { offset: 100 });
     expect(first).toHaveLength(100);
+    expect(second).toHaveLength(Math.min(100, state.members.size - 100));
     const ids = [...first, ...second].map((member) => member.userId);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.every((id) => state.members.has(id))).toBe(true);
+    expect(ids).toEqual([...state.members].sort((a, b) => a - b).slice(0, ids.length));
   });
 
   it('a search by name finds only people who are still members', async () => {
     const left = [...state.searchIndex].find((id) => !state.members.has(id));
     const leftUser = left === undefined ? undefined : sandbox.world.user(left);
     if (leftUser === undefined) throw new Error('the search index holds nobody who left');
+    const query = leftUser.lastName.toLowerCase();
+    const namesakes = [...state.members]
+      .map((id) => sandbox.world.user(id))
+      .filter((user) => user !== undefined && user.deactivated === undefined && `${user.firstName} ${user.lastName} ${user.screenName}`.toLowerCase().includes(query))
+      .map((user) => user!.id)
+      .sort((a, b) => a - b);
+    expect(namesakes.length).toBeGreaterThan(0);
     const found = await controller.loadCommunityMembers(100, { query: leftUser.lastName });
-    expect(found.map((member) => member.userId)).not.toContain(leftUser.id);
-    expect(found.every((member) => state.members.has(member.userId))).toBe(true);
+    expect(found.map((member) => member.userId)).toEqual(namesakes);
   });
 
   it('bans with a comment and an end date, then unbans', async () => {

@@ -37,6 +37,11 @@ function worldWallIds(): number[] {
   return [...wall.posts].reverse().map((post) => post.id);
 }
 
+/** The same for the posts by the community itself (the wall's "owner" filter). */
+function ownPostIds(): number[] {
+  return [...wall.posts].reverse().filter((post) => post.fromId === -wall.info.id).map((post) => post.id);
+}
+
 function publishOnWall(text: string): Promise<unknown> {
   return controller.api.call('wall.post', { owner_id: -wall.info.id, from_group: 1, message: text }, sandbox.userToken);
 }
@@ -92,8 +97,9 @@ describe('wall', () => {
     await controller.refreshWallPosts();
     const deleted = controller.wallPosts[0];
     if (deleted === undefined) throw new Error('no posts');
+    const before = controller.wallPosts.map((post) => post.id);
     await controller.deleteRealWallPost(deleted.id);
-    expect(controller.wallPosts.map((post) => post.id)).not.toContain(deleted.id);
+    expect(controller.wallPosts.map((post) => post.id)).toEqual(before.filter((id) => id !== deleted.id));
     await controller.loadMoreWallPosts();
     expect(controller.wallPosts.map((post) => post.id)).toEqual(worldWallIds().slice(0, 39));
   });
@@ -167,7 +173,8 @@ describe('returning to the wall from a post', () => {
     controller.setWallPostsFilter('owner');
     await loading;
     await controller.refreshWallPosts();
-    expect(controller.wallPosts.every((post) => post.fromId === -wall.info.id)).toBe(true);
+    expect(controller.wallPosts.length).toBeGreaterThan(0);
+    expect(controller.wallPosts.map((post) => post.id)).toEqual(ownPostIds().slice(0, controller.wallPosts.length));
   });
 });
 
@@ -204,7 +211,7 @@ describe('comments', () => {
     await controller.refreshWallPosts();
     const post = controller.wallPosts[0];
     if (post === undefined) throw new Error('no posts');
-    const existing = wall.comments.get(post.id)?.length ?? 0;
+    const existing = wall.comments.get(post.id)?.filter((comment) => comment.parentsStack.length === 0).length ?? 0;
     for (let i = existing; i < 55; i += 1) {
       await controller.api.call('wall.createComment', { owner_id: post.ownerId, post_id: post.id, message: `Комментарий ${i}` }, sandbox.userToken);
     }
@@ -248,8 +255,9 @@ describe('comments', () => {
     await controller.replyToRealComment(comment, 'Спасибо за отзыв!');
     const reply = wall.comments.get(comment.postId)?.find((item) => item.text === 'Спасибо за отзыв!');
     expect(reply).toMatchObject({ fromId: -wall.info.id, replyToComment: comment.id });
+    const before = controller.comments.map((item) => item.id);
     await controller.deleteRealComment(comment);
-    expect(controller.comments.map((item) => item.id)).not.toContain(comment.id);
+    expect(controller.comments.map((item) => item.id)).toEqual(before.filter((id) => id !== comment.id));
     expect(controller.error).toBeNull();
   });
 });
@@ -271,7 +279,7 @@ describe('join requests', () => {
     await controller.refreshJoinRequests();
     expect(controller.joinRequests).toHaveLength(5);
     await controller.approveRealJoinRequest(approved);
-    expect(controller.joinRequests.map((request) => request.userId)).not.toContain(approved);
+    expect(controller.joinRequests.map((request) => request.userId)).toEqual(ids.filter((id) => id !== approved));
     expect(wall.members.has(approved)).toBe(true);
     // VK's list lags behind and still carries the request.
     wall.requests.push(approved);
@@ -296,12 +304,13 @@ describe('suggested posts', () => {
     await controller.refreshSuggestedPosts();
     const post = controller.suggestedPosts[0];
     if (post === undefined) throw new Error('no suggested posts');
+    const before = controller.suggestedPosts.map((item) => item.id);
     await controller.publishRealSuggestedPost(post, { text: 'Другой текст', attachments: [] });
     const call = sandbox.control.calls('wall.post').at(-1);
     expect(call?.params['post_id']).toBe(String(post.id));
     expect(call?.params).not.toHaveProperty('message');
     expect(call?.params).not.toHaveProperty('attachments');
-    expect(controller.suggestedPosts.map((item) => item.id)).not.toContain(post.id);
+    expect(controller.suggestedPosts.map((item) => item.id)).toEqual(before.filter((id) => id !== post.id));
     expect(wall.posts.find((item) => item.id === post.id)?.text).toBe(post.text);
   });
 
@@ -310,11 +319,13 @@ describe('suggested posts', () => {
     const post = controller.suggestedPosts[0];
     if (post === undefined) throw new Error('no suggested posts');
     const original = wall.suggested.find((item) => item.id === post.id);
+    if (original === undefined) throw new Error('the post is not offered');
+    const before = controller.suggestedPosts.map((item) => item.id);
     await controller.publishRealSuggestedPost(post);
-    if (original !== undefined) wall.suggested.push({ ...original });
+    wall.suggested.push({ ...original });
     await controller.refreshSuggestedPosts();
-    expect(controller.suggestedPosts.map((item) => item.id)).not.toContain(post.id);
     expect(controller.suggestedPosts.length).toBeGreaterThan(0);
+    expect(controller.suggestedPosts.map((item) => item.id)).toEqual(before.filter((id) => id !== post.id));
   });
 
   it('publishes a customised post with its text and options', async () => {
@@ -354,9 +365,11 @@ describe('suggested posts', () => {
     await controller.refreshSuggestedPosts();
     const post = controller.suggestedPosts[0];
     if (post === undefined) throw new Error('no suggested posts');
+    const before = controller.suggestedPosts.map((item) => item.id);
+    const offered = wall.suggested.map((item) => item.id);
     await controller.deleteRealSuggestedPost(post.id);
-    expect(controller.suggestedPosts.map((item) => item.id)).not.toContain(post.id);
-    expect(wall.suggested.map((item) => item.id)).not.toContain(post.id);
+    expect(controller.suggestedPosts.map((item) => item.id)).toEqual(before.filter((id) => id !== post.id));
+    expect(wall.suggested.map((item) => item.id)).toEqual(offered.filter((id) => id !== post.id));
   });
 });
 
@@ -398,7 +411,7 @@ describe('next pages racing other changes', () => {
     await freshPage;
     expect(controller.loadingMoreWallPosts).toBe(false);
     expect(controller.wallPosts.length).toBeGreaterThan(20);
-    expect(controller.wallPosts.every((post) => post.fromId === -wall.info.id)).toBe(true);
+    expect(controller.wallPosts.map((post) => post.id)).toEqual(ownPostIds().slice(0, controller.wallPosts.length));
   });
 });
 

@@ -156,7 +156,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
         user_message: userMessage,
       });
     }
-  });
+  }, { silent });
 }
 
 export async function refreshComments(c: CorvaneController, silent: boolean): Promise<void> {
@@ -186,7 +186,7 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
       has_more: c.hasMoreComments,
     });
     refreshedDiagnostic(c, silent, 'Комментарии обновлены', community, c.comments.length);
-  });
+  }, { silent });
 }
 
 export async function refreshJoinRequests(c: CorvaneController, silent: boolean): Promise<void> {
@@ -206,7 +206,7 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
       has_more: c.hasMoreJoinRequests,
     });
     refreshedDiagnostic(c, silent, 'Заявки обновлены', community, c.joinRequests.length);
-  });
+  }, { silent });
 }
 
 export async function refreshSuggestedPosts(c: CorvaneController, silent: boolean): Promise<void> {
@@ -227,7 +227,7 @@ export async function refreshSuggestedPosts(c: CorvaneController, silent: boolea
       has_more: c.hasMoreSuggestedPosts,
     });
     refreshedDiagnostic(c, silent, 'Предложка обновлена', community, c.suggestedPosts.length);
-  });
+  }, { silent });
 }
 
 // Next pages

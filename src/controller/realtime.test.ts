@@ -105,6 +105,51 @@ describe('a new message', () => {
   });
 });
 
+describe('messages applied from the event', () => {
+  it('show in the open dialog and on top of the list before VK answers any reload, and the reload keeps them', async () => {
+    await signedIn();
+    const { controller } = h;
+    const [open, other] = userDialogs() as [Conversation, Conversation];
+    await controller.openConversation(open);
+    await vi.advanceTimersByTimeAsync(3_000);
+    h.sandbox.control.setLatency({ method: 'messages.getHistory', ms: 1_000 });
+    // VK's answer takes a second to come back, so it misses what arrives meanwhile.
+    const api = controller.api;
+    const getConversations = api.getConversations.bind(api);
+    vi.spyOn(api, 'getConversations').mockImplementation(async (...args) => {
+      const page = await getConversations(...args);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return page;
+    });
+
+    await incoming(open.peerId, 'первое');
+    expect(controller.messages.at(-1)?.text).toBe('первое');
+    expect(controller.messages.at(-1)?.senderName).toBe(open.title);
+    expect(controller.conversations[0]).toMatchObject({ peerId: open.peerId, lastText: 'первое', unreadCount: 0 });
+    // Arrives while the reloads that the first one asked for are on their way, and must survive their answers.
+    await incoming(other.peerId, 'второе');
+    const unread = controller.conversations.find((entry) => entry.peerId === other.peerId)?.unreadCount;
+    await vi.advanceTimersByTimeAsync(950);
+    expect(calls('messages.getConversations')).toBeGreaterThan(0);
+    expect(controller.conversations.slice(0, 2).map((entry) => entry.lastText)).toEqual(['второе', 'первое']);
+    expect(controller.conversations[0]?.unreadCount).toBe(unread);
+    expect(controller.messages.filter((message) => message.text === 'первое')).toHaveLength(1);
+  });
+
+  it('a message from a dialog the list does not have adds it, named once VK answers, before the notification', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    const newcomer = [...h.sandbox.world.searchUsers('')].find((user) => !h.sandbox.world.community(first.id)?.mailbox.dialogs.has(user.id));
+    if (newcomer === undefined) throw new Error('the sandbox world has a user without a dialog');
+    await incoming(newcomer.id, 'здравствуйте');
+    await vi.advanceTimersByTimeAsync(3_000);
+    const record = controller.conversations[0];
+    expect(record?.peerId).toBe(newcomer.id);
+    expect(record?.title).not.toBe(`Диалог ${newcomer.id}`);
+    expect(notifications.shown.at(-1)?.title).toBe(record?.title);
+  });
+});
+
 describe('listener failures', () => {
   it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
     h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15, count: 5 });

@@ -84,6 +84,25 @@ describe('run frame', () => {
   });
 
   it.each([
+    ['a run the user asked for clears any banner', 'Другое', false, null],
+    ['a silent run leaves a banner another run put up', 'Другое', true, 'Не удалось сохранить'],
+    ['a silent run clears the banner its own earlier failure put up', 'Обновление заявок', true, null],
+  ])('%s', async (_name, failedLabel, silent, expected) => {
+    const { controller } = harness;
+    await controller._run(failedLabel, () => Promise.reject(new Error('Не удалось сохранить')));
+    expect(controller.error).toBe('Не удалось сохранить');
+    await controller._run('Обновление заявок', () => Promise.resolve(), { silent });
+    expect(controller.error).toBe(expected);
+  });
+
+  it('a silent run that fails shows its failure', async () => {
+    const { controller } = harness;
+    controller.error = 'old banner';
+    await controller._run('Обновление заявок', () => Promise.reject(new Error('boom')), { silent: true });
+    expect(controller.error).toBe('boom');
+  });
+
+  it.each([
     ['Загрузка истории', true],
     ['Обновление стены', false],
   ])('a messages-fatal VK error in "%s" marks the inbox: %s', async (label, marks) => {
@@ -98,7 +117,10 @@ describe('run frame', () => {
     expect(controller.messagesUnavailableCommunityId).toBe(marks ? 7 : null);
     expect(controller.hasMoreConversations).toBe(!marks);
     expect(controller.messages).toHaveLength(marks ? 0 : 1);
-    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(marks ? 1 : 0));
+    // The stop is started without waiting; let everything the run started settle before counting it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stop).toHaveBeenCalledTimes(marks ? 1 : 0);
   });
 
   it('a rate limit in a messages run marks the inbox but keeps the loaded history', async () => {

@@ -61,10 +61,26 @@ export function startTask(name: string, task: () => Promise<unknown>): void {
   });
 }
 
-export async function run(controller: CorvaneController, label: string, action: () => Promise<void>): Promise<void> {
+export interface RunOptions {
+  /**
+   * A refresh the user did not ask for (after a community change, on reconnecting): it leaves a
+   * banner that something else put up, and clears only one that an earlier run of its own label set.
+   */
+  readonly silent?: boolean;
+}
+
+/** The run that put the current banner up, so a silent refresh can tell its own banner from another's. */
+const bannerSetBy = new WeakMap<CorvaneController, { readonly label: string; readonly text: string }>();
+
+function ownsBanner(controller: CorvaneController, label: string): boolean {
+  const owner = bannerSetBy.get(controller);
+  return owner !== undefined && owner.label === label && owner.text === controller.error;
+}
+
+export async function run(controller: CorvaneController, label: string, action: () => Promise<void>, options: RunOptions = {}): Promise<void> {
   RemoteLogger.log('controller.run.start', { label });
   controller.busy = true;
-  controller.error = null;
+  if (options.silent !== true || ownsBanner(controller, label)) controller.error = null;
   controller.notifyListeners();
   try {
     try {
@@ -73,6 +89,7 @@ export async function run(controller: CorvaneController, label: string, action: 
     } catch (failure) {
       const message = controller._userFacingError(failure);
       controller.error = message;
+      bannerSetBy.set(controller, { label, text: message });
       RemoteLogger.log('controller.run.error', { label, error: errorText(failure), user_message: message });
       controller._addDiagnostic(label, message);
       if (failure instanceof VkApiException) {

@@ -59,6 +59,31 @@ describe('sanitising', () => {
     expect(RemoteLogger._sanitize('params', bare)).toEqual({ access_token: '***len=3', peer_id: 5 });
   });
 
+  const TOKEN = `vk1.a.${'Qw-9_LmN0pRs'.repeat(12)}`;
+
+  it.each<[string, string, string]>([
+    ['an address query', `https://api.vk.ru/method/users.get?access_token=${TOKEN}&v=5.199`, 'https://api.vk.ru/method/users.get?access_token=***len=150&v=5.199'],
+    ['a fragment', 'https://oauth.vk.ru/blank.html#access_token=abcdef&expires_in=0', 'https://oauth.vk.ru/blank.html#access_token=***len=6&expires_in=0'],
+    ['an encoded fragment', 'vk1://oauth.vk.ru/blank.html%23access_token%3Dlegacy123%26expires_in%3D0', 'vk1://oauth.vk.ru/blank.html%23access_token%3D***len=9%26expires_in%3D0'],
+    ['a form body', 'act=a_check&key=4f2a9c&ts=17&wait=25', 'act=a_check&key=***len=6&ts=17&wait=25'],
+    ['upload credentials', 'server=1&photo=[]&hash=9e1d&sig=ab12', 'server=1&photo=[]&hash=***len=4&sig=***len=4'],
+    ['JSON', '{"key":"4f2a9c","ts":"17","Hash": "zz"}', '{"key":"***len=6","ts":"17","Hash": "***len=2"}'],
+    ['an error text', `Ошибка VK 5: invalid access_token ${TOKEN}.`, 'Ошибка VK 5: invalid access_token ***len=150.'],
+    ['a message text', `вот мой токен: ${TOKEN}, спасибо`, 'вот мой токен: ***len=150, спасибо'],
+    ['names that only contain a secret name', 'object_keys=3&monkey=banana&hashtag=1 ts=5', 'object_keys=3&monkey=banana&hashtag=1 ts=5'],
+    ['a value masked before', 'key=***len=6', 'key=***len=6'],
+  ])('masks credentials inside any text: %s', (_case, text, expected) => {
+    expect(RemoteLogger._sanitize('error', text)).toBe(expected);
+    expect(RemoteLogger._sanitize('error', RemoteLogger._sanitize('error', text))).toBe(expected);
+  });
+
+  it('masks before it shortens, and inside attachment texts and breadcrumb messages too', () => {
+    const long = `${'x'.repeat(100)}?access_token=${TOKEN}&${'y'.repeat(300)}`;
+    expect(RemoteLogger._sanitize('url', long)).toBe(`${'x'.repeat(100)}?access_token=***len...len=${100 + 14 + 10 + 1 + 300}`);
+    expect(RemoteLogger._sanitize('attachment', `photo1_2_abc,${TOKEN}`)).toBe('photo1_2_***len=3,***len=150');
+    expect(RemoteLogger.beforeBreadcrumb({ message: `GET /x?sig=${'s'.repeat(32)}` })?.message).toBe('GET /x?sig=***len=32');
+  });
+
   it('shortens texts over 300 characters', () => {
     const long = 'x'.repeat(301);
     expect(RemoteLogger._sanitize('text', long)).toBe(`${'x'.repeat(120)}...len=301`);

@@ -1,3 +1,4 @@
+import { AppConfig } from '../app/appConfig';
 import { vkString } from '../models/readers';
 
 /**
@@ -49,6 +50,22 @@ const ATTACHMENT_PHOTO = /(photo-?\d+_\d+)_([A-Za-z0-9]+)/g;
 
 const MASKED = /^\*\*\*len=\d+$/;
 
+/** Parameters whose values are credentials wherever they stand: in an address, a form body or JSON. */
+const SECRET_PARAM_NAMES = 'access_token|key|hash|sig';
+const SECRET_PARAM_HINT = new RegExp(SECRET_PARAM_NAMES, 'i');
+// name=value (also percent-encoded, as in an address carried inside another), the value up to the next separator.
+const SECRET_PARAM = new RegExp(`(^|[?&#\\s;,'"({]|%26|%3F|%23)(${SECRET_PARAM_NAMES})(=|%3D)((?:(?!%26|%23)[^&#\\s'"<>])*)`, 'gi');
+const SECRET_JSON_FIELD = new RegExp(`("(?:${SECRET_PARAM_NAMES})"\\s*:\\s*")([^"]*)(")`, 'gi');
+const TOKEN_CHARS = 'A-Za-z0-9_.\\-';
+
+function mask(value: string): string {
+  return value === '' || MASKED.test(value) ? value : `***len=${[...value].length}`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 const BREADCRUMB_ONLY = new Set([
   'vk.call.error',
   'diagnostic',
@@ -63,6 +80,8 @@ export class RemoteLogger {
   private static _seq = 0;
   private static _client: ReportingClient | null = null;
   private static _now: () => Date = () => new Date();
+  private static _tokenPrefix = '';
+  private static _tokenRun: RegExp | null = null;
 
   /** Starts forwarding to a reporting client (null stops it). */
   static attachClient(client: ReportingClient | null): void {
@@ -139,12 +158,9 @@ export class RemoteLogger {
       return [...(value as Iterable<unknown>)].map((item) => RemoteLogger._sanitize(key, item));
     }
     const lower = key.toLowerCase();
-    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') {
-      // Records pass the sanitiser more than once on their way out; a mask must keep the real length.
-      if (value === '' || MASKED.test(value)) return value;
-      return `***len=${[...value].length}`;
-    }
-    if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(value);
+    // Records pass the sanitiser more than once on their way out; a mask must keep the real length.
+    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') return mask(value);
+    if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(RemoteLogger._maskSecretsInText(value));
     return RemoteLogger._sanitizeText(value);
   }
 
@@ -156,7 +172,31 @@ export class RemoteLogger {
   }
 
   static _sanitizeText(value: unknown): unknown {
-    return typeof value === 'string' ? RemoteLogger._shortText(value) : value;
+    return typeof value === 'string' ? RemoteLogger._shortText(RemoteLogger._maskSecretsInText(value)) : value;
+  }
+
+  /**
+   * Masks credentials inside any text, whatever key it stands under: a run that starts with the user
+   * token prefix (up to where the token alphabet ends; a closing "." belongs to the sentence), and the
+   * values of access_token, key, hash and sig in addresses, bodies and JSON.
+   */
+  static _maskSecretsInText(text: string): string {
+    let result = text;
+    const tokenRun = RemoteLogger._tokenRunPattern();
+    if (tokenRun !== null && result.includes(RemoteLogger._tokenPrefix)) result = result.replace(tokenRun, (run) => mask(run));
+    if (!SECRET_PARAM_HINT.test(result)) return result;
+    return result
+      .replace(SECRET_PARAM, (_match, before: string, name: string, equals: string, value: string) => `${before}${name}${equals}${mask(value)}`)
+      .replace(SECRET_JSON_FIELD, (_match, before: string, value: string, after: string) => `${before}${mask(value)}${after}`);
+  }
+
+  private static _tokenRunPattern(): RegExp | null {
+    const prefix = AppConfig.vkUserTokenPrefix;
+    if (prefix !== RemoteLogger._tokenPrefix || RemoteLogger._tokenRun === null) {
+      RemoteLogger._tokenPrefix = prefix;
+      RemoteLogger._tokenRun = prefix === '' ? null : new RegExp(`(?<![${TOKEN_CHARS}])${escapeRegExp(prefix)}(?:[${TOKEN_CHARS}]*[A-Za-z0-9_\\-])?`, 'g');
+    }
+    return RemoteLogger._tokenRun;
   }
 
   static _shortText(text: string): string {

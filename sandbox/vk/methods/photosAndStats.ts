@@ -1,6 +1,6 @@
 /** photos.* for message photos, and stats.*. */
 import { hash32 } from '../../random';
-import { dayStart, type StatsDay } from '../../world/community';
+import { dayStart, membersCount, type StatsDay } from '../../world/community';
 import { accessDenied, invalidParam } from '../errors';
 import { actingCommunity, actingMailbox, viewerId, type MethodDefinition } from '../method';
 import { statsPeriodJson } from '../shapes';
@@ -102,13 +102,14 @@ const getPostReach: MethodDefinition = {
     if (!ctx.params.has('post_ids') || ctx.params.list('post_ids').length === 0) throw invalidParam('post_ids is undefined');
     const ids = ctx.params.intList('post_ids');
     if (ids.length > 30) throw invalidParam('post_ids is too long');
-    const members = Math.max(1, state.members.size);
+    const members = Math.max(1, membersCount(state));
     return ids.flatMap((postId) => {
       const post = state.posts.find((entry) => entry.id === postId);
       if (post === undefined) return [];
       const seed = hash32(ctx.world.seed, 'reach', state.info.id, postId);
-      const subscribers = Math.round(members * (0.2 + (seed % 60) / 100));
-      const viral = (seed >>> 8) % Math.max(1, post.views);
+      // Of the people who saw the post most were subscribers; the rest came by reposts.
+      const subscribers = Math.round(Math.min(members, post.views) * (0.5 + (seed % 40) / 100));
+      const viral = (seed >>> 8) % Math.max(1, post.views - subscribers + 1);
       return [
         {
           post_id: postId,

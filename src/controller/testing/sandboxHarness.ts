@@ -1,12 +1,21 @@
 import { createSandbox, type Sandbox, type SandboxOptions } from '../../../sandbox/index';
 import type { Community } from '../../models/community';
+import type { FetchLike } from '../../platform/http';
 import { createControllerHarness, seedStoredAccount, type ControllerHarness, type ControllerHarnessOptions } from './controllerHarness';
 
 /** A loopback address, so the build settings accept plain http; nothing listens there, the sandbox runs in-process. */
 export const SANDBOX_TEST_ORIGIN = 'http://127.0.0.1:8787';
 
+/** One request the controller made, with the (fake) time it left. */
+export interface SentRequest {
+  readonly at: number;
+  readonly url: URL;
+}
+
 export interface SandboxHarness extends ControllerHarness {
   readonly sandbox: Sandbox;
+  /** Every request the controller sent to the sandbox, long-poll requests included. */
+  readonly requests: SentRequest[];
   /** The communities the sandbox account administers, as the console reads them from VK. */
   adminGroups(): Promise<Community[]>;
   /** Leaves a signed-in previous run in the store: the sandbox account's token and these communities connected. */
@@ -24,11 +33,17 @@ export interface SandboxHarnessOptions extends Omit<ControllerHarnessOptions, 'f
  */
 export function createSandboxHarness(options: SandboxHarnessOptions = {}): SandboxHarness {
   const sandbox = createSandbox({ size: 'tiny', ...options.sandbox, origin: SANDBOX_TEST_ORIGIN });
-  const harness = createControllerHarness({ ...options, fetch: sandbox.fetch, origin: SANDBOX_TEST_ORIGIN });
+  const requests: SentRequest[] = [];
+  const fetch: FetchLike = (input, init) => {
+    requests.push({ at: Date.now(), url: new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url) });
+    return sandbox.fetch(input, init);
+  };
+  const harness = createControllerHarness({ ...options, fetch, origin: SANDBOX_TEST_ORIGIN });
   const adminGroups = (): Promise<Community[]> => harness.controller.api.getAdminGroups(sandbox.userToken);
   return {
     ...harness,
     sandbox,
+    requests,
     adminGroups,
     async seedSignedIn({ connect = 2, activeIndex = 0 } = {}) {
       const communities = (await adminGroups()).slice(0, connect);

@@ -1,16 +1,14 @@
 import { isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
 import { decodeJson, FetchHttpClient, type HttpClient } from '../http';
+import { readUpdateInfo, readUpdateState } from '../storeUpdateAnswers';
 import {
   FlexibleUpdateResult,
-  INSTALL_STATUS_CODES,
-  installStatusFromCode,
   StoreUpdateError,
   type AppUpdateInfo,
   type AppUpdateState,
   type InstallStatus,
   type StoreUpdates,
   type StoreUpdateUnsubscribe,
-  type UpdateAvailability,
 } from '../storeUpdates';
 
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -18,34 +16,12 @@ const REQUEST_TIMEOUT_MS = 10_000;
 export const STATE_WAIT_SECONDS = 25;
 const STATE_TIMEOUT_MS = (STATE_WAIT_SECONDS + 10) * 1000;
 
-const AVAILABILITIES: readonly UpdateAvailability[] = ['unknown', 'not_available', 'available', 'in_progress'];
-const INSTALL_STATUSES: readonly InstallStatus[] = ['unknown', 'downloaded', 'downloading', 'failed', 'installing', 'pending'];
 /** After these the store reports nothing more until it is asked to do something again. */
 const FINAL_STATUSES: ReadonlySet<InstallStatus> = new Set(['downloaded', 'failed', 'installing']);
 
 interface StateListener {
   readonly onState: (state: AppUpdateState) => void;
   readonly onError: ((error: unknown) => void) | undefined;
-}
-
-function readAvailability(value: unknown): UpdateAvailability {
-  return AVAILABILITIES.find((name) => name === value) ?? 'unknown';
-}
-
-function readInstallStatus(name: unknown, code: unknown): InstallStatus {
-  const named = INSTALL_STATUSES.find((status) => status === name);
-  if (named !== undefined) return named;
-  return typeof code === 'number' ? installStatusFromCode(code) : 'unknown';
-}
-
-function readState(json: JsonMap): AppUpdateState {
-  const installStatus = readInstallStatus(json['installStatus'], json['installStatusCode']);
-  return {
-    installStatus,
-    installStatusCode: vkInt(json['installStatusCode'], INSTALL_STATUS_CODES[installStatus]),
-    bytesDownloaded: Math.max(0, vkInt(json['bytesDownloaded'])),
-    totalBytesToDownload: Math.max(0, vkInt(json['totalBytesToDownload'])),
-  };
 }
 
 /**
@@ -69,12 +45,7 @@ export class SandboxStoreUpdates implements StoreUpdates {
   }
 
   async getUpdateInfo(): Promise<AppUpdateInfo> {
-    const json = await this._request('get', '/update-info', REQUEST_TIMEOUT_MS);
-    return {
-      availability: readAvailability(json['availability']),
-      installStatus: readInstallStatus(json['installStatus'], json['installStatusCode']),
-      availableVersionCode: Math.max(0, vkInt(json['availableVersionCode'])),
-    };
+    return readUpdateInfo(await this._request('get', '/update-info', REQUEST_TIMEOUT_MS));
   }
 
   async startFlexibleUpdate(): Promise<number> {
@@ -120,7 +91,7 @@ export class SandboxStoreUpdates implements StoreUpdates {
       // A held request that ran out brings the same state back; it is not news.
       if (seq === this._seq || !this._watching) continue;
       this._seq = seq;
-      const state = readState(json);
+      const state = readUpdateState(json);
       if (FINAL_STATUSES.has(state.installStatus)) this._watching = false;
       for (const listener of [...this._listeners]) listener.onState(state);
     }

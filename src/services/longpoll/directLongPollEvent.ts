@@ -12,6 +12,8 @@ export class DirectLongPollEvent {
     readonly fromId: number,
     readonly text: string,
     readonly attachmentsCount: number,
+    /** The message object of a message event as VK sent it (id, date, attachments…), else null. */
+    readonly message: JsonMap | null = null,
   ) {}
 }
 

@@ -69,6 +69,9 @@ async function startListening(index = 0): Promise<{ id: number; name: string }> 
 describe('against the sandbox', () => {
   it('delivers a message injected through the control API as one message_new event within the long-poll wait', async () => {
     const target = await startListening();
+    const arrivedAt = new Map<string, number>();
+    service.events.subscribe((event) => arrivedAt.set(event.type, Date.now()));
+    const injectedAt = Date.now();
     const sent = sandbox.control.injectMessage({ groupId: target.id, text: 'Здравствуйте, есть вопрос', typingMs: 2_000 });
     await settle();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -80,7 +83,8 @@ describe('against the sandbox', () => {
     expect(newMessages[0]).toMatchObject({ groupId: target.id, peerId: message.peerId, fromId: message.fromId, text: 'Здравствуйте, есть вопрос' });
     expect(events.map((event) => event.type)).toEqual(['message_typing_state', 'message_new']);
     expect(events[0]).toMatchObject({ peerId: message.fromId, fromId: message.fromId });
-    expect(Date.now() - new Date('2025-04-01T09:00:00Z').getTime()).toBeLessThan(25_000);
+    // Each update reaches the listener the moment it happens, inside the held request, not at the end of its wait.
+    expect(Object.fromEntries([...arrivedAt].map(([type, at]) => [type, at - injectedAt]))).toEqual({ message_typing_state: 0, message_new: 2_000 });
   });
 
   it('switches long poll on for a community whose settings miss events, then receives its messages', async () => {

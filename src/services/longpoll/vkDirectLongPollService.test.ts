@@ -45,6 +45,12 @@ class ScriptedVk implements HttpClient {
   readonly pollAnswers: PollAnswer[] = [];
   readonly methodAnswers = new Map<string, MethodAnswer[]>();
   private _servers = 0;
+  private _postFailures = 0;
+
+  /** The next `count` method calls fail as a lost connection does. */
+  failNextPosts(count: number): void {
+    this._postFailures += count;
+  }
 
   answer(method: string, ...answers: MethodAnswer[]): void {
     this.methodAnswers.set(method, [...(this.methodAnswers.get(method) ?? []), ...answers]);
@@ -62,6 +68,10 @@ class ScriptedVk implements HttpClient {
     const method = new URL(url).pathname.replace('/method/', '');
     const params = { ...body };
     this.calls.push({ method, params });
+    if (this._postFailures > 0) {
+      this._postFailures -= 1;
+      return Promise.reject(new TypeError('fetch failed'));
+    }
     const scripted = this.methodAnswers.get(method)?.shift();
     if (scripted !== undefined) return Promise.resolve(jsonResponse(typeof scripted === 'function' ? scripted(params) : scripted));
     return Promise.resolve(jsonResponse(this._default(method)));
@@ -203,49 +213,72 @@ describe('preparation', () => {
     expect(vk.polls).toHaveLength(1);
   });
 
-  it('ends without retrying or publishing when the first server answer is empty, and tries again on the next start', async () => {
-    vk.answer('groups.getLongPollServer', { response: { server: 'lp.vk.test/wh77', key: '', ts: '1' } });
+  it.each<[string, () => void]>([
+    ['an empty server answer', () => vk.answer('groups.getLongPollServer', { response: { server: 'lp.vk.test/wh77', key: '', ts: '1' } }, { response: { server: 'lp.vk.test/wh77', key: '', ts: '1' } })],
+    ['VK error 10 for the server', () => vk.answer('groups.getLongPollServer', { error: { error_code: 10, error_msg: 'Internal server error' } }, { error: { error_code: 10, error_msg: 'Internal server error' } })],
+    ['no network for the settings and the server', () => vk.failNextPosts(6)],
+  ])('retries a failed start (%s) with the loop delays, without publishing', async (_name, script) => {
+    script();
     await service.start(COMMUNITY, TOKEN);
     await settle();
-    await vi.advanceTimersByTimeAsync(60_000);
-
     expect(vk.polls).toHaveLength(0);
-    expect(fatal).toHaveLength(0);
-    expect(logged('direct_longpoll.run.error')[0]?.['error']).toContain('VK вернул пустой LongPoll server/key/ts');
-    expect(service.isRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(vk.polls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(6_000);
 
-    await service.start(COMMUNITY, TOKEN);
-    await settle();
     expect(vk.polls).toHaveLength(1);
+    expect(logged('direct_longpoll.run.error').map((data) => data['retry_delay_ms'])).toEqual([3_000, 6_000]);
+    expect(fatal).toHaveLength(0);
+    expect(service.isRunning).toBe(true);
   });
 });
 
 describe('answers of the poll server', () => {
-  it('continues after { failed: 1, ts } with that ts and the same key, without a new server', async () => {
-    vk.poll({ failed: 1, ts: '30' });
+  it('asks again from its own position after { failed: 1, ts }; refused twice, takes that ts and reports the gap', async () => {
+    const gaps: number[] = [];
+    service.historyGaps.subscribe((groupId) => gaps.push(groupId));
+    vk.poll({ failed: 1, ts: '30' }, { failed: 1, ts: '31' });
     await service.start(COMMUNITY, TOKEN);
     await settle();
-
+    expect([pollParam(1, 'ts'), pollParam(1, 'key')]).toEqual(['10', 'key1']);
     expect(vk.polls).toHaveLength(2);
-    expect(pollParam(1, 'ts')).toBe('30');
-    expect(pollParam(1, 'key')).toBe('key1');
+
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([pollParam(2, 'ts'), pollParam(2, 'key')]).toEqual(['31', 'key1']);
     expect(vk.called('groups.getLongPollServer')).toHaveLength(1);
-    expect(logged('direct_longpoll.failed')).toEqual([{ group_id: 77, failed: 1, ts_present: true }]);
+    expect(gaps).toEqual([77]);
   });
 
-  it.each<[string, Json]>([
-    ['failed 1 without ts', { failed: 1 }],
-    ['failed 2', { failed: 2 }],
-    ['failed "3"', { failed: '3' }],
-  ])('requests a new server after %s, at once', async (_name, answer) => {
-    vk.poll(answer);
+  it('a renewed key keeps the position; only failed 3 takes the new server\'s ts, and reports the gap', async () => {
+    const gaps: number[] = [];
+    service.historyGaps.subscribe((groupId) => gaps.push(groupId));
+    vk.poll({ ts: '15', updates: [] }, { failed: 2 }, { raw: jsonResponse({}, 502) }, { failed: 3 });
     await service.start(COMMUNITY, TOKEN);
     await settle();
+    // 3 s after the 502; the failed 3 that follows is a second problem in a row and waits 3 s too.
+    await vi.advanceTimersByTimeAsync(6_000);
 
-    expect(vk.called('groups.getLongPollServer')).toHaveLength(2);
-    expect(vk.polls).toHaveLength(2);
-    expect(pollParam(1, 'key')).toBe('key2');
-    expect(vk.polls[1]!.at).toBe(vk.polls[0]!.at);
+    expect(vk.polls.map((poll) => [poll.url.searchParams.get('key'), poll.url.searchParams.get('ts')])).toEqual([
+      ['key1', '10'],
+      ['key1', '15'],
+      ['key2', '15'],
+      ['key3', '15'],
+      ['key4', '10'],
+    ]);
+    expect(gaps).toEqual([77]);
+  });
+
+  it('waits on the second failed answer in a row like on any failure: 300 failed 2 make a bounded number of requests', async () => {
+    vk.poll(...Array.from({ length: 300 }, () => ({ failed: 2 })));
+    await service.start(COMMUNITY, TOKEN);
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000 + 6_000 + 12_000 + 25_000);
+
+    const gaps = vk.polls.slice(1).map((request, i) => request.at - vk.polls[i]!.at);
+    expect(gaps).toEqual([0, 3_000, 6_000, 12_000, 25_000]);
+    expect(vk.called('groups.getLongPollServer')).toHaveLength(6);
+    // The sixth answer has come and waits its 25 s.
+    expect(logged('direct_longpoll.failed').map((data) => data['retry_delay_ms'])).toEqual([0, 3_000, 6_000, 12_000, 25_000, 25_000]);
   });
 
   it('counts { failed: "x" } as a success without updates', async () => {
@@ -318,20 +351,27 @@ describe('answers of the poll server', () => {
     expect(fatal).toHaveLength(0);
   });
 
-  it.each<[string, PollAnswer]>([
-    ['a JSON list', [] as unknown as Json],
-    ['an update whose object is not a map', { ts: '12', updates: [{ type: 'message_new', object: 'oops' }] }],
-    ['an update whose message is not a map', { ts: '12', updates: [{ type: 'message_new', object: { message: [1] } }] }],
-  ])('renews the server after %s', async (_name, answer) => {
-    vk.poll(answer);
+  it('renews the server after a JSON list, keeping the position', async () => {
+    vk.poll([] as unknown as Json);
     await service.start(COMMUNITY, TOKEN);
     await settle();
     await vi.advanceTimersByTimeAsync(3_000);
     await settle();
 
     expect(vk.called('groups.getLongPollServer')).toHaveLength(2);
-    expect(pollParam(1, 'key')).toBe('key2');
-    expect(events).toHaveLength(0);
+    expect([pollParam(1, 'key'), pollParam(1, 'ts')]).toEqual(['key2', '10']);
+  });
+
+  it('skips a malformed update and delivers the others of its batch once, going on from the batch ts', async () => {
+    const message = (text: string): Json => ({ type: 'message_new', object: { message: { peer_id: 4, from_id: 4, text } } });
+    vk.poll({ ts: '12', updates: [message('a'), { type: 'message_new', object: 'oops' }, { type: 'message_new', object: { message: [1] } }, message('b')] });
+    await service.start(COMMUNITY, TOKEN);
+    await settle();
+
+    expect(events.map((event) => event.text)).toEqual(['a', 'b']);
+    expect(logged('direct_longpoll.event.malformed')).toHaveLength(2);
+    expect(pollParam(1, 'ts')).toBe('12');
+    expect(vk.called('groups.getLongPollServer')).toHaveLength(1);
   });
 
   it('keeps the old server when its renewal fails, after waiting the same delay again', async () => {
@@ -451,6 +491,20 @@ describe('sessions', () => {
 
     expect(events.map((event) => [event.groupId, event.text])).toEqual([[88, 'new']]);
     expect(service.currentGroupId).toBe(88);
+  });
+
+  it('a start for the same community and token goes on from where the stopped session read; another community starts fresh', async () => {
+    vk.poll({ ts: '40', updates: [] });
+    await service.start(COMMUNITY, TOKEN);
+    await settle();
+    await service.stop();
+    await service.start(COMMUNITY, TOKEN);
+    await settle();
+    await service.start({ id: 88, name: 'Другой' }, TOKEN);
+    await settle();
+
+    expect(vk.polls.map((poll) => poll.url.searchParams.get('ts'))).toEqual(['10', '40', '40', '10']);
+    expect(vk.polls.map((poll) => poll.url.searchParams.get('key'))).toEqual(['key1', 'key1', 'key2', 'key3']);
   });
 
   it('does nothing without a token or after dispose', async () => {

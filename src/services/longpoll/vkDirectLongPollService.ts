@@ -42,6 +42,20 @@ export function tokenFingerprint(token: string): string {
 
 type Stage = 'run' | 'loop' | 'server_refresh';
 
+/** Where the stream of a community stood when the listener last read it, for a later start to go on from. */
+interface StreamPosition {
+  readonly groupId: number;
+  readonly tokenKey: string;
+  readonly ts: string;
+}
+
+/** A ts VK handed out is a number; anything else is never taken as "ahead". */
+function isAhead(ts: string, of: string): boolean {
+  const next = Number(ts);
+  const current = Number(of);
+  return Number.isFinite(next) && Number.isFinite(current) && next > current;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
@@ -57,6 +71,7 @@ export class VkDirectLongPollService {
   private readonly _clock: Clock;
   private readonly _events = new Broadcast<DirectLongPollEvent>('direct_longpoll.events');
   private readonly _fatalErrors = new Broadcast<VkApiException>('direct_longpoll.fatal_errors');
+  private readonly _historyGaps = new Broadcast<number>('direct_longpoll.history_gaps');
 
   private _running = false;
   private _starting = false;
@@ -67,6 +82,8 @@ export class VkDirectLongPollService {
   private _sessionId: string | null = null;
   private _tokenKey: string | null = null;
   private _lastSessionMicros = 0;
+  private _position: StreamPosition | null = null;
+  private _completedChecks = 0;
   private readonly _verifiedGroups = new Set<number>();
 
   constructor(deps: VkDirectLongPollDeps) {
@@ -84,8 +101,21 @@ export class VkDirectLongPollService {
     return this._fatalErrors;
   }
 
+  /**
+   * The group id of a community whose events between the listener's position and the one it had to
+   * take could not be read (VK lost them): whoever shows that community's inbox reloads it.
+   */
+  get historyGaps(): Subscribable<number> {
+    return this._historyGaps;
+  }
+
   get isRunning(): boolean {
     return this._running;
+  }
+
+  /** Long requests answered with a batch (of any size) since the listener was built. */
+  get completedChecks(): number {
+    return this._completedChecks;
   }
 
   get currentGroupId(): number | null {
@@ -134,6 +164,7 @@ export class VkDirectLongPollService {
     this._sessionId = null;
     this._events.close();
     this._fatalErrors.close();
+    this._historyGaps.close();
   }
 
   /**
@@ -179,20 +210,52 @@ export class VkDirectLongPollService {
     }
   }
 
-  private async _loop(sessionId: string, groupId: number, token: string): Promise<void> {
-    let server: _VkLongPollServer;
-    try {
-      await this._enableLongPoll(groupId, token);
-      if (!this._isCurrent(sessionId, groupId)) return;
-      server = await this._getServer(groupId, token);
-      if (!this._isCurrent(sessionId, groupId)) return;
-    } catch (error) {
-      // A failure before the first long request is not retried; the next start tries again.
-      this._reportRunError(sessionId, groupId, error);
-      return;
-    }
-
+  /**
+   * Settings and the first server, retried with the loop's delays until they succeed, the session
+   * ends or VK refuses for good. A start for the community and token of the previous session goes on
+   * from where that session stopped reading, so nothing that arrived in between is skipped.
+   */
+  private async _prepare(sessionId: string, groupId: number, token: string): Promise<_VkLongPollServer | null> {
     let attempt = 0;
+    while (this._isCurrent(sessionId, groupId)) {
+      try {
+        await this._enableLongPoll(groupId, token);
+        if (!this._isCurrent(sessionId, groupId)) return null;
+        const fresh = await this._getServer(groupId, token);
+        if (!this._isCurrent(sessionId, groupId)) return null;
+        const position = this._position;
+        const server = position !== null && position.groupId === groupId && position.tokenKey === this._tokenKey ? fresh.withTs(position.ts) : fresh;
+        this._remember(groupId, server.ts);
+        return server;
+      } catch (error) {
+        if (this._shouldStopForError(sessionId, groupId, error, 'run')) return null;
+        attempt += 1;
+        const retryDelayMs = longPollRetryDelayMs(attempt);
+        RemoteLogger.log('direct_longpoll.run.error', { group_id: groupId, error: errorText(error), attempt, retry_delay_ms: retryDelayMs });
+        await delay(this._clock, retryDelayMs);
+      }
+    }
+    return null;
+  }
+
+  private _remember(groupId: number, ts: string): void {
+    if (this._tokenKey !== null) this._position = { groupId, tokenKey: this._tokenKey, ts };
+  }
+
+  /** A new key (and server) for the position already held: renewing must never skip events. */
+  private async _renewServer(groupId: number, token: string, current: _VkLongPollServer): Promise<_VkLongPollServer> {
+    return (await this._getServer(groupId, token)).withTs(current.ts);
+  }
+
+  private async _loop(sessionId: string, groupId: number, token: string): Promise<void> {
+    let server = await this._prepare(sessionId, groupId, token);
+    if (server === null) return;
+
+    // Consecutive failed cycles (errors), and consecutive `failed` answers: both wait before asking again.
+    let attempt = 0;
+    let failedInRow = 0;
+    // The position VK last answered failed 1 for; refused twice in a row, it is given up.
+    let refusedTs: string | null = null;
     while (!this._disposed && this._running && this._isCurrent(sessionId, groupId)) {
       try {
         const response = await this._check(server);
@@ -200,10 +263,32 @@ export class VkDirectLongPollService {
         const failed = vkInt(response['failed']);
         const ts = vkString(response['ts']);
         if (failed !== 0) {
-          RemoteLogger.log('direct_longpoll.failed', { group_id: groupId, failed, ts_present: ts !== '' });
-          // 1: the history is partly lost, go on from the new ts; 2 and 3: key or whole session expired.
-          server = failed === 1 && ts !== '' ? server.withTs(ts) : await this._getServer(groupId, token);
+          failedInRow += 1;
           attempt = 0;
+          const retryDelayMs = failedInRow > 1 ? longPollRetryDelayMs(failedInRow - 1) : 0;
+          RemoteLogger.log('direct_longpoll.failed', { group_id: groupId, failed, ts_present: ts !== '', retry_delay_ms: retryDelayMs });
+          if (retryDelayMs > 0) {
+            await delay(this._clock, retryDelayMs);
+            if (!this._isCurrent(sessionId, groupId)) continue;
+          }
+          if (failed === 1 && ts !== '') {
+            // VK cannot serve the position. Asked once more: a position refused twice is given up
+            // for VK's, and what lay between is lost to the stream.
+            if (refusedTs !== server.ts) {
+              refusedTs = server.ts;
+              continue;
+            }
+            refusedTs = null;
+            if (isAhead(ts, server.ts)) this._reportGap(groupId, 'failed_1');
+            server = server.withTs(ts);
+          } else if (failed === 3) {
+            // The history is gone: only a new server's position is valid now.
+            this._reportGap(groupId, 'failed_3');
+            server = await this._getServer(groupId, token);
+          } else {
+            server = await this._renewServer(groupId, token, server);
+          }
+          this._remember(groupId, server.ts);
           continue;
         }
         if (ts !== '') server = server.withTs(ts);
@@ -212,7 +297,11 @@ export class VkDirectLongPollService {
         for (const update of updates) {
           if (isJsonMap(update)) this._emitUpdate(groupId, update);
         }
+        this._remember(groupId, server.ts);
+        this._completedChecks += 1;
         attempt = 0;
+        failedInRow = 0;
+        refusedTs = null;
       } catch (error) {
         if (this._shouldStopForError(sessionId, groupId, error, 'loop')) return;
         attempt += 1;
@@ -221,10 +310,10 @@ export class VkDirectLongPollService {
         await delay(this._clock, retryDelayMs);
         if (!this._isCurrent(sessionId, groupId)) continue;
         // Malformed data and error answers of the poll server call for a new server; network
-        // failures and time-outs retry the same one.
+        // failures and time-outs retry the same one. Either way the position stays.
         if (error instanceof VkApiException || error instanceof FormatError) {
           try {
-            server = await this._getServer(groupId, token);
+            server = await this._renewServer(groupId, token, server);
           } catch (refreshError) {
             if (this._shouldStopForError(sessionId, groupId, refreshError, 'server_refresh')) return;
             RemoteLogger.log('direct_longpoll.server.refresh_error', { group_id: groupId, error: errorText(refreshError), retry_delay_ms: retryDelayMs });
@@ -233,6 +322,11 @@ export class VkDirectLongPollService {
         }
       }
     }
+  }
+
+  private _reportGap(groupId: number, reason: string): void {
+    RemoteLogger.log('direct_longpoll.history_gap', { group_id: groupId, reason });
+    this._historyGaps.publish(groupId);
   }
 
   /** True when the loop must end: its session is gone, or the error is fatal for polling (then published). */
@@ -334,8 +428,18 @@ export class VkDirectLongPollService {
     return new VkApiException(status, `LongPoll VK недоступен: ${status}`);
   }
 
+  /**
+   * One update. A malformed one is logged and skipped: the position moves past it, so it cannot
+   * stop the stream, and failing the batch would hand its other updates out twice.
+   */
   private _emitUpdate(groupId: number, update: JsonMap): void {
-    const parsed = parseLongPollUpdate(update, groupId);
+    let parsed: ReturnType<typeof parseLongPollUpdate>;
+    try {
+      parsed = parseLongPollUpdate(update, groupId);
+    } catch (error) {
+      RemoteLogger.log('direct_longpoll.event.malformed', { group_id: groupId, type: vkString(update['type']), error: errorText(error) });
+      return;
+    }
     this._eventSeq += 1;
     const seq = this._eventSeq;
     RemoteLogger.log('direct_longpoll.event', {
@@ -351,7 +455,16 @@ export class VkDirectLongPollService {
       message_keys: Object.keys(parsed.message),
     });
     this._events.publish(
-      new DirectLongPollEvent(seq, parsed.type, parsed.groupId, parsed.peerId, parsed.fromId, parsed.text, parsed.attachmentsCount),
+      new DirectLongPollEvent(
+        seq,
+        parsed.type,
+        parsed.groupId,
+        parsed.peerId,
+        parsed.fromId,
+        parsed.text,
+        parsed.attachmentsCount,
+        Object.keys(parsed.message).length > 0 ? parsed.message : null,
+      ),
     );
   }
 }

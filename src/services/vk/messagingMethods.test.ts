@@ -220,6 +220,26 @@ describe('sending', () => {
     expect(ids.every((id) => Number(id) >= 0 && Number(id) < 2147483647)).toBe(true);
   });
 
+  it('sends the random_id it is given, for every attempt, and gives back the message id VK answers', async () => {
+    const { api, http } = recordingClient(byMethod({ 'messages.send': 4321 }));
+    expect(await api.sendMessage(community, 'a', 5, 'u', { randomId: 777 })).toBe(4321);
+    expect(await api.sendMessage(community, 'a', 5, 'u', { randomId: 777 })).toBe(4321);
+    expect(await api.sendUserMessage([], 'b', 6, 'u', { randomId: 778 })).toBe(4321);
+    expect(http.calls.map((call) => call.params['random_id'])).toEqual(['777', '777', '778']);
+  });
+
+  it('finds a sent message among the dialog\'s latest by its random_id, outgoing ones only', async () => {
+    const items = [
+      { id: 12, out: 0, random_id: 5 },
+      { id: 11, out: 1, random_id: 5 },
+      { id: 10, out: 1, random_id: 4 },
+    ];
+    const { api, http } = recordingClient(byMethod({ 'messages.getHistory': { count: 3, items } }));
+    expect(await api.findSentMessageId(community, 7, 5, 'u')).toBe(11);
+    expect(await api.findSentMessageId(community, 7, 9, 'u')).toBeNull();
+    expect(http.calls[0]?.params).toEqual({ group_id: '9', peer_id: '7', count: '50' });
+  });
+
   it('sends as the user without group_id', async () => {
     const { api, http } = recordingClient();
     await api.sendUserMessage([0, 12], ' ', 77, 'u');

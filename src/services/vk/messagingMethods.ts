@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../models/readers';
+import { isJsonMap, vkInt } from '../../models/readers';
 import { ChatMessage } from '../../models/chatMessage';
 import { Conversation } from '../../models/conversation';
 import { VkUserProfile } from '../../models/vkUserProfile';
@@ -105,6 +105,11 @@ export interface SendOptions {
   /** Forwarded messages of another mailbox; sent as VK's "forward" parameter. */
   readonly forwardFrom?: VkForwardSource | null;
   readonly replyToMessageId?: number | null;
+  /**
+   * The send's `random_id`. Every attempt at the same message passes the same one, so VK answers a
+   * repeat with the first message's id instead of sending it twice. A new one when absent.
+   */
+  readonly randomId?: number;
 }
 
 /** VK's "forward" value, or null when there is nothing to forward. */
@@ -115,14 +120,19 @@ function forwardParam(source: VkForwardSource | null | undefined): string | null
   return JSON.stringify({ owner_id: source.ownerId, peer_id: source.peerId, conversation_message_ids: ids });
 }
 
+/** The id of the message a send created (or, for a repeated `random_id`, the first one). */
+function sentMessageId(response: Record<string, unknown>): number {
+  return vkInt(response['value']);
+}
+
 export async function sendMessage(
   api: VkCallFrame,
   community: CommunityAccess,
   text: string,
   peerId: number,
   userToken: string | null | undefined,
-  { attachment, forwardMessageIds = [], forwardFrom, replyToMessageId }: SendOptions = {},
-): Promise<void> {
+  { attachment, forwardMessageIds = [], forwardFrom, replyToMessageId, randomId }: SendOptions = {},
+): Promise<number> {
   const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
   const message = text.trim();
   const attachments = attachment !== null && attachment !== undefined && attachment !== '' ? attachment : null;
@@ -131,12 +141,12 @@ export async function sendMessage(
   if (message === '' && attachments === null && forwards.length === 0 && forward === null) {
     throw new VkApiException(0, 'Нужен текст или вложение для отправки сообщения.');
   }
-  await api.call(
+  const response = await api.call(
     'messages.send',
     {
       group_id: community.id,
       peer_id: peerId,
-      random_id: nextRandomId(),
+      random_id: randomId ?? nextRandomId(),
       message: message === '' ? null : message,
       attachment: attachments,
       reply_to: positiveOrNull(replyToMessageId),
@@ -145,6 +155,31 @@ export async function sendMessage(
     },
     token,
   );
+  return sentMessageId(response);
+}
+
+/**
+ * The id of the message the community sent into a dialog with this `random_id`, looked up among the
+ * dialog's latest messages; null when none of them is it. Tells a send whose answer was lost from
+ * one that never arrived.
+ */
+export async function findSentMessageId(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  peerId: number,
+  randomId: number,
+  userToken: string | null | undefined,
+): Promise<number | null> {
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  const response = await api.call('messages.getHistory', { group_id: community.id, peer_id: peerId, count: 50 }, token);
+  const sent = jsonObjects(response['items']).find((item) => vkInt(item['random_id']) === randomId && vkInt(item['out']) === 1);
+  return sent === undefined ? null : vkInt(sent['id']);
+}
+
+export interface UserSendOptions {
+  readonly forwardFrom?: VkForwardSource | null;
+  /** As in `SendOptions`. */
+  readonly randomId?: number;
 }
 
 /** A message sent as the user, into one of the user's own dialogs (forwarding). */
@@ -154,24 +189,25 @@ export async function sendUserMessage(
   text: string,
   peerId: number,
   userToken: string | null | undefined,
-  { forwardFrom }: { readonly forwardFrom?: VkForwardSource | null } = {},
-): Promise<void> {
+  { forwardFrom, randomId }: UserSendOptions = {},
+): Promise<number> {
   const message = text.trim();
   const forwards = forwardableIds(forwardMessageIds);
   const forward = forwardParam(forwardFrom);
   const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
   if (message === '' && forwards.length === 0 && forward === null) throw new VkApiException(0, 'Нужен текст сообщения.');
-  await api.call(
+  const response = await api.call(
     'messages.send',
     {
       peer_id: peerId,
-      random_id: nextRandomId(),
+      random_id: randomId ?? nextRandomId(),
       message: message === '' ? null : message,
       forward_messages: forwards.length > 0 ? forwards : null,
       forward,
     },
     token,
   );
+  return sentMessageId(response);
 }
 
 export interface EditMessageRequest {

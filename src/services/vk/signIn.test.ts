@@ -68,6 +68,11 @@ describe('parseUserTokenFromRedirect', () => {
     ['a bare token with the prefix', TOKEN],
     ['the prefixed token in a sentence', `Вот токен: ${TOKEN} — скопирован из адреса`],
     ['the first of repeated access_token values', `access_token=${TOKEN}&access_token=other`],
+    ['a bare token followed by words', `${TOKEN} — это мой токен`],
+    ['a bare token closing a sentence', `${TOKEN}.`],
+    ['a bare token followed by a comma', `${TOKEN}, вот`],
+    ['a sentence with the token and a full stop', `Мой токен: ${TOKEN}.`],
+    ['a fragment whose token value runs into words', `#access_token=${encodeURIComponent(`${TOKEN} — вот`)}&expires_in=0`],
   ])('finds the token in %s', (_form, input) => {
     expect(parseUserTokenFromRedirect(input)).toBe(TOKEN);
   });
@@ -76,7 +81,8 @@ describe('parseUserTokenFromRedirect', () => {
     ['an 85-character bare token', LEGACY, LEGACY],
     ['a 40-character run', 'A'.repeat(40), 'A'.repeat(40)],
     ['a short text with the prefix', 'vk1.abc', 'vk1.abc'],
-    ['a decoded "+" in a value', 'access_token=abc+def&expires_in=0', 'abc def'],
+    ['a value up to where the token alphabet ends', 'access_token=abc+def&expires_in=0', 'abc'],
+    ['dots inside the token', 'vk1.a.b.c.', 'vk1.a.b.c'],
   ])('takes %s', (_form, input, expected) => {
     expect(parseUserTokenFromRedirect(input)).toBe(expected);
   });
@@ -96,6 +102,8 @@ describe('parseUserTokenFromRedirect', () => {
     ['a prefixed run too short to be a token', 'код vk1.abcdefghij'],
     ['a prefixed token outside the bare-text form', `https://vk.com/page?note=${TOKEN}`],
     ['a malformed escape', '%E0%A4%A access_token=%zz'],
+    ['the prefix alone', 'vk1.'],
+    ['a value that is no token', 'access_token=%E2%80%94&expires_in=0'],
   ])('gives none for %s', (_form, input) => {
     expect(parseUserTokenFromRedirect(input)).toBeNull();
   });

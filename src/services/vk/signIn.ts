@@ -14,6 +14,7 @@ export const TOKEN_SEARCH_MAX_DEPTH = 4;
 
 const TOKEN_CHARS = 'A-Za-z0-9_.\\-';
 const RAW_TOKEN = new RegExp(`^[${TOKEN_CHARS}]{40,}$`);
+const LEADING_TOKEN_RUN = new RegExp(`^[${TOKEN_CHARS}]+`);
 const UNSAFE_IN_RAW_TOKEN = /[:/\\\s]/;
 
 export interface UserAuthOptions {
@@ -56,12 +57,13 @@ export function _parseUserTokenFromRedirect(
   seen.add(text);
 
   if (allowRaw && !text.includes('access_token=') && !/[#?&]/.test(text) && _looksLikeRawUserToken(text, tokenPrefix)) {
-    return text;
+    const token = leadingTokenRun(text, tokenPrefix);
+    if (token !== null) return token;
   }
 
   const params = _parseOAuthParams(text);
-  const direct = params.get('access_token');
-  if (direct !== undefined && direct !== '') return direct;
+  const direct = leadingTokenRun((params.get('access_token') ?? '').trim(), tokenPrefix);
+  if (direct !== null) return direct;
 
   for (const value of params.values()) {
     const nested = _parseUserTokenFromRedirect(value, false, depth + 1, seen, tokenPrefix);
@@ -127,7 +129,20 @@ function findPrefixedRun(text: string, tokenPrefix: string): string | null {
   if (tokenPrefix === '') return null;
   const prefix = tokenPrefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const match = new RegExp(`(?<![${TOKEN_CHARS}])${prefix}[${TOKEN_CHARS}]{20,}`).exec(text);
-  return match === null ? null : match[0];
+  return match === null ? null : leadingTokenRun(match[0], tokenPrefix);
+}
+
+/**
+ * The token a text begins with: its run of token characters, without the dots that close a sentence
+ * ("vk1.a.… — это мой токен", a token followed by "." or ","). Dots inside the token stay. Null
+ * when there is no run, or when it is the prefix alone.
+ */
+function leadingTokenRun(text: string, tokenPrefix: string): string | null {
+  const run = LEADING_TOKEN_RUN.exec(text)?.[0] ?? '';
+  const token = run.replace(/\.+$/, '');
+  if (token === '') return null;
+  if (tokenPrefix !== '' && run.startsWith(tokenPrefix) && token.length <= tokenPrefix.length) return null;
+  return token;
 }
 
 /** The fragment, else the query, of a text read as an absolute or relative address; null when it has neither. */

@@ -67,8 +67,13 @@ export class VkApiClient extends VkCallFrame {
     return messaging.getHistory(this, community, outReadBoundary, peerId, userToken, options);
   }
 
-  sendMessage(community: CommunityAccess, text: string, peerId: number, userToken: UserToken, options?: messaging.SendOptions): Promise<void> {
+  /** Resolves to the id of the sent message. */
+  sendMessage(community: CommunityAccess, text: string, peerId: number, userToken: UserToken, options?: messaging.SendOptions): Promise<number> {
     return messaging.sendMessage(this, community, text, peerId, userToken, options);
+  }
+
+  findSentMessageId(community: CommunityAccess, peerId: number, randomId: number, userToken: UserToken): Promise<number | null> {
+    return messaging.findSentMessageId(this, community, peerId, randomId, userToken);
   }
 
   sendUserMessage(
@@ -76,8 +81,8 @@ export class VkApiClient extends VkCallFrame {
     text: string,
     peerId: number,
     userToken: UserToken,
-    options?: { readonly forwardFrom?: messaging.VkForwardSource | null },
-  ): Promise<void> {
+    options?: messaging.UserSendOptions,
+  ): Promise<number> {
     return messaging.sendUserMessage(this, forwardMessageIds, text, peerId, userToken, options);
   }
 
