@@ -48,6 +48,7 @@ describe('members list', () => {
     const membersCalls = harness.sandbox.control.calls('groups.getMembers').length;
 
     await userEvent.click(screen.getByRole('button', { name: `${name} в ЧС` }));
+    await screen.findByRole('dialog');
     expect(within(dialog()).getByRole('heading', { name: `Добавить в ЧС: ${name}` })).toBeInTheDocument();
     const idField = within(dialog()).getByLabelText('ID пользователя');
     expect(idField).toHaveValue(String(target));
@@ -65,12 +66,22 @@ describe('members list', () => {
     expect(harness.sandbox.control.calls('groups.getMembers')).toHaveLength(membersCalls);
   });
 
+  it('opens a member’s profile sheet from the row', async () => {
+    const { harness, community } = await open(false);
+    await screen.findAllByRole('button', { name: /в ЧС$/ });
+    const target = [...community.members].find((id) => screen.queryByText(`id${id}`) !== null)!;
+    const name = nameOf(harness, target);
+    await userEvent.click(screen.getByRole('button', { name: `${name}, id${target}` }));
+    expect(within(await screen.findByRole('dialog')).getByRole('heading', { name })).toBeInTheDocument();
+  });
+
   it('keeps the member when VK refuses the ban; the banner says why', async () => {
     const { harness, community } = await open(false);
     await screen.findAllByRole('button', { name: /в ЧС$/ });
     const target = [...community.members].find((id) => screen.queryByText(`id${id}`) !== null)!;
     harness.sandbox.control.failNext({ method: 'groups.ban', code: 15 });
     await userEvent.click(screen.getByRole('button', { name: `${nameOf(harness, target)} в ЧС` }));
+    await screen.findByRole('dialog');
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Добавить в ЧС' }));
     await waitFor(() => expect(harness.controller.error).toMatch(/^VK не дал доступ/));
     expect(screen.getByText(`id${target}`)).toBeInTheDocument();
@@ -113,6 +124,7 @@ describe('blacklist', () => {
     const link = `${harness.controller.config.vkWebOrigin}/id${target}`;
 
     await userEvent.click(screen.getByRole('button', { name: 'Добавить в ЧС' }));
+    await screen.findByRole('dialog');
     expect(within(dialog()).getByRole('heading', { name: 'Добавить в ЧС' })).toBeInTheDocument();
     const idField = within(dialog()).getByLabelText('ID пользователя');
     expect(idField).toHaveFocus();

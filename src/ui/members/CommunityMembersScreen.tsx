@@ -7,10 +7,10 @@ import { useScreenContext, type ScreenContext } from '../app/screenContext';
 import { _confirmVkAction } from '../common/confirm';
 import { elementScroll } from '../common/elementScroll';
 import { FullPage } from '../common/FullPage';
+import { showVkActorProfileSheet } from '../common/profileSheets';
 import { EmptyPanel, ListLoadingIndicator } from '../common/panels';
 import { showBanSheet } from './banSheet';
 import { LOAD_MORE_DISTANCE_PX, memberTitle } from './memberRules';
-import { openMemberProfile } from './memberProfile';
 import { MembersList, type MembersListState } from './membersList';
 import { VkCommunityMemberTile } from './VkCommunityMemberTile';
 import './members.css';
@@ -130,7 +130,7 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
                   <VkCommunityMemberTile
                     member={row.member}
                     banned={banned}
-                    onOpen={() => openMemberProfile(context, row.member)}
+                    onOpen={() => void showVkActorProfileSheet(context, row.member.userId, row.member.photoUrl, row.member.name)}
                     {...(banned ? { onUnban: () => void unbanMember(row.member) } : { onBan: () => void banMember(row.member) })}
                   />
                 );

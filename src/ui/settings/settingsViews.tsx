@@ -56,7 +56,7 @@ export function SwitchRow({ icon, title, subtitle, checked, onChange, disabled =
       subtitle={subtitle}
       multiline
       disabled={disabled}
-      after={<Switch checked={checked} disabled={disabled} aria-label={title} onChange={(event) => onChange(event.target.checked)} />}
+      after={<Switch checked={checked} disabled={disabled} slotProps={{ input: { 'aria-label': title } }} onChange={(event) => onChange(event.target.checked)} />}
     >
       {title}
     </SimpleCell>
@@ -113,7 +113,7 @@ export function BottomTabSettingsRow({ tab }: { readonly tab: number }): ReactNo
       <IconButton label="Ниже" title="Ниже" disabled={index < 0 || index >= order.length - 1} onClick={() => controller.moveBottomTab(tab, 1)}>
         <Icon24ArrowDownOutline />
       </IconButton>
-      <Switch checked={visible} aria-label="Показывать внизу" onChange={(event) => setVisible(event.target.checked)} />
+      <Switch checked={visible} slotProps={{ input: { 'aria-label': 'Показывать внизу' } }} onChange={(event) => setVisible(event.target.checked)} />
     </div>
   );
 }
