@@ -61,7 +61,7 @@ test('search a member, ban them for a day with a comment, find them in the black
   await page.goBack();
   await openFromHub(page, 'Чёрный список');
   await listPage(page).getByRole('searchbox', { name: 'Локальный поиск по загруженному списку' }).fill(String(target));
-  const row = listPage(page).getByRole('button', { name: `${name}, Реклама в комментариях` });
+  const row = listPage(page).getByRole('button', { name: new RegExp(`^${name}\\s*Реклама в комментариях$`) });
   await expect(row).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await listPage(page).getByRole('button', { name: `Убрать ${name} из ЧС` }).click();

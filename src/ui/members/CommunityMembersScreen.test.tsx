@@ -71,7 +71,7 @@ describe('members list', () => {
     await screen.findAllByRole('button', { name: /в ЧС$/ });
     const target = [...community.members].find((id) => screen.queryByText(`id${id}`) !== null)!;
     const name = nameOf(harness, target);
-    await userEvent.click(screen.getByRole('button', { name: `${name}, id${target}` }));
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${name}\\s*id${target}$`) }));
     expect(within(await screen.findByRole('dialog')).getByRole('heading', { name })).toBeInTheDocument();
   });
 

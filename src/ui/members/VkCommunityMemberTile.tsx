@@ -22,7 +22,7 @@ export function VkCommunityMemberTile({ member, banned, onOpen, onBan, onUnban }
   const subtitle = banned && member.banComment !== '' ? member.banComment : `id${member.userId}`;
   return (
     <div className="corvane-member-row">
-      <Tappable className="corvane-member-row__main" onClick={onOpen} aria-label={`${title}, ${subtitle}`}>
+      <Tappable className="corvane-member-row__main" onClick={onOpen}>
         <PeerAvatar title={member.name} photoUrl={member.photoUrl} radius={20} fallback={member.initials || undefined} />
         <span className="corvane-member-row__text">
           <span className="corvane-member-row__title">{title}</span>
