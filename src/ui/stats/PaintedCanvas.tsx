@@ -43,33 +43,38 @@ export interface PaintedCanvasProps {
   /** Called again whenever it is another function, or the box or pixel ratio changed. */
   readonly paint: CanvasPainter;
   readonly className?: string;
+  /**
+   * How far the drawing may reach beyond the box on every side (round caps, dots on the edge days)
+   * without being cut; the painter still draws in the box's own coordinates.
+   */
+  readonly bleed?: number;
 }
 
 /**
  * A `<canvas>` filling its box, with as many device pixels as the screen has, so lines stay sharp
  * on dense screens; the painter draws in CSS pixels.
  */
-export function PaintedCanvas({ paint, className }: PaintedCanvasProps): ReactNode {
+export function PaintedCanvas({ paint, className, bleed = 0 }: PaintedCanvasProps): ReactNode {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const { size, ratio } = useBoxSize(box);
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const pixelWidth = Math.max(0, Math.round(size.width * ratio));
-    const pixelHeight = Math.max(0, Math.round(size.height * ratio));
+    const pixelWidth = Math.max(0, Math.round((size.width + 2 * bleed) * ratio));
+    const pixelHeight = Math.max(0, Math.round((size.height + 2 * bleed) * ratio));
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     const context = canvas.getContext('2d');
     if (context === null) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, pixelWidth, pixelHeight);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
     paint(canvasChartCanvas(context), size.width, size.height);
-  }, [paint, size, ratio]);
+  }, [paint, size, ratio, bleed]);
   return (
     <div ref={setBox} className={`corvane-painted${className === undefined ? '' : ` ${className}`}`}>
-      <canvas ref={canvasRef} className="corvane-painted__canvas" aria-hidden />
+      <canvas ref={canvasRef} className="corvane-painted__canvas" style={bleed > 0 ? { inset: -bleed, width: `calc(100% + ${2 * bleed}px)`, height: `calc(100% + ${2 * bleed}px)` } : undefined} aria-hidden />
     </div>
   );
 }

@@ -20,6 +20,8 @@ export interface StatsLineChartProps {
 }
 
 const MARKER_OPACITY = 0.55;
+/** The selection's halo on the first or last day reaches this far past the chart's edge. */
+const CHART_BLEED = 7;
 
 /**
  * A line chart that fills its box. A touch, and every move of the finger while it stays down,
@@ -79,7 +81,7 @@ export function StatsLineChart({ series, selectedIndex, onSelect, label, describ
       onPointerCancel={release}
       onKeyDown={onKeyDown}
     >
-      <PaintedCanvas paint={paint} />
+      <PaintedCanvas paint={paint} bleed={CHART_BLEED} />
       {count === 0 && <span className="corvane-line-chart__empty">Нет данных за выбранный период</span>}
     </div>
   );
@@ -88,7 +90,7 @@ export function StatsLineChart({ series, selectedIndex, onSelect, label, describ
 /** The 78 × 28 trend line of a key figure. */
 export function Sparkline({ values, color }: { readonly values: readonly number[]; readonly color: Argb }): ReactNode {
   const paint = useCallback((canvas: Parameters<typeof paintSparkline>[0], width: number, height: number) => paintSparkline(canvas, width, height, values, color), [values, color]);
-  return <PaintedCanvas paint={paint} className="corvane-sparkline" />;
+  return <PaintedCanvas paint={paint} className="corvane-sparkline" bleed={1} />;
 }
 
 export function LegendDot({ color, label }: { readonly color: Argb; readonly label: string }): ReactNode {
