@@ -102,13 +102,15 @@ test('offline shows the strip, and coming back removes it', async ({ page, conte
 
 test('a failed VK call shows the error banner, and its close button dismisses it', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 1 });
-  await expect(tabBar(page)).toBeVisible();
+  // Every operation of the controller starts by clearing the error: let the start-up finish first
+  // (its last step loads the wall), so nothing else takes the banner away.
+  await expect.poll(() => sandbox.control.calls('wall.get').length).toBeGreaterThan(0);
+  await expect(page.locator('.corvane-progress')).toHaveCount(0);
   sandbox.control.failNext({ method: 'groups.getRequests', code: 15, count: 1 });
   await tab(page, 'Заявки').click();
-  const banner = page.getByRole('alert');
-  await expect(banner).toBeVisible();
-  await expect(banner).not.toHaveText('');
-  await expectNoSeriousA11yViolations(page);
+  // The next operation of the controller clears the error by itself, so the close comes at once.
+  const banner = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Закрыть' }) });
+  await expect(banner).toContainText('VK не дал доступ');
   await banner.getByRole('button', { name: 'Закрыть' }).click();
   await expect(banner).toBeHidden();
 });

@@ -13,7 +13,10 @@ import { showAddCommunitySheet } from './shellSheets';
 import { StatusStrips } from './StatusStrips';
 import './shell.css';
 
-const CorvaneDrawer = lazy(() => import('./CorvaneDrawer').then((m) => ({ default: m.CorvaneDrawer })));
+const loadDrawer = () => import('./CorvaneDrawer');
+const CorvaneDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.CorvaneDrawer })));
+/** The drawer is off the first path on phones; fetch it once the start is over, so it opens at once. */
+const DRAWER_PREFETCH_MS = 2000;
 
 /** A swipe that starts this close to the left edge opens the drawer. */
 export const DRAWER_EDGE_PX = 72;
@@ -144,6 +147,10 @@ export function CorvaneShell(): ReactNode {
   const drawer = useModalDrawer(context, !wide);
   const onEdgePointerDown = useEdgeSwipe(!wide && !drawer.open && !dialogOpen, drawer.openDrawer);
   useStartupUpdatePrompt(context);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadDrawer(), DRAWER_PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
