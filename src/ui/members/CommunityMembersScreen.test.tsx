@@ -38,7 +38,8 @@ function dialog(): HTMLElement {
   return screen.getByRole('dialog');
 }
 
-describe('members list', () => {
+// Each case starts a controller on the in-process sandbox and walks a whole flow.
+describe('members list', { timeout: 20_000 }, () => {
   it('lists the members with their ids and bans one for a day with a comment, without a reload', async () => {
     const { harness, community } = await open(false);
     const rows = await screen.findAllByRole('button', { name: /в ЧС$/ });
@@ -54,7 +55,8 @@ describe('members list', () => {
     expect(idField).toHaveValue(String(target));
     expect(idField).toHaveAttribute('readonly');
     await userEvent.selectOptions(within(dialog()).getByLabelText('Срок блокировки'), '1 день');
-    await userEvent.type(within(dialog()).getByLabelText('Комментарий'), '  Реклама в комментариях ');
+    await userEvent.click(within(dialog()).getByLabelText('Комментарий'));
+    await userEvent.paste('  Реклама в комментариях ');
     const before = Math.floor(Date.now() / 1000);
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Добавить в ЧС' }));
 
@@ -91,17 +93,18 @@ describe('members list', () => {
     const { harness } = await open(false);
     await screen.findAllByRole('button', { name: /в ЧС$/ });
     const search = screen.getByRole('searchbox', { name: 'Поиск участников через VK' });
-    await userEvent.type(search, 'Никтоневстречается');
-    expect(await screen.findByText('Участники не найдены.', {}, { timeout: 2000 })).toBeInTheDocument();
+    await userEvent.click(search);
+    await userEvent.paste('Никтоневстречается');
+    expect(await screen.findByText('Участники не найдены.', {}, { timeout: 5000 })).toBeInTheDocument();
     harness.sandbox.control.failNext({ method: 'users.search', code: 6 });
     await userEvent.clear(search);
-    await userEvent.type(search, 'Анна');
-    expect(await screen.findByText('Список недоступен', {}, { timeout: 2000 })).toBeInTheDocument();
+    await userEvent.paste('Анна');
+    expect(await screen.findByText('Список недоступен', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText(/^Ошибка VK 6: /)).toBeInTheDocument();
   });
 });
 
-describe('blacklist', () => {
+describe('blacklist', { timeout: 20_000 }, () => {
   it('unbans after the confirmation and drops the entry', async () => {
     const { harness, community } = await open(true);
     const [target] = [...community.bans.keys()];
@@ -132,7 +135,7 @@ describe('blacklist', () => {
     expect(within(dialog()).getByText(`Введи числовой id пользователя или ссылку вида ${harness.controller.config.vkWebOrigin}/id123.`)).toBeInTheDocument();
     await userEvent.selectOptions(within(dialog()).getByLabelText('Срок блокировки'), 'Выбрать дату');
     await userEvent.clear(idField);
-    await userEvent.type(idField, link);
+    await userEvent.paste(link);
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Добавить в ЧС' }));
     expect(within(dialog()).getByText('Выбери дату окончания блокировки.')).toBeInTheDocument();
     await userEvent.selectOptions(within(dialog()).getByLabelText('Срок блокировки'), 'Навсегда');
