@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommunityState } from '../../../sandbox/world/community';
@@ -19,8 +19,8 @@ interface Opened {
   readonly community: CommunityState;
 }
 
-async function open(banned: boolean, prepare: (harness: SandboxHarness) => void = () => undefined): Promise<Opened> {
-  const harness = createSandboxHarness();
+async function open(banned: boolean, prepare: (harness: SandboxHarness) => void = () => undefined, size = 'tiny'): Promise<Opened> {
+  const harness = createSandboxHarness({ sandbox: { size } });
   await harness.seedSignedIn({ connect: 1 });
   await harness.controller.init();
   prepare(harness);
@@ -66,6 +66,16 @@ describe('members list', { timeout: 20_000 }, () => {
     expect(ban?.endDate).toBeGreaterThanOrEqual(before + 86_400);
     expect(ban?.endDate).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 86_400);
     expect(harness.sandbox.control.calls('groups.getMembers')).toHaveLength(membersCalls);
+  });
+
+  it('asks for the next 100 once the list is scrolled near its end', async () => {
+    const { harness } = await open(false, () => undefined, 'tiny,members=250');
+    await screen.findAllByRole('button', { name: /в ЧС$/ });
+    const pages = () => harness.sandbox.control.calls('groups.getMembers').map((call) => Number(call.params['offset'] ?? 0));
+    expect(pages()).toEqual([0]);
+    // The mocked list has no height of its own, so any scroll is within 420 px of its end.
+    fireEvent.scroll(document.querySelector('[data-virtuoso-scroller]')!);
+    await waitFor(() => expect(pages()).toEqual([0, 100]));
   });
 
   it('opens a member’s profile sheet from the row', async () => {
