@@ -1,4 +1,3 @@
-import { RemoteLogger } from '../../services/remoteLogger';
 import type { ScreenContext } from './screenContext';
 
 /**
@@ -8,13 +7,6 @@ import type { ScreenContext } from './screenContext';
  *     import('../auth/addCommunitySheet').then((module) => module.showAddCommunitySheet(context));
  */
 export type ShellSheet = (context: ScreenContext) => Promise<void>;
-
-function notBuiltYet(name: string): ShellSheet {
-  return () => {
-    RemoteLogger.log('ui.sheet_not_built', { sheet: name });
-    return Promise.resolve();
-  };
-}
 
 /** Sign-in: the token set-up sheet (signed-out set-up panels, the settings screen). */
 export const showTokenSetupSheet: ShellSheet = (context) => import('../auth/tokenSetupSheet').then((module) => module.showTokenSetupSheet(context));
