@@ -55,10 +55,10 @@ describe('media previews', () => {
     );
     expect(pictures(row)).toHaveLength(2);
     expect(row.querySelector('.corvane-chat-body')?.textContent).toContain('подпись');
-    // Until the viewer exists a photo opens outside the console: the one tapped of the gallery.
     fireEvent.click(within(row).getAllByRole('button', { name: 'Открыть фото' })[1]!);
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-    expect(view!.harness.urlLauncher.opened).toEqual(['https://pics.test/2.jpg']);
+    const viewer = await screen.findByRole('dialog', { name: 'Просмотр фото' });
+    expect(within(viewer).getByText('2/2')).toBeInTheDocument();
+    expect(within(viewer).getByRole('img', { name: 'Фото 2 из 2' })).toHaveAttribute('src', 'https://pics.test/2.jpg');
   });
 });
 
