@@ -9,11 +9,9 @@ import type { Conversation } from '../../models/conversation';
 import type { VkUserProfile } from '../../models/vkUserProfile';
 import type { SheetControls } from '../app/modalHost';
 import type { ScreenContext } from '../app/screenContext';
-import { MiniAvatar, PeerAvatar } from '../common/avatars';
-import { _formatVkDate } from '../common/formatters';
 import { EmptyPanel } from '../common/panels';
 import { SheetTitle } from '../common/SheetLayout';
-import { VkListRow } from '../common/VkListRow';
+import { ConversationRow } from '../dialogs/ConversationRow';
 import { ForwardSourceItem } from './ForwardSourceItem';
 import { forwardTargetMatches } from './messageActionRules';
 import './messageActions.css';
@@ -103,24 +101,6 @@ function SourceField({ sourceId, communities, profile, onChoose }: SourceFieldPr
   );
 }
 
-function ForwardTargetRow({ dialog, community, profile, onTap }: { readonly dialog: Conversation; readonly community: Community | null; readonly profile: VkUserProfile | null; readonly onTap: () => void }): ReactNode {
-  const mark = community !== null ? <MiniAvatar name={community.name} photoUrl={community.photoUrl} /> : profile !== null ? <MiniAvatar name={profile.fullName} photoUrl={profile.photoUrl} /> : undefined;
-  return (
-    <VkListRow
-      avatar={<PeerAvatar title={dialog.title} photoUrl={dialog.avatarUrl} radius={24} />}
-      title={dialog.title}
-      subtitle={dialog.lastText}
-      onTap={onTap}
-      time={_formatVkDate(dialog.updatedAt)}
-      unreadCount={dialog.unreadCount}
-      outgoing={dialog.lastOutgoing}
-      sent={dialog.lastOutgoingSent}
-      read={dialog.lastOutgoingRead}
-      smallAvatar={mark}
-    />
-  );
-}
-
 export interface ForwardMessageSheetProps {
   readonly context: ScreenContext;
   readonly message: ChatMessage;
@@ -192,7 +172,7 @@ export function ForwardMessageSheet({ context, message, controls }: ForwardMessa
     results = (
       <div className="corvane-forward__list">
         {dialogs.map((dialog) => (
-          <ForwardTargetRow key={dialog.peerId} dialog={dialog} community={community} profile={profile} onTap={() => void forward(dialog, community)} />
+          <ConversationRow key={dialog.peerId} conversation={dialog} community={community} typing={false} onTap={(target) => void forward(target, community)} />
         ))}
       </div>
     );
