@@ -1,12 +1,17 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp, registerPlugin, SystemBars, SystemBarType } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { AppInfoApi } from './nativePackageInfo';
 import type { AppLinksApi } from './nativeAppLinks';
+import type { BackButtonApi } from './nativeBackNavigation';
+import type { ClipboardApi } from './nativeClipboard';
+import type { HapticsApi } from './nativeHaptics';
 import type { AppStateApi } from './nativeLifecycle';
 import type { BrowserApi } from './nativeUrlLauncher';
 import type { LocalNotificationsApi } from './nativeNotifications';
@@ -27,8 +32,10 @@ export interface NativePlugins {
   readonly PushNotifications: PushNotificationsApi;
   readonly PushSetup: PushSetupPlugin;
   readonly Network: NetworkApi;
-  readonly App: AppInfoApi & AppLinksApi & AppStateApi;
+  readonly App: AppInfoApi & AppLinksApi & AppStateApi & BackButtonApi;
   readonly Browser: BrowserApi;
+  readonly Clipboard: ClipboardApi;
+  readonly Haptics: HapticsApi;
   readonly SystemBars: SystemBarsApi;
   readonly StoreUpdates: StoreUpdatesPlugin;
 }
@@ -45,6 +52,8 @@ export function capacitorPlugins(): NativePlugins {
     Network,
     App,
     Browser,
+    Clipboard,
+    Haptics,
     SystemBars: {
       show: ({ bar }) => SystemBars.show({ bar: SystemBarType[bar] }),
       hide: ({ bar }) => SystemBars.hide({ bar: SystemBarType[bar] }),

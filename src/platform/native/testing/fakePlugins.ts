@@ -73,9 +73,17 @@ export function fakeNativePlugins(): FakeNativePlugins {
     App: {
       getInfo: vi.fn(() => Promise.resolve({ name: 'Ostrel', id: 'app.corvane.mobile', build: '42', version: '1.4.0' })),
       getLaunchUrl: vi.fn(() => Promise.resolve(undefined)),
+      minimizeApp: vi.fn(() => Promise.resolve()),
+      exitApp: vi.fn(() => Promise.resolve()),
       addListener,
     },
     Browser: { open: vi.fn(() => Promise.resolve()) },
+    Clipboard: { write: vi.fn(() => Promise.resolve()) },
+    Haptics: {
+      selectionStart: vi.fn(() => Promise.resolve()),
+      selectionChanged: vi.fn(() => Promise.resolve()),
+      selectionEnd: vi.fn(() => Promise.resolve()),
+    },
     SystemBars: { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) },
     StoreUpdates: {
       getUpdateInfo: vi.fn(() => Promise.resolve({ availabilityCode: 1, installStatusCode: 0, availableVersionCode: 0 })),
