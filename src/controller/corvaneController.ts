@@ -344,11 +344,17 @@ export class CorvaneController extends ChangeNotifier {
     return account.userOAuthAppRedirectUri(this);
   }
 
+  /** The user token a redirect address or pasted text carries, or null; pure. */
+  parseUserTokenFromRedirect(input: string): string | null {
+    return account.userTokenFromRedirect(this, input);
+  }
+
   userOAuthUrlForClient(clientId: string | null): string {
     return account.userOAuthUrlForClient(this, clientId);
   }
 
-  completeUserLogin(input: string): Promise<void> {
+  /** Resolves to whether the input held a user token. */
+  completeUserLogin(input: string): Promise<boolean> {
     return account.completeUserLogin(this, input);
   }
 
