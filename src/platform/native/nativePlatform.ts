@@ -6,10 +6,12 @@ import { WebBackNavigation } from '../web/webBackNavigation';
 import { WebClipboard } from '../web/webClipboard';
 import { WebConnectivity } from '../web/webConnectivity';
 import { WebHaptics } from '../web/webHaptics';
+import { WebImagePicker } from '../web/webImagePicker';
 import { WebLifecycle } from '../web/webLifecycle';
 import { WebNotifications } from '../web/webNotifications';
 import { WebPackageInfo } from '../web/webPackageInfo';
 import { WebPush } from '../web/webPush';
+import { WebSignInWebViews } from '../web/webSignInWebViews';
 import { WebStoreUpdates } from '../web/webStoreUpdates';
 import { WebSystemBars } from '../web/webSystemBars';
 import { WebUrlLauncher } from '../web/webUrlLauncher';
@@ -89,6 +91,8 @@ export function createNativeFacilities(plugins: NativePlugins, log: PlatformLog)
     clipboard: pick<UiFacilities['clipboard']>('clipboard', ['Clipboard'], () => new NativeClipboard(plugins.Clipboard), () => new WebClipboard()),
     haptics: pick<UiFacilities['haptics']>('haptics', ['Haptics'], () => new NativeHaptics(plugins.Haptics), () => new WebHaptics()),
     back: pick<UiFacilities['back']>('back_button', ['App'], () => new NativeBackNavigation(plugins.App, reportUnavailable), () => new WebBackNavigation()),
+    signInWebViews: new WebSignInWebViews(),
+    imagePicker: new WebImagePicker(),
   });
   return { controller, ui };
 }
