@@ -12,6 +12,8 @@ import { NativeBackNavigation } from './native/nativeBackNavigation';
 import { NativeClipboard } from './native/nativeClipboard';
 import { NativeConnectivity } from './native/nativeConnectivity';
 import { NativeHaptics } from './native/nativeHaptics';
+import { NativeImagePicker } from './native/nativeImagePicker';
+import { NativeSignInWebViews } from './native/nativeSignInWebView';
 import { NativeHttpClient } from './native/nativeHttpClient';
 import { NativeSecureKeyValueStore, UnavailableSecureKeyValueStore } from './native/nativeSecureKeyValueStore';
 import { NativeStoreUpdates } from './native/nativeStoreUpdates';
@@ -20,6 +22,8 @@ import { WebBackNavigation } from './web/webBackNavigation';
 import { WebClipboard } from './web/webClipboard';
 import { WebConnectivity } from './web/webConnectivity';
 import { WebHaptics } from './web/webHaptics';
+import { WebImagePicker } from './web/webImagePicker';
+import { WebSignInWebViews } from './web/webSignInWebViews';
 import { WebPush } from './web/webPush';
 
 const loaded = vi.hoisted(() => ({ plugins: null as FakeNativePlugins | null, calls: 0 }));
@@ -64,6 +68,8 @@ describe('choosing the platform', () => {
     expect(ui?.clipboard).toBeInstanceOf(NativeClipboard);
     expect(ui?.haptics).toBeInstanceOf(NativeHaptics);
     expect(ui?.back).toBeInstanceOf(NativeBackNavigation);
+    expect(ui?.imagePicker).toBeInstanceOf(NativeImagePicker);
+    expect(ui?.signInWebViews).toBeInstanceOf(NativeSignInWebViews);
     const controller = new CorvaneController({ ...platform.controller, config: testConfig('http://127.0.0.1:9') });
     await controller.init();
     await settle();
@@ -75,7 +81,7 @@ describe('choosing the platform', () => {
   });
 
   it('gives a facility whose plugin is missing its web form, and logs each such facility once', async () => {
-    loaded.plugins?.missing.add('Network').add('SecureStorage').add('PushSetup').add('Clipboard').add('Haptics');
+    loaded.plugins?.missing.add('Network').add('SecureStorage').add('PushSetup').add('Clipboard').add('Haptics').add('SignInWebView').add('Camera');
     const platform = await choosePlatform(inApp);
     expect(platform.controller.connectivity).toBeInstanceOf(WebConnectivity);
     expect(platform.controller.push).toBeInstanceOf(WebPush);
@@ -83,7 +89,17 @@ describe('choosing the platform', () => {
     const ui = platform.ui?.();
     expect(ui?.clipboard).toBeInstanceOf(WebClipboard);
     expect(ui?.haptics).toBeInstanceOf(WebHaptics);
-    expect(log.named('platform.facility.unavailable').map((entry) => entry.data['facility'])).toEqual(['secure_storage', 'push', 'connectivity', 'clipboard', 'haptics']);
+    expect(ui?.signInWebViews).toBeInstanceOf(WebSignInWebViews);
+    expect(ui?.imagePicker).toBeInstanceOf(WebImagePicker);
+    expect(log.named('platform.facility.unavailable').map((entry) => entry.data['facility'])).toEqual([
+      'secure_storage',
+      'push',
+      'connectivity',
+      'clipboard',
+      'haptics',
+      'sign_in_web_view',
+      'image_picker',
+    ]);
   });
 
   it('without the App plugin, back walks the WebView history', async () => {
@@ -115,7 +131,7 @@ describe('choosing the platform', () => {
 describe('start-up inside the app', () => {
   it('mounts the console when every plugin is missing or fails', async () => {
     const plugins = loaded.plugins as FakeNativePlugins;
-    for (const name of ['CapacitorHttp', 'SecureStorage', 'LocalNotifications', 'Network', 'App', 'Browser', 'StoreUpdates', 'Clipboard', 'Haptics']) plugins.missing.add(name);
+    for (const name of ['CapacitorHttp', 'SecureStorage', 'LocalNotifications', 'Network', 'App', 'Browser', 'StoreUpdates', 'Clipboard', 'Haptics', 'Camera', 'SignInWebView']) plugins.missing.add(name);
     plugins.events.failListeners = new Error('not implemented');
     vi.mocked(plugins.PushSetup.status).mockRejectedValue(new Error('not implemented'));
     vi.mocked(plugins.SystemBars.show).mockRejectedValue(new Error('not implemented'));
@@ -128,7 +144,7 @@ describe('start-up inside the app', () => {
     const facilities = log.named('platform.facility.unavailable').map((entry) => entry.data['facility']);
     expect(new Set(facilities).size).toBe(facilities.length);
     expect(facilities).toEqual(
-      expect.arrayContaining(['http', 'secure_storage', 'notifications', 'connectivity', 'app_links', 'store_updates', 'clipboard', 'haptics', 'back_button']),
+      expect.arrayContaining(['http', 'secure_storage', 'notifications', 'connectivity', 'app_links', 'store_updates', 'clipboard', 'haptics', 'back_button', 'sign_in_web_view', 'image_picker']),
     );
   });
 

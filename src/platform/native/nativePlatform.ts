@@ -20,6 +20,7 @@ import { NativeBackNavigation } from './nativeBackNavigation';
 import { NativeClipboard } from './nativeClipboard';
 import { NativeConnectivity } from './nativeConnectivity';
 import { NativeHaptics } from './nativeHaptics';
+import { NativeImagePicker } from './nativeImagePicker';
 import { NativeHttpClient } from './nativeHttpClient';
 import { NativeLifecycle } from './nativeLifecycle';
 import { NativeNotifications } from './nativeNotifications';
@@ -27,6 +28,7 @@ import { NativePackageInfo } from './nativePackageInfo';
 import { capacitorPlugins, type NativePlugins } from './nativePlugins';
 import { NativePush } from './nativePush';
 import { NativeSecureKeyValueStore, UnavailableSecureKeyValueStore } from './nativeSecureKeyValueStore';
+import { NativeSignInWebViews } from './nativeSignInWebView';
 import { NativeStoreUpdates } from './nativeStoreUpdates';
 import { NativeSystemBars } from './nativeSystemBars';
 import { NativeUrlLauncher } from './nativeUrlLauncher';
@@ -45,7 +47,7 @@ export interface NativeFacilities {
 /**
  * The facilities of the Android app. A facility whose plugin the app lacks (an older build, a plugin
  * that failed to load) gets its web form instead, which in the WebView works where it can (network
- * state, the build's version, the WebView's history for back) and otherwise reports itself
+ * state, the build's version, the WebView's history for back, the file chooser for photos) and otherwise reports itself
  * unavailable as in a browser; the secure store refuses rather than keep secrets elsewhere. Each
  * facility is logged once when unavailable.
  */
@@ -91,8 +93,13 @@ export function createNativeFacilities(plugins: NativePlugins, log: PlatformLog)
     clipboard: pick<UiFacilities['clipboard']>('clipboard', ['Clipboard'], () => new NativeClipboard(plugins.Clipboard), () => new WebClipboard()),
     haptics: pick<UiFacilities['haptics']>('haptics', ['Haptics'], () => new NativeHaptics(plugins.Haptics), () => new WebHaptics()),
     back: pick<UiFacilities['back']>('back_button', ['App'], () => new NativeBackNavigation(plugins.App, reportUnavailable), () => new WebBackNavigation()),
-    signInWebViews: new WebSignInWebViews(),
-    imagePicker: new WebImagePicker(),
+    signInWebViews: pick<UiFacilities['signInWebViews']>(
+      'sign_in_web_view',
+      ['SignInWebView'],
+      () => new NativeSignInWebViews(plugins.SignInWebView, reportUnavailable),
+      () => new WebSignInWebViews(),
+    ),
+    imagePicker: pick<UiFacilities['imagePicker']>('image_picker', ['Camera'], () => new NativeImagePicker(plugins.Camera), () => new WebImagePicker()),
   });
   return { controller, ui };
 }

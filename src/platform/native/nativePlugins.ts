@@ -1,6 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp, registerPlugin, SystemBars, SystemBarType } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
@@ -12,6 +13,7 @@ import type { AppLinksApi } from './nativeAppLinks';
 import type { BackButtonApi } from './nativeBackNavigation';
 import type { ClipboardApi } from './nativeClipboard';
 import type { HapticsApi } from './nativeHaptics';
+import type { CameraApi } from './nativeImagePicker';
 import type { AppStateApi } from './nativeLifecycle';
 import type { BrowserApi } from './nativeUrlLauncher';
 import type { LocalNotificationsApi } from './nativeNotifications';
@@ -20,7 +22,14 @@ import type { NetworkApi } from './nativeConnectivity';
 import type { PushNotificationsApi } from './nativePush';
 import type { SecureStorageApi } from './nativeSecureKeyValueStore';
 import type { SystemBarsApi } from './nativeSystemBars';
-import { PUSH_SETUP_PLUGIN, STORE_UPDATES_PLUGIN, type PushSetupPlugin, type StoreUpdatesPlugin } from './ownPlugins';
+import {
+  PUSH_SETUP_PLUGIN,
+  SIGN_IN_WEB_VIEW_PLUGIN,
+  STORE_UPDATES_PLUGIN,
+  type PushSetupPlugin,
+  type SignInWebViewPlugin,
+  type StoreUpdatesPlugin,
+} from './ownPlugins';
 
 /** The plugins the native facilities are built over, by the names the native side registers them under. */
 export interface NativePlugins {
@@ -36,6 +45,8 @@ export interface NativePlugins {
   readonly Browser: BrowserApi;
   readonly Clipboard: ClipboardApi;
   readonly Haptics: HapticsApi;
+  readonly Camera: CameraApi;
+  readonly SignInWebView: SignInWebViewPlugin;
   readonly SystemBars: SystemBarsApi;
   readonly StoreUpdates: StoreUpdatesPlugin;
 }
@@ -54,6 +65,8 @@ export function capacitorPlugins(): NativePlugins {
     Browser,
     Clipboard,
     Haptics,
+    Camera,
+    SignInWebView: registerPlugin<SignInWebViewPlugin>(SIGN_IN_WEB_VIEW_PLUGIN),
     SystemBars: {
       show: ({ bar }) => SystemBars.show({ bar: SystemBarType[bar] }),
       hide: ({ bar }) => SystemBars.hide({ bar: SystemBarType[bar] }),

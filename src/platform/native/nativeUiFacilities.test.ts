@@ -8,6 +8,7 @@ import { FakeBackNavigation } from '../fake/fakeBackNavigation';
 import { NativeBackNavigation } from './nativeBackNavigation';
 import { NativeClipboard } from './nativeClipboard';
 import { NativeHaptics } from './nativeHaptics';
+import { NativeImagePicker } from './nativeImagePicker';
 import { fakeNativePlugins, settle, type FakeNativePlugins } from './testing/fakePlugins';
 
 describe('NativeClipboard', () => {
@@ -46,6 +47,37 @@ describe('NativeHaptics', () => {
     new NativeHaptics(plugins.Haptics).selectionClick();
     await settle();
     expect(plugins.Haptics.selectionChanged).toHaveBeenCalledOnce();
+  });
+});
+
+describe('NativeImagePicker', () => {
+  const photo = (name: string): { path: string; webPath: string; format: string } => ({
+    path: `file:///data/user/0/app.corvane.mobile/cache/${name}`,
+    webPath: `https://localhost/_capacitor_file_/data/user/0/app.corvane.mobile/cache/${name}`,
+    format: 'jpeg',
+  });
+  const bytesOf = (webPath: string): Promise<Uint8Array> => Promise.resolve(new TextEncoder().encode(webPath.slice(-4)));
+
+  it('asks for several photos at most the width wide at the quality, and reads each one the plugin wrote', async () => {
+    const plugins = fakeNativePlugins();
+    vi.mocked(plugins.Camera.pickImages).mockResolvedValue({ photos: [photo('1000004321'), photo('IMG_0042.png')] });
+    const picked = await new NativeImagePicker(plugins.Camera, bytesOf).pickImages({ maxWidth: 2560, quality: 85 });
+    expect(plugins.Camera.pickImages).toHaveBeenCalledExactlyOnceWith({ width: 2560, quality: 85, correctOrientation: true, limit: 0 });
+    expect(picked.refused).toEqual([]);
+    expect(picked.images.map((image) => [image.path.split('/').pop(), new TextDecoder().decode(image.bytes)])).toEqual([
+      ['1000004321.jpg', '4321'],
+      ['IMG_0042.jpg', '.png'],
+    ]);
+  });
+
+  it('a closed picker is nothing picked; a failing one rejects with its reason, as does a photo that cannot be read', async () => {
+    const plugins = fakeNativePlugins();
+    const picker = new NativeImagePicker(plugins.Camera, () => Promise.reject(new Error('the picked photo could not be read (404)')));
+    expect(await picker.pickImages({ maxWidth: 2560, quality: 85 })).toEqual({ images: [], refused: [] });
+    vi.mocked(plugins.Camera.pickImages).mockRejectedValueOnce(new Error('Unable to process bitmap'));
+    await expect(picker.pickImages({ maxWidth: 2560, quality: 85 })).rejects.toThrow('Unable to process bitmap');
+    vi.mocked(plugins.Camera.pickImages).mockResolvedValueOnce({ photos: [photo('1')] });
+    await expect(picker.pickImages({ maxWidth: 2560, quality: 85 })).rejects.toThrow('could not be read (404)');
   });
 });
 
