@@ -2,7 +2,7 @@ import type { AppPlugin, BackButtonListenerEvent } from '@capacitor/app';
 import type { Unsubscribe } from '../../services/broadcast';
 import type { BackNavigation } from '../backNavigation';
 import { WebBackNavigation } from '../web/webBackNavigation';
-import { listenTo, type ReportUnavailable } from './pluginListener';
+import { listenTo, startCall, type ReportUnavailable } from './pluginListener';
 
 export type BackButtonApi = Pick<AppPlugin, 'minimizeApp' | 'exitApp'> & {
   addListener(eventName: 'backButton', listener: (event: BackButtonListenerEvent) => void): ReturnType<AppPlugin['addListener']>;
@@ -55,7 +55,10 @@ export class NativeBackNavigation implements BackNavigation {
       this._history.exit();
       return;
     }
-    this._app.minimizeApp().catch(() => this._app.exitApp().catch(() => undefined));
+    startCall(
+      () => this._app.minimizeApp(),
+      () => startCall(() => this._app.exitApp()),
+    );
   }
 
   private _press(): void {

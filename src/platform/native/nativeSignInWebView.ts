@@ -1,6 +1,6 @@
 import type { SignInWebView, SignInWebViewEvents, SignInWebViews } from '../signInWebView';
 import type { SignInWebViewEventAnswer, SignInWebViewFrame, SignInWebViewPlugin } from './ownPlugins';
-import { listenTo, type ReportUnavailable } from './pluginListener';
+import { listenTo, startCall, type ReportUnavailable } from './pluginListener';
 
 /** Calls `onChange` whenever the element's box may have moved or changed size; returns the function that stops it. */
 export type FollowBox = (area: HTMLElement, onChange: () => void) => () => void;
@@ -80,7 +80,10 @@ export class NativeSignInWebView implements SignInWebView {
       const key = `${frame.x},${frame.y},${frame.width},${frame.height}`;
       if (key === this._frame) return;
       this._frame = key;
-      this._plugin.setFrame(frame).catch((error: unknown) => this._reportUnavailable('sign_in_web_view_frame', error));
+      startCall(
+        () => this._plugin.setFrame(frame),
+        (error) => this._reportUnavailable('sign_in_web_view_frame', error),
+      );
     };
     this._stopFollowing = this._follow(area, place);
     place();
@@ -92,7 +95,10 @@ export class NativeSignInWebView implements SignInWebView {
 
   addMessageChannel(name: string, onMessage: (message: string) => void): void {
     this._channels.set(name, onMessage);
-    this._plugin.addChannel({ viewId: this._viewId, name }).catch((error: unknown) => this._reportUnavailable('sign_in_channel', error));
+    startCall(
+      () => this._plugin.addChannel({ viewId: this._viewId, name }),
+      (error) => this._reportUnavailable('sign_in_channel', error),
+    );
   }
 
   configure(): Promise<Readonly<Record<string, unknown>>> {
@@ -128,7 +134,7 @@ export class NativeSignInWebView implements SignInWebView {
     this._stopFollowing = null;
     this._events = {};
     this._channels.clear();
-    this._plugin.destroy({ viewId: this._viewId }).catch(() => undefined);
+    startCall(() => this._plugin.destroy({ viewId: this._viewId }));
   }
 
   private _deliver(event: SignInWebViewEventAnswer): void {

@@ -124,7 +124,7 @@ describe('NativeBackNavigation under the shell', () => {
     expect(controller.tab).toBe(0);
   });
 
-  it('leaves by finishing the app when it cannot be sent to the background', async () => {
+  it('leaves by finishing the app when it cannot be sent to the background, and never throws', async () => {
     const plugins = fakeNativePlugins();
     vi.mocked(plugins.App.minimizeApp).mockRejectedValue(new Error('not implemented'));
     const back = new NativeBackNavigation(plugins.App, () => undefined);
@@ -132,7 +132,11 @@ describe('NativeBackNavigation under the shell', () => {
     plugins.events.emit('backButton', { canGoBack: false });
     await settle();
     expect(plugins.App.exitApp).toHaveBeenCalledOnce();
-    back.exit();
+    vi.mocked(plugins.App.minimizeApp).mockImplementation(() => {
+      throw new Error('bridge gone');
+    });
+    vi.mocked(plugins.App.exitApp).mockRejectedValue(new Error('bridge gone'));
+    expect(() => back.exit()).not.toThrow();
     await settle();
     expect(plugins.App.exitApp).toHaveBeenCalledTimes(2);
   });
