@@ -15,7 +15,7 @@ export const shellBodies = {
   comments: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.CommentsPlaceholder }))),
   requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
   suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
-  settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
+  settings: lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
   /** The app bar's title while a dialog is open. */
   chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
 } satisfies Record<string, ShellBody>;

@@ -17,9 +17,9 @@ function notBuiltYet(name: string): ShellSheet {
 }
 
 /** Sign-in: the token set-up sheet (signed-out set-up panels, the settings screen). */
-export const showTokenSetupSheet: ShellSheet = notBuiltYet('token_setup');
+export const showTokenSetupSheet: ShellSheet = (context) => import('../auth/tokenSetupSheet').then((module) => module.showTokenSetupSheet(context));
 /** The add-community sheet (drawer's add row, set-up panels). */
-export const showAddCommunitySheet: ShellSheet = notBuiltYet('add_community');
+export const showAddCommunitySheet: ShellSheet = (context) => import('../auth/addCommunitySheet').then((module) => module.showAddCommunitySheet(context));
 /** The messages tab's search action. */
 export const showDialogSearchSheet: ShellSheet = (context) => import('../dialogs/dialogSearchSheet').then((module) => module.showDialogSearchSheet(context));
 /** The messages tab's filter action. */
