@@ -75,6 +75,15 @@ describe('set-up panel', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
   });
+
+  it('adds a community from its button when signed in', async () => {
+    view = renderScreen(<DialogsScreen />);
+    change((c) => {
+      c.userToken = 'vk1.a.test';
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить паблик' }));
+    expect(await screen.findByRole('dialog', { name: 'Добавить паблик' })).toBeInTheDocument();
+  });
 });
 
 describe('empty panels and paging', () => {
