@@ -11,7 +11,7 @@ export type ShellBody = LazyExoticComponent<ComponentType>;
  */
 export const shellBodies = {
   home: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.HomePlaceholder }))),
-  messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
+  messages: lazy(() => import('../dialogs/DialogsScreen').then((m) => ({ default: m.DialogsScreen }))),
   comments: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.CommentsPlaceholder }))),
   requests: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.RequestsPlaceholder }))),
   suggested: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SuggestedPlaceholder }))),
