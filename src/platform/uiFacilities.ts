@@ -12,6 +12,6 @@ export interface UiFacilities {
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
   readonly back: BackNavigation;
-  readonly imagePicker: ImagePicker;
   readonly signInWebViews: SignInWebViews;
+  readonly imagePicker: ImagePicker;
 }

@@ -9,8 +9,8 @@ export interface FakeUiFacilities extends UiFacilities {
   readonly clipboard: FakeClipboard;
   readonly haptics: FakeHaptics;
   readonly back: FakeBackNavigation;
-  readonly imagePicker: FakeImagePicker;
   readonly signInWebViews: FakeSignInWebViews;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function fakeUiFacilities(): FakeUiFacilities {
@@ -18,7 +18,7 @@ export function fakeUiFacilities(): FakeUiFacilities {
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     back: new FakeBackNavigation(),
-    imagePicker: new FakeImagePicker(),
     signInWebViews: new FakeSignInWebViews(),
+    imagePicker: new FakeImagePicker(),
   };
 }

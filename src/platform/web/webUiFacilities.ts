@@ -10,7 +10,7 @@ export function webUiFacilities(): UiFacilities {
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     back: new WebBackNavigation(),
-    imagePicker: new WebImagePicker(),
     signInWebViews: new WebSignInWebViews(),
+    imagePicker: new WebImagePicker(),
   };
 }

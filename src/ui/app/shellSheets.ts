@@ -1,10 +1,8 @@
 import type { ScreenContext } from './screenContext';
 
 /**
- * Sheets the shell opens that other parts of the console build, one line each. Until a sheet's own
- * module exists its line opens nothing; the module's issue replaces the line with a lazy import:
- *   export const showAddCommunitySheet: ShellSheet = (context) =>
- *     import('../auth/addCommunitySheet').then((module) => module.showAddCommunitySheet(context));
+ * Sheets the shell opens that other parts of the console build, one line each, each module loaded
+ * when its sheet first opens.
  */
 export type ShellSheet = (context: ScreenContext) => Promise<void>;
 
