@@ -222,15 +222,21 @@ test.describe('join requests', () => {
   });
 });
 
+/** Opens the suggested tab at the newest proposed post. */
+async function openNewestSuggested(page: Page, sandbox: SandboxServer) {
+  const state = firstCommunity(sandbox);
+  const proposed = state.suggested.at(-1);
+  if (proposed === undefined) throw new Error('no suggested posts');
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await tab(page, 'Предложка').click();
+  const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
+  await expect(row).toBeVisible();
+  return { state, proposed, row };
+}
+
 test.describe('suggested posts', () => {
   test('publishing with comments off puts the post on the wall with those options', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     await expectNoSeriousA11yViolations(page);
     await row.getByRole('button', { name: 'Редактировать' }).click();
     const sheet = page.getByRole('dialog', { name: 'Редактировать предложку' });
@@ -251,13 +257,7 @@ test.describe('suggested posts', () => {
   });
 
   test('a refused publish keeps the post and shows the banner', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     sandbox.control.failNext({ method: 'wall.post', code: 15 });
     await row.getByRole('button', { name: 'Опубликовать' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Опубликовать запись?');
