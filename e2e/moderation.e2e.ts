@@ -35,7 +35,7 @@ async function confirm(page: Page, label: string): Promise<void> {
 /** Scrolls the list down until a row that matches is built (rows far below are not in the page yet). */
 async function scrollTo(page: Page, row: Locator): Promise<void> {
   for (let step = 0; step < 60 && (await row.count()) === 0; step += 1) {
-    await page.locator('.corvane-ptr__scroller').evaluate((element) => element.scrollBy(0, 300));
+    await page.locator('.corvane-ptr-list__scroller').evaluate((element) => element.scrollBy(0, 300));
   }
   await row.first().scrollIntoViewIfNeeded();
 }

@@ -2,7 +2,15 @@ import type { UiFacilities } from '../uiFacilities';
 import { WebBackNavigation } from './webBackNavigation';
 import { WebClipboard } from './webClipboard';
 import { WebHaptics } from './webHaptics';
+import { WebImagePicker } from './webImagePicker';
+import { WebSignInWebViews } from './webSignInWebViews';
 
 export function webUiFacilities(): UiFacilities {
-  return { clipboard: new WebClipboard(), haptics: new WebHaptics(), back: new WebBackNavigation() };
+  return {
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    back: new WebBackNavigation(),
+    signInWebViews: new WebSignInWebViews(),
+    imagePicker: new WebImagePicker(),
+  };
 }

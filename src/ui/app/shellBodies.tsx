@@ -11,11 +11,11 @@ export type ShellBody = LazyExoticComponent<ComponentType>;
  */
 export const shellBodies = {
   home: lazy(() => import('../community/CommunityHomeScreen').then((m) => ({ default: m.CommunityHomeScreen }))),
-  messages: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.MessagesPlaceholder }))),
+  messages: lazy(() => import('../dialogs/DialogsScreen').then((m) => ({ default: m.DialogsScreen }))),
   comments: lazy(() => import('../comments/CommentsScreen').then((m) => ({ default: m.CommentsScreen }))),
   requests: lazy(() => import('../requests/RequestsScreen').then((m) => ({ default: m.RequestsScreen }))),
   suggested: lazy(() => import('../suggested/SuggestedPostsScreen').then((m) => ({ default: m.SuggestedPostsScreen }))),
-  settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
+  settings: lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
   /** The app bar's title while a dialog is open. */
   chatTitle: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.ChatTitlePlaceholder }))),
 } satisfies Record<string, ShellBody>;

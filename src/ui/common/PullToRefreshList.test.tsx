@@ -10,36 +10,37 @@ afterEach(() => {
   view = null;
 });
 
-function list(onRefresh: () => Promise<unknown>): HTMLElement {
+function list(onRefresh: () => Promise<unknown>): void {
   view = renderScreen(<PullToRefreshList label="Список" itemCount={3} itemContent={(index) => <p>Строка {index}</p>} onRefresh={onRefresh} />);
-  const frame = document.querySelector<HTMLElement>('.corvane-ptr');
-  if (frame === null) throw new Error('no list');
-  return frame;
 }
 
-function pull(frame: HTMLElement, distance: number): void {
-  fireEvent.touchStart(frame, { touches: [{ clientY: 100 }] });
-  for (let y = 100; y <= 100 + distance; y += 20) fireEvent.touchMove(frame, { touches: [{ clientY: y }] });
-  fireEvent.touchEnd(frame, { touches: [] });
+const indicator = () => screen.queryByRole('progressbar', { name: 'Обновление' });
+
+/** A finger on the first row, moved down by `distance`. */
+function pull(distance: number): void {
+  const row = screen.getByText('Строка 0');
+  fireEvent.touchStart(row, { touches: [{ clientX: 50, clientY: 100, identifier: 1 }] });
+  for (let y = 100; y <= 100 + distance; y += 20) fireEvent.touchMove(row, { touches: [{ clientX: 50, clientY: y, identifier: 1 }] });
+  fireEvent.touchEnd(row, { touches: [] });
 }
 
 describe('pull to refresh', () => {
   it('a long pull from the top refreshes once, and the indicator stays until the refresh settles', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const frame = list(onRefresh);
+    list(onRefresh);
     expect(screen.getByText('Строка 0')).toBeInTheDocument();
-    pull(frame, 200);
+    pull(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('status', { name: 'Обновление' })).toBeInTheDocument();
+    expect(indicator()).toBeInTheDocument();
     // A second pull while refreshing starts nothing.
-    pull(frame, 200);
+    pull(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(() => {
       finish();
       return Promise.resolve();
     });
-    expect(screen.queryByRole('status', { name: 'Обновление' })).toBeNull();
+    expect(indicator()).toBeNull();
   });
 
   it.each([
@@ -47,28 +48,29 @@ describe('pull to refresh', () => {
     ['a pull that first goes up', -40],
   ])('%s refreshes nothing', (_name, distance) => {
     const onRefresh = vi.fn(() => Promise.resolve());
-    const frame = list(onRefresh);
+    list(onRefresh);
     if (distance < 0) {
-      fireEvent.touchStart(frame, { touches: [{ clientY: 300 }] });
-      fireEvent.touchMove(frame, { touches: [{ clientY: 260 }] });
-      fireEvent.touchMove(frame, { touches: [{ clientY: 600 }] });
-      fireEvent.touchEnd(frame, { touches: [] });
-    } else pull(frame, distance);
+      const row = screen.getByText('Строка 0');
+      fireEvent.touchStart(row, { touches: [{ clientX: 50, clientY: 300, identifier: 1 }] });
+      fireEvent.touchMove(row, { touches: [{ clientX: 50, clientY: 260, identifier: 1 }] });
+      fireEvent.touchMove(row, { touches: [{ clientX: 50, clientY: 600, identifier: 1 }] });
+      fireEvent.touchEnd(row, { touches: [] });
+    } else pull(distance);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
   it('does not start below the top of the list, and a failed refresh still lowers the indicator', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('нет сети')));
-    const frame = list(onRefresh);
-    const scroller = frame.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+    list(onRefresh);
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
     scroller.scrollTop = 200;
     expect(scroller.scrollTop).toBe(200);
-    pull(frame, 200);
+    pull(200);
     expect(onRefresh).not.toHaveBeenCalled();
     scroller.scrollTop = 0;
-    pull(frame, 200);
+    pull(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(() => Promise.resolve());
-    expect(screen.queryByRole('status', { name: 'Обновление' })).toBeNull();
+    expect(indicator()).toBeNull();
   });
 });

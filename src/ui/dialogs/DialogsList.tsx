@@ -1,0 +1,176 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Icon56MessagesOutline } from '@vkontakte/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { useController, useControllerSelector } from '../../controller/useController';
+import type { Community } from '../../models/community';
+import type { Conversation } from '../../models/conversation';
+import { useScreenContext } from '../app/screenContext';
+import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { PullToRefreshArea } from '../common/PullToRefreshArea';
+import { _scheduleLoadMore } from '../common/scheduleLoadMore';
+import { showConversationActionsSheet } from './conversationActionsSheet';
+import { ConversationRow } from './ConversationRow';
+import { emptyPanelTexts, mayLoadMore, rowAsksForMore, setupPanelTexts, trailingShowsLoading, type PagingState } from './dialogsListRules';
+import './dialogs.css';
+
+/** Rows are prepared this far beyond the visible part of the list, above and below. */
+export const PREPARED_AHEAD_PX = 420;
+
+export interface DialogsListProps {
+  /** Whether the dialogs screen is still shown: sheets opened from a row check it before going on. */
+  readonly screenShown: () => boolean;
+  /** The open dialog's peer on wide screens, where the list stays beside the chat. */
+  readonly selectedPeerId: number | null;
+}
+
+/** The dialogs of the active community with pull-to-refresh, or the set-up panel without one. */
+export function DialogsList({ screenShown, selectedPeerId }: DialogsListProps): ReactNode {
+  const controller = useController();
+  const community = useControllerSelector((c) => c.activeCommunity);
+  const hasUserToken = useControllerSelector((c) => c.hasUserToken);
+  const refresh = useCallback(() => controller.refreshConversations(), [controller]);
+  if (community === null) {
+    const texts = setupPanelTexts(hasUserToken);
+    return (
+      <PullToRefreshArea onRefresh={refresh}>
+        <SetupRequiredPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} />
+      </PullToRefreshArea>
+    );
+  }
+  return (
+    <PullToRefreshArea onRefresh={refresh}>
+      <CommunityDialogs key={`dialogs-real:${community.id}`} community={community} screenShown={screenShown} selectedPeerId={selectedPeerId} />
+    </PullToRefreshArea>
+  );
+}
+
+function usePaging(): PagingState {
+  const hasMore = useControllerSelector((c) => c.hasMoreConversations);
+  const refreshing = useControllerSelector((c) => c.refreshingConversations);
+  const loadingMore = useControllerSelector((c) => c.loadingMoreConversations);
+  return { hasMore, refreshing, loadingMore };
+}
+
+/** Asks for the next page once it is built, and again whenever paging becomes possible while it stays. */
+function LoadMoreWhenBuilt({ enabled }: { readonly enabled: boolean }): null {
+  const controller = useController();
+  useEffect(() => {
+    if (enabled) _scheduleLoadMore(() => controller.loadMoreConversations());
+  }, [enabled, controller]);
+  return null;
+}
+
+function TrailingItem({ loading }: { readonly loading: boolean }): ReactNode {
+  return loading ? <ListLoadingIndicator /> : <div className="corvane-dialogs__trailing" aria-hidden />;
+}
+
+interface CommunityDialogsProps {
+  readonly community: Community;
+  readonly screenShown: () => boolean;
+  readonly selectedPeerId: number | null;
+}
+
+/** One community's list: a list of its own per community, so each starts at its top. */
+function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityDialogsProps): ReactNode {
+  const context = useScreenContext();
+  const controller = context.controller;
+  const dialogs = useControllerSelector((c) => c.filteredConversations);
+  const nothingLoaded = useControllerSelector((c) => c.conversations.length === 0);
+  const paging = usePaging();
+  const canLoad = mayLoadMore(paging);
+  const listScrollerRef = useKeepReadingPosition(dialogs);
+  const open = useCallback((conversation: Conversation) => void controller.openConversation(conversation), [controller]);
+  const actions = useCallback((conversation: Conversation) => void showConversationActionsSheet(context, conversation, screenShown), [context, screenShown]);
+
+  // A community switch brings a list of its own; after the frame it is put at its top.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (listScrollerRef.current !== null) listScrollerRef.current.scrollTop = 0;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [community.id, listScrollerRef]);
+
+  if (dialogs.length === 0) {
+    const texts = emptyPanelTexts(nothingLoaded);
+    return (
+      <div
+        className="corvane-dialogs__scroll"
+        ref={(element) => {
+          listScrollerRef.current = element;
+        }}
+      >
+        <EmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} />
+        <LoadMoreWhenBuilt enabled={canLoad} />
+        <TrailingItem loading={trailingShowsLoading(false, paging)} />
+      </div>
+    );
+  }
+  return (
+    <Virtuoso
+      className="corvane-dialogs__scroll"
+      data={dialogs}
+      context={{ loadingMore: trailingShowsLoading(true, paging) }}
+      increaseViewportBy={PREPARED_AHEAD_PX}
+      computeItemKey={(_index, conversation) => conversation.peerId}
+      scrollerRef={(element) => {
+        listScrollerRef.current = element instanceof HTMLElement ? element : null;
+      }}
+      components={{ Footer: DialogsFooter }}
+      itemContent={(index, conversation) => (
+        <>
+          <DialogItem conversation={conversation} community={community} onTap={open} onLongPress={actions} selected={conversation.peerId === selectedPeerId} />
+          {rowAsksForMore(index, dialogs.length) && <LoadMoreWhenBuilt enabled={canLoad} />}
+        </>
+      )}
+    />
+  );
+}
+
+function DialogsFooter({ context }: { readonly context?: { readonly loadingMore: boolean } }): ReactNode {
+  return <TrailingItem loading={context?.loadingMore ?? false} />;
+}
+
+interface DialogItemProps {
+  readonly conversation: Conversation;
+  readonly community: Community;
+  readonly onTap: (conversation: Conversation) => void;
+  readonly onLongPress: (conversation: Conversation) => void;
+  readonly selected: boolean;
+}
+
+const DialogItem = memo(function DialogItem({ conversation, community, onTap, onLongPress, selected }: DialogItemProps): ReactNode {
+  const peerId = conversation.peerId;
+  const typing = useControllerSelector((c) => c.isTypingInConversation(peerId));
+  return (
+    <div className={selected ? 'corvane-dialogs__row corvane-dialogs__row--selected' : 'corvane-dialogs__row'} aria-current={selected ? 'true' : undefined}>
+      <ConversationRow conversation={conversation} onTap={onTap} community={community} onLongPress={onLongPress} typing={typing} />
+    </div>
+  );
+});
+
+/**
+ * When the list changes while the user reads further down (a new message moves a dialog to the top,
+ * marking a dialog read takes it out of a filtered list), the rows under the finger stay where they
+ * are: the first row in view keeps its place. At the very top new dialogs simply appear there.
+ */
+function useKeepReadingPosition(dialogs: readonly Conversation[]): RefObject<HTMLElement | null> {
+  const scroller = useRef<HTMLElement | null>(null);
+  const previous = useRef(dialogs);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = dialogs;
+    const element = scroller.current;
+    if (element === null || before === dialogs) return;
+    const top = element.scrollTop;
+    if (top <= 0) return;
+    const rowHeight = element.querySelector('[data-index]')?.getBoundingClientRect().height ?? 0;
+    if (rowHeight <= 0) return;
+    const anchorIndex = Math.floor(top / rowHeight);
+    const anchor = before[anchorIndex];
+    if (anchor === undefined) return;
+    const movedTo = dialogs.findIndex((conversation) => conversation.peerId === anchor.peerId);
+    if (movedTo < 0 || movedTo === anchorIndex) return;
+    element.scrollTop = top + (movedTo - anchorIndex) * rowHeight;
+  }, [dialogs]);
+  return scroller;
+}
