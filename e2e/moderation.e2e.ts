@@ -35,7 +35,7 @@ async function confirm(page: Page, label: string): Promise<void> {
 /** Scrolls the list down until a row that matches is built (rows far below are not in the page yet). */
 async function scrollTo(page: Page, row: Locator): Promise<void> {
   for (let step = 0; step < 60 && (await row.count()) === 0; step += 1) {
-    await page.locator('.corvane-ptr__scroller').evaluate((element) => element.scrollBy(0, 300));
+    await page.locator('.corvane-ptr-list__scroller').evaluate((element) => element.scrollBy(0, 300));
   }
   await row.first().scrollIntoViewIfNeeded();
 }
@@ -222,15 +222,21 @@ test.describe('join requests', () => {
   });
 });
 
+/** Opens the suggested tab at the newest proposed post. */
+async function openNewestSuggested(page: Page, sandbox: SandboxServer) {
+  const state = firstCommunity(sandbox);
+  const proposed = state.suggested.at(-1);
+  if (proposed === undefined) throw new Error('no suggested posts');
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await tab(page, 'Предложка').click();
+  const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
+  await expect(row).toBeVisible();
+  return { state, proposed, row };
+}
+
 test.describe('suggested posts', () => {
   test('publishing with comments off puts the post on the wall with those options', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     await expectNoSeriousA11yViolations(page);
     await row.getByRole('button', { name: 'Редактировать' }).click();
     const sheet = page.getByRole('dialog', { name: 'Редактировать предложку' });
@@ -251,13 +257,7 @@ test.describe('suggested posts', () => {
   });
 
   test('a refused publish keeps the post and shows the banner', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     sandbox.control.failNext({ method: 'wall.post', code: 15 });
     await row.getByRole('button', { name: 'Опубликовать' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Опубликовать запись?');

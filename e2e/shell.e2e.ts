@@ -119,7 +119,7 @@ test('help sheet from the drawer; each tab passes axe', async ({ page, sandbox }
   await seedSignedIn(page, sandbox, { connect: 2 });
   for (const label of ['Сообщения', 'Заявки', 'Предложка', 'Главная']) {
     await tab(page, label).click();
-    // A tab's own screen (its list) or its empty panel.
+    // A tab's own screen (a row of its list) or, while it is not built, its placeholder panel.
     await expect(page.locator('.corvane-shell__body').locator('.corvane-empty, .corvane-list-row, .corvane-ptr [data-index]').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   }

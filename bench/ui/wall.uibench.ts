@@ -14,7 +14,7 @@ test(`scrolling ${POSTS} wall posts with photos, CPU 4×`, async ({ page, sandbo
   const state = sandbox.world.administered()[0];
   const withPhotos = state?.posts.filter((post) => post.attachments.some((attachment) => attachment.type === 'photo')).length ?? 0;
   await seedSignedIn(page, sandbox, { connect: 1 });
-  const scroller = page.locator('.corvane-ptr__scroller');
+  const scroller = page.locator('.corvane-ptr-list__scroller');
   await expect(page.locator('.corvane-post').first()).toBeVisible();
   // Page through the whole wall: the list asks for the next 20 as its last posts are built.
   const lastOffset = String(POSTS - 20);
@@ -28,8 +28,8 @@ test(`scrolling ${POSTS} wall posts with photos, CPU 4×`, async ({ page, sandbo
   await page.waitForTimeout(500);
 
   await throttleCpu(page, CPU_SLOWDOWN);
-  const steady = await scrollAndMeasure(page, '.corvane-ptr__scroller', 15_000, 6000);
-  const fling = await scrollAndMeasure(page, '.corvane-ptr__scroller', 40_000, 4000);
+  const steady = await scrollAndMeasure(page, '.corvane-ptr-list__scroller', 15_000, 6000);
+  const fling = await scrollAndMeasure(page, '.corvane-ptr-list__scroller', 40_000, 4000);
   const units = { 'within 16.7 ms': ' %', 'worst frame': ' ms', 'longest task': ' ms' };
   const figures = (f: typeof steady) => ({ frames: f.frames, 'within 16.7 ms': f.withinBudget * 100, 'worst frame': f.worstFrameMs, 'longest task': f.longestTaskMs });
   printFigures(`wall, ${POSTS} posts (${withPhotos} with photos), 2.5 px/ms (CPU ${CPU_SLOWDOWN}×)`, figures(steady), units);
