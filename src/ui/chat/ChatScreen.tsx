@@ -9,7 +9,7 @@ import { RemoteLogger } from '../../services/remoteLogger';
 import { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
 import { useScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
-import { useElementWidth } from '../attachments/useElementWidth';
+import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { anchoredUnreadBoundary, buildChatItems, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
@@ -112,7 +112,7 @@ export function ChatScreen(): ReactNode {
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const [listHeight, setListHeight] = useState(0);
-  const width = useElementWidth(listBox, typeof window === 'undefined' ? 412 : window.innerWidth);
+  const width = useElementSize(listBox)?.width ?? (typeof window === 'undefined' ? 412 : window.innerWidth);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopAnimation = useRef<(() => void) | null>(null);
