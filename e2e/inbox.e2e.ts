@@ -18,7 +18,7 @@ test.describe('the dialogs list', () => {
     await expectAccessible(page, 'main');
 
     await list.locator('.corvane-dialogs__scroll').evaluate((element) => element.scrollBy(0, 1500));
-    await page.getByRole('button', { name: 'Меню' }).click();
+    await page.getByRole('button', { name: 'Меню', exact: true }).click();
     await page.getByRole('dialog', { name: 'Меню' }).getByText(second!.name, { exact: true }).click();
     const others = await dialogsOf(sandbox, second!);
     await expect(dialogRow(list, others[0]!.title).first()).toBeVisible();

@@ -119,7 +119,7 @@ test('help sheet from the drawer; each tab passes axe', async ({ page, sandbox }
   await seedSignedIn(page, sandbox, { connect: 2 });
   for (const label of ['Сообщения', 'Заявки', 'Предложка', 'Главная']) {
     await tab(page, label).click();
-    await expect(page.locator('.corvane-shell__body .corvane-empty')).toBeVisible();
+    await expect(page.locator('.corvane-shell__body').locator('.corvane-empty, .corvane-list-row').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   }
   await page.getByRole('button', { name: 'Меню' }).click();

@@ -1,15 +1,40 @@
+import type { Page } from '@playwright/test';
 import { seedSignedIn, test } from '../../e2e/support/consoleTest';
 import { messagesTab } from '../../e2e/inbox.helpers';
-import { CPU_SLOWDOWN, markWhenShown, printFigures, readMark, scrollAndMeasure, throttleCpu } from './support';
+import { CPU_SLOWDOWN, markWhenShown, printFigures, readMark, scrollAndMeasure, throttleCpu, type ScrollFigures } from './support';
 
 // The inbox over the sandbox's 10,000-dialog world ("bench"), with the CPU slowed 4×.
 test.use({ world: { size: 'bench' } });
 
 const ROWS_TO_SCROLL = 2000;
-const SCROLL_MS = 30_000;
+/** 50 rows a second: a brisk, steady fling through the list. */
+const SCROLL_MS = 40_000;
+const SCROLLER = '.corvane-dialogs__list .corvane-dialogs__scroll';
+
+function scrollFigures(figures: ScrollFigures, extra: Readonly<Record<string, number>>): Record<string, number> {
+  return {
+    ...extra,
+    frames: figures.frames,
+    'frames within 16.7 ms': figures.withinBudget * 100,
+    'worst frame': figures.worstFrameMs,
+    'longest task': figures.longestTaskMs,
+  };
+}
+
+const UNITS = { 'frames within 16.7 ms': ' %', 'worst frame': ' ms', 'longest task': ' ms', 'tab bar': ' ms', 'first rows': ' ms', 'tab tap to first rows': ' ms' };
+
+/** Down through 2,000 rows (the list pages in 50 at a time on the way), then back up through them. */
+async function scrollThrough(page: Page, name: string, pagesBefore: () => number): Promise<void> {
+  const rowHeight = await page.locator('.corvane-dialogs__list [data-index]').first().evaluate((element) => element.getBoundingClientRect().height);
+  const down = await scrollAndMeasure(page, SCROLLER, ROWS_TO_SCROLL * rowHeight, SCROLL_MS);
+  const reached = await page.locator(SCROLLER).evaluate((element, height) => Math.floor(element.scrollTop / height), rowHeight);
+  printFigures(`${name}: down, paging (CPU ${CPU_SLOWDOWN}×)`, scrollFigures(down, { 'rows scrolled': reached, 'pages loaded': pagesBefore() }), UNITS);
+  const up = await scrollAndMeasure(page, SCROLLER, -reached * rowHeight, SCROLL_MS * (reached / ROWS_TO_SCROLL));
+  printFigures(`${name}: back up through loaded rows (CPU ${CPU_SLOWDOWN}×)`, scrollFigures(up, { 'rows scrolled': reached }), UNITS);
+}
 
 test('inbox: start-up to the first rows, and 2,000 rows scrolled, CPU 4×', async ({ page, sandbox }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   sandbox.control.configureStore({ availability: 'not_available' });
   await seedSignedIn(page, sandbox, { connect: 1, open: false });
   const cold = await page.context().newPage();
@@ -22,27 +47,20 @@ test('inbox: start-up to the first rows, and 2,000 rows scrolled, CPU 4×', asyn
   await messagesTab(cold).click();
   const tappedMs = await cold.evaluate(() => performance.now());
   const rowsMs = await readMark(cold, 'rows');
-  printFigures(
-    `inbox start-up (CPU ${CPU_SLOWDOWN}×, 10,000 dialogs)`,
-    { 'tab bar': tabsMs, 'first rows': rowsMs, 'tab tap to first rows': rowsMs - tappedMs },
-    { 'tab bar': ' ms', 'first rows': ' ms', 'tab tap to first rows': ' ms' },
-  );
+  printFigures(`inbox start-up (CPU ${CPU_SLOWDOWN}×, 10,000 dialogs)`, { 'tab bar': tabsMs, 'first rows': rowsMs, 'tab tap to first rows': rowsMs - tappedMs }, UNITS);
+  await scrollThrough(cold, 'inbox scroll', () => sandbox.control.calls('messages.getConversations').length);
+});
 
-  const scroller = '.corvane-dialogs__list .corvane-dialogs__scroll';
-  const rowHeight = await cold.locator('.corvane-dialogs__list [data-index]').first().evaluate((element) => element.getBoundingClientRect().height);
-  const figures = await scrollAndMeasure(cold, scroller, ROWS_TO_SCROLL * rowHeight, SCROLL_MS);
-  const reached = await cold.locator(scroller).evaluate((element, height) => Math.floor(element.scrollTop / height), rowHeight);
-  const loaded = sandbox.control.calls('messages.getConversations').length;
-  printFigures(
-    `inbox scroll (CPU ${CPU_SLOWDOWN}×)`,
-    {
-      'rows scrolled': reached,
-      'pages loaded': loaded,
-      frames: figures.frames,
-      'frames within 16.7 ms': figures.withinBudget * 100,
-      'worst frame': figures.worstFrameMs,
-      'longest task': figures.longestTaskMs,
-    },
-    { 'frames within 16.7 ms': ' %', 'worst frame': ' ms', 'longest task': ' ms' },
-  );
+// The browser-test harness answers every request through DevTools, which costs the page's main thread
+// several milliseconds per picture at 4× — work a phone does not do. Without network pictures (the
+// avatars show their letters) the figures are the list's own.
+test('inbox: 2,000 rows scrolled without network pictures, CPU 4×', async ({ page, sandbox }) => {
+  test.setTimeout(240_000);
+  sandbox.control.configureStore({ availability: 'not_available' });
+  await page.route('**/img/**', (route) => route.abort());
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await messagesTab(page).click();
+  await page.locator('.corvane-dialogs__list .corvane-list-row').first().waitFor();
+  await throttleCpu(page, CPU_SLOWDOWN);
+  await scrollThrough(page, 'inbox scroll, letters for avatars', () => sandbox.control.calls('messages.getConversations').length);
 });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { PUSH_SETUP_PLUGIN, SIGN_IN_WEB_VIEW_PLUGIN, STORE_UPDATES_PLUGIN } from '../../src/platform/native/ownPlugins';
 import { createAppConfig } from '../../src/app/appConfig';
 import {
   APP_BUILD_GRADLE_PATH,
@@ -82,6 +83,16 @@ describe('the Android manifest', () => {
     // Capacitor enables WebView debugging exactly when the build is debuggable, unless told otherwise.
     expect(capacitorConfig.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(/release\s*\{[^}]*debuggable\s+false/.exec(gradle)).not.toBeNull();
+  });
+
+  it("registers each of the app's own plugins under the name the console calls it by", () => {
+    const sources = 'android/app/src/main/java/app/corvane/mobile';
+    const activity = readFileSync(`${sources}/MainActivity.java`, 'utf8');
+    const names = [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, plugin]) => {
+      const source = readFileSync(`${sources}/${plugin ?? ''}.kt`, 'utf8');
+      return /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(source)?.[1];
+    });
+    expect(names.sort()).toEqual([PUSH_SETUP_PLUGIN, SIGN_IN_WEB_VIEW_PLUGIN, STORE_UPDATES_PLUGIN].sort());
   });
 
   it('was synced after the last change of Capacitor plugins', () => {

@@ -16,7 +16,7 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
   });
   // No StrictMode: its doubled effects would start and dispose a second controller, and the root
   // owns exactly one.
-  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} />);
+  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} createFacilities={platform.ui} />);
 }
 
 /** Starts error reporting when a DSN is configured, then mounts the app. */

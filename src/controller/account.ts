@@ -75,8 +75,14 @@ export function userOAuthUrlForClient(controller: CorvaneController, clientId: s
 
 // ---- Sign-in ----
 
-export async function completeUserLogin(controller: CorvaneController, input: string): Promise<void> {
-  const token = parseUserTokenFromRedirect(input, controller.config.vkUserTokenPrefix) ?? '';
+/** The user token in a redirect address or pasted text, searched with this build's token prefix. */
+export function userTokenFromRedirect(controller: CorvaneController, input: string): string | null {
+  return parseUserTokenFromRedirect(input, controller.config.vkUserTokenPrefix);
+}
+
+/** Resolves to whether the input held a user token (then taken into use); without one the banner says so. */
+export async function completeUserLogin(controller: CorvaneController, input: string): Promise<boolean> {
+  const token = userTokenFromRedirect(controller, input) ?? '';
   RemoteLogger.log('auth.user_token_input', {
     raw_user_token_input_length: input.length,
     has_parsed_user_token: token !== '',
@@ -84,10 +90,11 @@ export async function completeUserLogin(controller: CorvaneController, input: st
   });
   if (token !== '') {
     await controller._saveUserTokenAndLoad(token, 'Можно загружать сообщества и сообщения.');
-    return;
+    return true;
   }
   RemoteLogger.log('auth.user_token_missing', { raw_user_token_input_length: input.length });
   controller._setError(UNRECOGNISED_LOGIN_TEXT);
+  return false;
 }
 
 export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<void> {

@@ -123,11 +123,15 @@ describe('the flexible download', () => {
     expect(controller.appUpdateStatus).toBe('Скачивание обновления запущено.');
     expect(controller.appUpdateBusy).toBe(false);
 
+    storeUpdates.emitState('pending', 0, 1024);
+    expect(controller.appUpdateDownloading).toBe(true);
     storeUpdates.emitState('downloading', 512, 1024);
     expect(controller.appUpdateStatus).toBe('Обновление скачивается...');
     expect(controller.appUpdateProgress).toBe(0.5);
+    expect(controller.appUpdateDownloading).toBe(true);
 
     storeUpdates.emitState('downloaded', 1024, 1024);
+    expect(controller.appUpdateDownloading).toBe(false);
     expect(controller.appUpdateDownloaded).toBe(true);
     expect(controller.appUpdateStatus).toBe('Обновление скачано. Нажми «Установить», чтобы завершить.');
     expect(controller.appUpdateReminderSubtitle).toBe('Обновление уже скачано. Установи его, чтобы завершить обновление приложения.');
@@ -181,8 +185,10 @@ describe('the flexible download', () => {
   it('a failed download returns to the offered update', async () => {
     const { controller, storeUpdates } = build(AVAILABLE);
     await controller.startFlexibleAppUpdate();
+    storeUpdates.emitState('downloading', 5, 10);
     storeUpdates.emitState('downloaded', 10, 10);
     storeUpdates.emitState('failed', 0, 0);
+    expect(controller.appUpdateDownloading).toBe(false);
     expect(controller.appUpdateDownloaded).toBe(false);
     expect(controller.appUpdateAvailable).toBe(true);
     expect(controller.appUpdateStatus).toBe('Не удалось скачать обновление.');

@@ -92,6 +92,7 @@ export function _applyAppUpdateInfo(c: CorvaneController, info: AppUpdateInfo): 
   c.appUpdateBytesDownloaded = 0;
   c.appUpdateTotalBytes = 0;
   c.appUpdateDownloaded = info.installStatus === 'downloaded';
+  c.appUpdateDownloading = isDownloadUnderWay(info.installStatus);
   if (c.appUpdateDownloaded) {
     c.appUpdateAvailable = true;
     c.appUpdateStatus = UpdateTexts.downloaded;
@@ -112,9 +113,15 @@ export function _applyAppUpdateInfo(c: CorvaneController, info: AppUpdateInfo): 
   c._appUpdatePromptDismissed = false;
 }
 
+/** The store has taken a download and not finished it: queued or loading. */
+function isDownloadUnderWay(status: AppUpdateState['installStatus']): boolean {
+  return status === 'pending' || status === 'downloading';
+}
+
 function applyAppUpdateState(c: CorvaneController, state: AppUpdateState): void {
   c.appUpdateBytesDownloaded = state.bytesDownloaded;
   c.appUpdateTotalBytes = state.totalBytesToDownload;
+  if (state.installStatus !== 'unknown') c.appUpdateDownloading = isDownloadUnderWay(state.installStatus);
   switch (state.installStatus) {
     case 'downloaded':
       c.appUpdateDownloaded = true;

@@ -198,6 +198,8 @@ export class CorvaneController extends ChangeNotifier {
   appUpdateBusy = false;
   appUpdateAvailable = false;
   appUpdateDownloaded = false;
+  /** The store is downloading (or has queued) an update it accepted; the screens wait for it. */
+  appUpdateDownloading = false;
   _appUpdatePromptShown = false;
   _appUpdatePromptDismissed = false;
   appUpdateVersionCode: number | null = null;
@@ -353,11 +355,17 @@ export class CorvaneController extends ChangeNotifier {
     return account.userOAuthAppRedirectUri(this);
   }
 
+  /** The user token a redirect address or pasted text carries, or null; pure. */
+  parseUserTokenFromRedirect(input: string): string | null {
+    return account.userTokenFromRedirect(this, input);
+  }
+
   userOAuthUrlForClient(clientId: string | null): string {
     return account.userOAuthUrlForClient(this, clientId);
   }
 
-  completeUserLogin(input: string): Promise<void> {
+  /** Resolves to whether the input held a user token. */
+  completeUserLogin(input: string): Promise<boolean> {
     return account.completeUserLogin(this, input);
   }
 
@@ -743,11 +751,13 @@ export class CorvaneController extends ChangeNotifier {
     return membersStats.loadCommunityStats(this, days);
   }
 
-  banCommunityMember(userId: number, comment: string, endDate: number): Promise<void> {
+  /** Resolves to whether the ban was made. */
+  banCommunityMember(userId: number, comment: string, endDate: number): Promise<boolean> {
     return membersStats.banCommunityMember(this, userId, comment, endDate);
   }
 
-  unbanCommunityMember(userId: number): Promise<void> {
+  /** Resolves to whether the ban was lifted. */
+  unbanCommunityMember(userId: number): Promise<boolean> {
     return membersStats.unbanCommunityMember(this, userId);
   }
 

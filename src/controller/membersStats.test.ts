@@ -45,7 +45,7 @@ describe('without an active community', () => {
   it('a ban does nothing and shows nothing', async () => {
     controller.userToken = sandbox.userToken;
     const [someone] = [...state.members];
-    await controller.banCommunityMember(someone ?? 1, '', 0);
+    expect(await controller.banCommunityMember(someone ?? 1, '', 0)).toBe(false);
     expect(controller.error).toBeNull();
     expect(sandbox.control.calls('groups.ban')).toHaveLength(0);
   });
@@ -83,20 +83,22 @@ describe('members', () => {
   it('bans with a comment and an end date, then unbans', async () => {
     const userId = [...state.members].find((id) => !state.bans.has(id)) ?? 0;
     const endDate = nowSeconds() + 86_400;
-    await controller.banCommunityMember(userId, 'Спам', endDate);
+    expect(await controller.banCommunityMember(userId, 'Спам', endDate)).toBe(true);
     expect(state.bans.get(userId)).toMatchObject({ comment: 'Спам', endDate });
     const banned = await controller.loadCommunityMembers(100, { banned: true });
     expect(banned.find((member) => member.userId === userId)?.banComment).toBe('Спам');
     expect(log.diagnostics()).toContain(`Пользователь заблокирован / user_id=${userId}.`);
 
-    await controller.unbanCommunityMember(userId);
+    expect(await controller.unbanCommunityMember(userId)).toBe(true);
     expect(state.bans.has(userId)).toBe(false);
     expect(log.diagnostics()).toContain(`Пользователь разблокирован / user_id=${userId}.`);
   });
 
-  it('a refused ban becomes the banner', async () => {
+  it('a refused ban or unban becomes the banner and reports that it failed', async () => {
     sandbox.control.failNext({ method: 'groups.ban', code: 15 });
-    await controller.banCommunityMember([...state.members][0] ?? 0, '', 0);
+    expect(await controller.banCommunityMember([...state.members][0] ?? 0, '', 0)).toBe(false);
+    sandbox.control.failNext({ method: 'groups.unban', code: 15 });
+    expect(await controller.unbanCommunityMember([...state.bans.keys()][0] ?? 0)).toBe(false);
     expect(controller.error).toBe('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.');
     expect(controller.busy).toBe(false);
   });

@@ -36,20 +36,35 @@ export async function loadCommunityStats(c: CorvaneController, days: number): Pr
   return c.api.getCommunityStats(community, days, c.userToken);
 }
 
-/** `endDate` in Unix seconds; 0 bans without end. */
-export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number): Promise<void> {
+/**
+ * Runs an action in the run frame and tells whether it went through: a failure there becomes the
+ * banner, and the screen that asked decides from this, not from the shared error that other work
+ * sets and clears meanwhile.
+ */
+async function runReporting(c: CorvaneController, label: string, action: () => Promise<void>): Promise<boolean> {
+  let done = false;
+  await c._run(label, async () => {
+    await action();
+    done = true;
+  });
+  return done;
+}
+
+/** `endDate` in Unix seconds; 0 bans without end. Resolves to whether the ban was made; without an active community nothing happens. */
+export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null) return;
-  await c._run('Добавить в чёрный список', async () => {
+  if (community === null) return false;
+  return runReporting(c, 'Добавить в чёрный список', async () => {
     await c.api.banCommunityMember(comment, community, endDate, userId, c.userToken);
     c._addDiagnostic('Пользователь заблокирован', `user_id=${userId}.`);
   });
 }
 
-export async function unbanCommunityMember(c: CorvaneController, userId: number): Promise<void> {
+/** Resolves to whether the ban was lifted. */
+export async function unbanCommunityMember(c: CorvaneController, userId: number): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null) return;
-  await c._run('Убрать из чёрного списка', async () => {
+  if (community === null) return false;
+  return runReporting(c, 'Убрать из чёрного списка', async () => {
     await c.api.unbanCommunityMember(community, userId, c.userToken);
     c._addDiagnostic('Пользователь разблокирован', `user_id=${userId}.`);
   });

@@ -8,12 +8,22 @@ import { testConfig } from '../controller/testing/controllerHarness';
 import { LogRecorder } from '../controller/testing/logRecorder';
 import { choosePlatform, WEB_PLATFORM } from './choosePlatform';
 import { FakeDeviceAppearance } from './fake/fakeDeviceAppearance';
+import { NativeBackNavigation } from './native/nativeBackNavigation';
+import { NativeClipboard } from './native/nativeClipboard';
 import { NativeConnectivity } from './native/nativeConnectivity';
+import { NativeHaptics } from './native/nativeHaptics';
+import { NativeImagePicker } from './native/nativeImagePicker';
+import { NativeSignInWebViews } from './native/nativeSignInWebView';
 import { NativeHttpClient } from './native/nativeHttpClient';
 import { NativeSecureKeyValueStore, UnavailableSecureKeyValueStore } from './native/nativeSecureKeyValueStore';
 import { NativeStoreUpdates } from './native/nativeStoreUpdates';
 import { fakeNativePlugins, settle, type FakeNativePlugins } from './native/testing/fakePlugins';
+import { WebBackNavigation } from './web/webBackNavigation';
+import { WebClipboard } from './web/webClipboard';
 import { WebConnectivity } from './web/webConnectivity';
+import { WebHaptics } from './web/webHaptics';
+import { WebImagePicker } from './web/webImagePicker';
+import { WebSignInWebViews } from './web/webSignInWebViews';
 import { WebPush } from './web/webPush';
 
 const loaded = vi.hoisted(() => ({ plugins: null as FakeNativePlugins | null, calls: 0 }));
@@ -54,6 +64,12 @@ describe('choosing the platform', () => {
     expect(platform.controller.http).toBeInstanceOf(NativeHttpClient);
     expect(platform.controller.secureStorage).toBeInstanceOf(NativeSecureKeyValueStore);
     expect(platform.controller.storeUpdates).toBeInstanceOf(NativeStoreUpdates);
+    const ui = platform.ui?.();
+    expect(ui?.clipboard).toBeInstanceOf(NativeClipboard);
+    expect(ui?.haptics).toBeInstanceOf(NativeHaptics);
+    expect(ui?.back).toBeInstanceOf(NativeBackNavigation);
+    expect(ui?.imagePicker).toBeInstanceOf(NativeImagePicker);
+    expect(ui?.signInWebViews).toBeInstanceOf(NativeSignInWebViews);
     const controller = new CorvaneController({ ...platform.controller, config: testConfig('http://127.0.0.1:9') });
     await controller.init();
     await settle();
@@ -65,12 +81,31 @@ describe('choosing the platform', () => {
   });
 
   it('gives a facility whose plugin is missing its web form, and logs each such facility once', async () => {
-    loaded.plugins?.missing.add('Network').add('SecureStorage').add('PushSetup');
+    loaded.plugins?.missing.add('Network').add('SecureStorage').add('PushSetup').add('Clipboard').add('Haptics').add('SignInWebView').add('Camera');
     const platform = await choosePlatform(inApp);
     expect(platform.controller.connectivity).toBeInstanceOf(WebConnectivity);
     expect(platform.controller.push).toBeInstanceOf(WebPush);
     expect(platform.controller.secureStorage).toBeInstanceOf(UnavailableSecureKeyValueStore);
-    expect(log.named('platform.facility.unavailable').map((entry) => entry.data['facility'])).toEqual(['secure_storage', 'push', 'connectivity']);
+    const ui = platform.ui?.();
+    expect(ui?.clipboard).toBeInstanceOf(WebClipboard);
+    expect(ui?.haptics).toBeInstanceOf(WebHaptics);
+    expect(ui?.signInWebViews).toBeInstanceOf(WebSignInWebViews);
+    expect(ui?.imagePicker).toBeInstanceOf(WebImagePicker);
+    expect(log.named('platform.facility.unavailable').map((entry) => entry.data['facility'])).toEqual([
+      'secure_storage',
+      'push',
+      'connectivity',
+      'clipboard',
+      'haptics',
+      'sign_in_web_view',
+      'image_picker',
+    ]);
+  });
+
+  it('without the App plugin, back walks the WebView history', async () => {
+    loaded.plugins?.missing.add('App');
+    const platform = await choosePlatform(inApp);
+    expect(platform.ui?.().back).toBeInstanceOf(WebBackNavigation);
   });
 
   it('logs a facility whose plugin cannot listen once, however often it is asked', async () => {
@@ -96,7 +131,7 @@ describe('choosing the platform', () => {
 describe('start-up inside the app', () => {
   it('mounts the console when every plugin is missing or fails', async () => {
     const plugins = loaded.plugins as FakeNativePlugins;
-    for (const name of ['CapacitorHttp', 'SecureStorage', 'LocalNotifications', 'Network', 'App', 'Browser', 'StoreUpdates']) plugins.missing.add(name);
+    for (const name of ['CapacitorHttp', 'SecureStorage', 'LocalNotifications', 'Network', 'App', 'Browser', 'StoreUpdates', 'Clipboard', 'Haptics', 'Camera', 'SignInWebView']) plugins.missing.add(name);
     plugins.events.failListeners = new Error('not implemented');
     vi.mocked(plugins.PushSetup.status).mockRejectedValue(new Error('not implemented'));
     vi.mocked(plugins.SystemBars.show).mockRejectedValue(new Error('not implemented'));
@@ -108,6 +143,29 @@ describe('start-up inside the app', () => {
     expect(container.textContent).toContain('Ostrel');
     const facilities = log.named('platform.facility.unavailable').map((entry) => entry.data['facility']);
     expect(new Set(facilities).size).toBe(facilities.length);
-    expect(facilities).toEqual(expect.arrayContaining(['http', 'secure_storage', 'notifications', 'connectivity', 'app_links', 'store_updates']));
+    expect(facilities).toEqual(
+      expect.arrayContaining(['http', 'secure_storage', 'notifications', 'connectivity', 'app_links', 'store_updates', 'clipboard', 'haptics', 'back_button', 'sign_in_web_view', 'image_picker']),
+    );
+  });
+
+  it("hands the screens the native facilities: Android's back button reaches the shell", async () => {
+    const plugins = loaded.plugins as FakeNativePlugins;
+    Object.assign(globalThis, inApp);
+    const container = document.createElement('div');
+    document.body.append(container);
+    await act(() => main(container, new FakeDeviceAppearance(), createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9' })));
+    await act(settle);
+    const tab = (name: string): HTMLElement => {
+      const button = [...container.querySelectorAll<HTMLElement>('[data-bottom-tab]')].find((candidate) => candidate.textContent?.startsWith(name));
+      if (button === undefined) throw new Error(`no tab ${name}`);
+      return button;
+    };
+    act(() => tab('Заявки').click());
+    expect(tab('Заявки').getAttribute('aria-current')).toBe('page');
+    act(() => plugins.events.emit('backButton', { canGoBack: false }));
+    expect(tab('Главная').getAttribute('aria-current')).toBe('page');
+    expect(plugins.App.minimizeApp).not.toHaveBeenCalled();
+    act(() => plugins.events.emit('backButton', { canGoBack: false }));
+    expect(plugins.App.minimizeApp).toHaveBeenCalledOnce();
   });
 });

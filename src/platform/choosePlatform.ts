@@ -1,6 +1,7 @@
 import type { CorvaneControllerOptions } from '../controller/controllerOptions';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { PlatformLog } from './native/nativePlatform';
+import type { UiFacilities } from './uiFacilities';
 
 /** The device facilities the controller is built over; those left out are the web ones. */
 export type PlatformFacilities = Pick<
@@ -18,10 +19,11 @@ export type PlatformFacilities = Pick<
   | 'storeUpdates'
 >;
 
-/** What start-up runs on. Facilities the screens use directly join this object as their interfaces appear. */
+/** What start-up runs on: the controller's facilities, and the screens' (the web's when left out). */
 export interface ChosenPlatform {
   readonly kind: 'web' | 'android';
   readonly controller: PlatformFacilities;
+  readonly ui?: () => UiFacilities;
 }
 
 export const WEB_PLATFORM: ChosenPlatform = { kind: 'web', controller: {} };
@@ -48,7 +50,7 @@ export async function choosePlatform(scope: object = globalThis, log: PlatformLo
   if (!isNativeShell(scope)) return WEB_PLATFORM;
   try {
     const { loadNativeFacilities } = await import('./native/nativePlatform');
-    return { kind: 'android', controller: loadNativeFacilities(log) };
+    return { kind: 'android', ...loadNativeFacilities(log) };
   } catch (error) {
     log('platform.native.error', { error: error instanceof Error ? error.toString() : String(error) });
     return WEB_PLATFORM;

@@ -1,12 +1,19 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, CapacitorHttp, registerPlugin, SystemBars, SystemBarType } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { AppInfoApi } from './nativePackageInfo';
 import type { AppLinksApi } from './nativeAppLinks';
+import type { BackButtonApi } from './nativeBackNavigation';
+import type { ClipboardApi } from './nativeClipboard';
+import type { HapticsApi } from './nativeHaptics';
+import type { CameraApi } from './nativeImagePicker';
 import type { AppStateApi } from './nativeLifecycle';
 import type { BrowserApi } from './nativeUrlLauncher';
 import type { LocalNotificationsApi } from './nativeNotifications';
@@ -15,7 +22,14 @@ import type { NetworkApi } from './nativeConnectivity';
 import type { PushNotificationsApi } from './nativePush';
 import type { SecureStorageApi } from './nativeSecureKeyValueStore';
 import type { SystemBarsApi } from './nativeSystemBars';
-import { PUSH_SETUP_PLUGIN, STORE_UPDATES_PLUGIN, type PushSetupPlugin, type StoreUpdatesPlugin } from './ownPlugins';
+import {
+  PUSH_SETUP_PLUGIN,
+  SIGN_IN_WEB_VIEW_PLUGIN,
+  STORE_UPDATES_PLUGIN,
+  type PushSetupPlugin,
+  type SignInWebViewPlugin,
+  type StoreUpdatesPlugin,
+} from './ownPlugins';
 
 /** The plugins the native facilities are built over, by the names the native side registers them under. */
 export interface NativePlugins {
@@ -27,8 +41,12 @@ export interface NativePlugins {
   readonly PushNotifications: PushNotificationsApi;
   readonly PushSetup: PushSetupPlugin;
   readonly Network: NetworkApi;
-  readonly App: AppInfoApi & AppLinksApi & AppStateApi;
+  readonly App: AppInfoApi & AppLinksApi & AppStateApi & BackButtonApi;
   readonly Browser: BrowserApi;
+  readonly Clipboard: ClipboardApi;
+  readonly Haptics: HapticsApi;
+  readonly Camera: CameraApi;
+  readonly SignInWebView: SignInWebViewPlugin;
   readonly SystemBars: SystemBarsApi;
   readonly StoreUpdates: StoreUpdatesPlugin;
 }
@@ -45,6 +63,10 @@ export function capacitorPlugins(): NativePlugins {
     Network,
     App,
     Browser,
+    Clipboard,
+    Haptics,
+    Camera,
+    SignInWebView: registerPlugin<SignInWebViewPlugin>(SIGN_IN_WEB_VIEW_PLUGIN),
     SystemBars: {
       show: ({ bar }) => SystemBars.show({ bar: SystemBarType[bar] }),
       hide: ({ bar }) => SystemBars.hide({ bar: SystemBarType[bar] }),

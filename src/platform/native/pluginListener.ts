@@ -61,3 +61,12 @@ export function pluginErrorCode(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
 }
+
+/** Starts a plugin call nobody waits for; its failure, thrown or rejected, goes to `onFailure`. */
+export function startCall(run: () => Promise<unknown>, onFailure: (error: unknown) => void = () => undefined): void {
+  try {
+    run().catch(onFailure);
+  } catch (error) {
+    onFailure(error);
+  }
+}

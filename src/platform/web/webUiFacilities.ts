@@ -3,7 +3,14 @@ import { WebBackNavigation } from './webBackNavigation';
 import { WebClipboard } from './webClipboard';
 import { WebHaptics } from './webHaptics';
 import { WebImagePicker } from './webImagePicker';
+import { WebSignInWebViews } from './webSignInWebViews';
 
 export function webUiFacilities(): UiFacilities {
-  return { clipboard: new WebClipboard(), haptics: new WebHaptics(), back: new WebBackNavigation(), imagePicker: new WebImagePicker() };
+  return {
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    back: new WebBackNavigation(),
+    signInWebViews: new WebSignInWebViews(),
+    imagePicker: new WebImagePicker(),
+  };
 }

@@ -94,7 +94,7 @@ describe('app bar', () => {
     expect(document.querySelector('.corvane-update-strip')).toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Вкладки' })).toBeNull();
     expect(screen.getByRole('heading', { level: 1, name: 'Настройки' })).toBeInTheDocument();
-    expect(await screen.findByRole('heading', { level: 2, name: 'Настройки' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Внешний вид' })).toBeInTheDocument();
   });
 });
 

@@ -4,7 +4,7 @@ import { useControllerSelector } from '../../controller/useController';
 import { RemoteLogger } from '../../services/remoteLogger';
 import { showHelpSheet } from '../common/helpSheet';
 import { AppBar } from './AppBar';
-import { showAppUpdatePrompt } from './appUpdatePrompt';
+import { showAppUpdatePrompt } from '../settings/appUpdatePrompt';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
 import { shellBodies, shellBodyName } from './shellBodies';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { ErrorBanner, OfflineBanner } from '../common/banners';
-import { AppUpdateBanner } from './AppUpdateBanner';
+import { AppUpdateBanner } from '../settings/AppUpdateBanner';
 
 export type StripName = 'progress' | 'offline' | 'error' | 'update';
 

@@ -15,7 +15,7 @@ export const shellBodies = {
   comments: lazy(() => import('../comments/CommentsScreen').then((m) => ({ default: m.CommentsScreen }))),
   requests: lazy(() => import('../requests/RequestsScreen').then((m) => ({ default: m.RequestsScreen }))),
   suggested: lazy(() => import('../suggested/SuggestedPostsScreen').then((m) => ({ default: m.SuggestedPostsScreen }))),
-  settings: lazy(() => import('./placeholderBodies').then((m) => ({ default: m.SettingsPlaceholder }))),
+  settings: lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
   /** The app bar's title while a dialog is open. */
   chatTitle: lazy(() => import('../chat/ChatAppBarTitle').then((m) => ({ default: m.ChatAppBarTitle }))),
 } satisfies Record<string, ShellBody>;

@@ -75,6 +75,15 @@ describe('set-up panel', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
   });
+
+  it('adds a community from its button when signed in', async () => {
+    view = renderScreen(<DialogsScreen />);
+    change((c) => {
+      c.userToken = 'vk1.a.test';
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить паблик' }));
+    expect(await screen.findByRole('dialog', { name: 'Добавить паблик' })).toBeInTheDocument();
+  });
 });
 
 describe('empty panels and paging', () => {
@@ -151,10 +160,14 @@ describe('rows', () => {
         testConversation({ peerId: VK_CHAT_PEER_BASE + 7, title: '', avatarUrl: '', lastText: 'Фото', isChat: true, unreadCount: 12_345 }),
         testConversation({ peerId: 42, title: 'Анна', avatarUrl: 'http://127.0.0.1:8787/img/avatar/u42.png', unreadCount: 1 }),
         testConversation({ peerId: -5, title: 'Сообщество', lastText: 'Стикер', lastOutgoing: true, lastOutgoingSent: true, lastOutgoingRead: true }),
+        testConversation({ peerId: 43, title: 'Борис', lastText: 'Ждём вас', lastOutgoing: true, lastOutgoingSent: true }),
+        testConversation({ peerId: 44, title: 'Вера', lastText: 'Отправляю…', lastOutgoing: true }),
       ];
     });
     const rows = screen.getAllByRole('button').filter((button) => button.classList.contains('corvane-list-row'));
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(5);
+    expect(within(rows[3]!).getByRole('img', { name: 'Отправлено' })).toBeInTheDocument();
+    expect(within(rows[4]!).queryByRole('img')).toBeNull();
     expect(within(rows[0]!).getByText('?')).toBeInTheDocument();
     expect(within(rows[0]!).getByText('12345')).toBeInTheDocument();
     expect(within(rows[0]!).getByText('Фото')).toBeInTheDocument();

@@ -71,11 +71,11 @@ function ConversationActionsSheet({ context, conversation, controls }: Conversat
     controls.close();
     void action();
   };
-  const copy = (text: string, done: string) => async (): Promise<void> => {
+  const copy = (text: string, done: string, refused: string) => async (): Promise<void> => {
     const copied = await facilities.clipboard.writeText(text);
     if (!controls.isCurrent()) return;
     controls.close();
-    snackbar.show(copied ? done : 'Не удалось скопировать');
+    snackbar.show(copied ? done : refused);
   };
   const openInVk = (uri: string) => async (): Promise<void> => {
     controls.close();
@@ -106,10 +106,10 @@ function ConversationActionsSheet({ context, conversation, controls }: Conversat
       >
         Пометить прочитанным
       </SimpleCell>
-      <SimpleCell Component="button" before={<Icon24CopyOutline />} onClick={() => void copy(conversation.title, 'Имя скопировано')()}>
+      <SimpleCell Component="button" before={<Icon24CopyOutline />} onClick={() => void copy(conversation.title, 'Имя скопировано', 'Не удалось скопировать имя')()}>
         Скопировать имя
       </SimpleCell>
-      <SimpleCell Component="button" before={<Icon24HashtagOutline />} onClick={() => void copy(String(conversation.peerId), 'ID скопирован')()}>
+      <SimpleCell Component="button" before={<Icon24HashtagOutline />} onClick={() => void copy(String(conversation.peerId), 'ID скопирован', 'Не удалось скопировать ID')()}>
         Скопировать ID диалога
       </SimpleCell>
       {vkUri !== null && (

@@ -122,7 +122,8 @@ describe('actions sheet', () => {
   it.each([
     ['Скопировать имя', true, 'Анна Петрова', 'Имя скопировано'],
     ['Скопировать ID диалога', true, '5001', 'ID скопирован'],
-    ['Скопировать имя', false, null, 'Не удалось скопировать'],
+    ['Скопировать имя', false, null, 'Не удалось скопировать имя'],
+    ['Скопировать ID диалога', false, null, 'Не удалось скопировать ID'],
   ])('%s (clipboard answers %s)', async (button, answer, copied, snack) => {
     const { facilities } = mount();
     facilities.clipboard.answer = answer;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/chatMessage';
 import { VkApiException } from '../../services/vk/vkApiException';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
@@ -9,10 +9,6 @@ import { withActiveCommunity } from './inboxTestState';
 import { LOCAL_MATCH_LIMIT, SEARCH_HINT, searchResultTitle, showDialogSearchSheet } from './dialogSearchSheet';
 
 let view: RenderedScreen | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
 
 afterEach(() => {
   view?.harness.dispose();
@@ -45,8 +41,11 @@ const loaded = [
   testConversation({ peerId: 2_000_000_003, title: 'Рабочий чат', lastText: 'Ок', isChat: true }),
 ];
 
-/** The sheet over a controller with these dialogs; `type` sets the field's text as a keystroke would. */
-function openSheet(): { type: (text: string) => void; input: HTMLElement; sheet: HTMLElement } {
+/**
+ * The sheet over a controller with these dialogs, then the clock faked; `type` sets the field's text
+ * as a keystroke would.
+ */
+async function openSheet(): Promise<{ type: (text: string) => void; input: HTMLElement; sheet: HTMLElement }> {
   view = renderScreen(<p>список</p>);
   const controller = view.controller;
   act(() => {
@@ -55,7 +54,8 @@ function openSheet(): { type: (text: string) => void; input: HTMLElement; sheet:
     controller.notifyListeners();
     void showDialogSearchSheet(view!.screen);
   });
-  const sheet = screen.getByRole('dialog', { name: 'Поиск' });
+  const sheet = await screen.findByRole('dialog', { name: 'Поиск' });
+  vi.useFakeTimers();
   const input = within(sheet).getByRole('searchbox', { name: SEARCH_HINT });
   return { type: (text) => fireEvent.change(input, { target: { value: text } }), input, sheet };
 }
@@ -68,7 +68,7 @@ async function wait(ms: number): Promise<void> {
 
 describe('dialog search', () => {
   it('waits 350 ms after the last keystroke, needs two characters, and skips a query it already applied', async () => {
-    const { type, input, sheet } = openSheet();
+    const { type, input, sheet } = await openSheet();
     const search = vi.spyOn(view!.controller, 'searchMessages').mockResolvedValue([]);
     expect(input).toHaveFocus();
     type('а');
@@ -90,7 +90,7 @@ describe('dialog search', () => {
   });
 
   it('lists at most 12 loaded dialogs that match by title, last text or peer id, then the messages VK found', async () => {
-    const { type, sheet } = openSheet();
+    const { type, sheet } = await openSheet();
     vi.spyOn(view!.controller, 'searchMessages').mockResolvedValue([found(6001, 'Анна Петрова'), found(9999, 'Мария Лис'), found(8888, '')]);
     type('АННА');
     await wait(350);
@@ -110,7 +110,7 @@ describe('dialog search', () => {
     ['a failure', () => Promise.reject(new VkApiException(0, 'Нет активного сообщества')), 'Поиск не удался', 'Нет активного сообщества'],
     ['nothing found', () => Promise.resolve([]), 'Ничего не найдено', 'Попробуйте другой запрос.'],
   ])('says so on %s', async (_name, answer, title, message) => {
-    const { type, sheet } = openSheet();
+    const { type, sheet } = await openSheet();
     vi.spyOn(view!.controller, 'searchMessages').mockImplementation(answer);
     type('zz');
     await wait(350);
@@ -120,7 +120,7 @@ describe('dialog search', () => {
   });
 
   it('closes and opens the chat at a found message', async () => {
-    const { type, sheet } = openSheet();
+    const { type, sheet } = await openSheet();
     const hit = found(9999, 'Мария Лис');
     vi.spyOn(view!.controller, 'searchMessages').mockResolvedValue([hit]);
     const open = vi.spyOn(view!.controller, 'openSearchMessage').mockRejectedValue(new Error('history failed'));

@@ -1,19 +1,125 @@
-import type { ReactNode } from 'react';
-import { Icon24StatisticsOutline } from '@vkontakte/icons';
-import { Panel, PanelHeader, PanelHeaderBack } from '@vkontakte/vkui';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Icon28RefreshOutline, Icon56LockOutline } from '@vkontakte/icons';
+import { PanelHeaderButton, PullToRefresh, Spinner } from '@vkontakte/vkui';
+import type { VkCommunityStats } from '../../models/vkCommunityStats';
+import { useController, useControllerSelector } from '../../controller/useController';
+import { elementScroll } from '../common/elementScroll';
+import { FullPage } from '../common/FullPage';
 import { EmptyPanel } from '../common/panels';
+import {
+  CommunityMembersChartCard,
+  CommunityStatsActivity,
+  CommunityStatsChartCard,
+  CommunityStatsDailyGrowthCard,
+  CommunityStatsHero,
+  CommunityStatsKpiGrid,
+  CommunityStatsNetGrowthCard,
+  PostReachList,
+  StatsPeriodSelector,
+} from './statsCards';
+import { chronologicalStats, DEFAULT_STATS_DAYS } from './statsModel';
+import './stats.css';
 
 export interface CommunityStatsScreenProps {
   /** Closes the page (its back arrow; the system back closes it through the page host). */
   readonly onClose: () => void;
 }
 
+type StatsRequest =
+  | { readonly id: number; readonly state: 'loading' }
+  | { readonly id: number; readonly state: 'done'; readonly stats: VkCommunityStats }
+  | { readonly id: number; readonly state: 'failed'; readonly error: string };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Loads the statistics of the active community; only the latest request's answer is shown. */
+function useStatsRequest(): { request: StatsRequest; load: (days: number) => void } {
+  const controller = useController();
+  const [request, setRequest] = useState<StatsRequest>({ id: 0, state: 'loading' });
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const load = useCallback(
+    (days: number) => {
+      latest.current += 1;
+      const id = latest.current;
+      setRequest({ id, state: 'loading' });
+      const settle = (next: StatsRequest): void => {
+        if (mounted.current && latest.current === id) setRequest(next);
+      };
+      controller.loadCommunityStats(days).then(
+        (stats) => settle({ id, state: 'done', stats: chronologicalStats(stats) }),
+        (error: unknown) => settle({ id, state: 'failed', error: errorText(error) }),
+      );
+    },
+    [controller],
+  );
+  return { request, load };
+}
+
 /** The active community's statistics, a full page over the shell. */
 export function CommunityStatsScreen({ onClose }: CommunityStatsScreenProps): ReactNode {
+  const community = useControllerSelector((c) => c.activeCommunity);
+  const [days, setDays] = useState(DEFAULT_STATS_DAYS);
+  const { request, load } = useStatsRequest();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroll = useMemo(() => elementScroll(() => scroller), [scroller]);
+
+  useEffect(() => load(DEFAULT_STATS_DAYS), [load]);
+  const reload = (): void => load(days);
+  const loadDays = (choice: number): void => {
+    if (choice === days) return;
+    setDays(choice);
+    load(choice);
+  };
+
+  let body: ReactNode;
+  if (request.state === 'loading') {
+    body = (
+      <div className="corvane-stats-center">
+        <Spinner size="l" aria-label="Загрузка статистики" />
+      </div>
+    );
+  } else if (request.state === 'failed') {
+    body = <EmptyPanel icon={<Icon56LockOutline />} title="Статистика недоступна" message={request.error} />;
+  } else {
+    const stats = request.stats;
+    body = (
+      <PullToRefresh onRefresh={reload} isFetching={false} scroll={scroll} className="corvane-stats-refresh">
+        <div key={request.id} className="corvane-stats-list">
+          {community !== null && <CommunityStatsHero community={community} stats={stats} />}
+          <StatsPeriodSelector days={days} onChanged={loadDays} />
+          <CommunityStatsKpiGrid stats={stats} />
+          <CommunityStatsChartCard stats={stats} />
+          <CommunityMembersChartCard stats={stats} />
+          <CommunityStatsNetGrowthCard stats={stats} />
+          <CommunityStatsDailyGrowthCard stats={stats} />
+          <CommunityStatsActivity stats={stats} />
+          <PostReachList stats={stats} />
+        </div>
+      </PullToRefresh>
+    );
+  }
   return (
-    <Panel id="community-stats">
-      <PanelHeader before={<PanelHeaderBack label="Назад" onClick={onClose} />}>Статистика</PanelHeader>
-      <EmptyPanel icon={<Icon24StatisticsOutline />} title="Статистика" message="Этот раздел появится в следующей версии." />
-    </Panel>
+    <FullPage
+      title="Статистика"
+      onBack={onClose}
+      actions={
+        <PanelHeaderButton aria-label="Обновить" title="Обновить" onClick={reload}>
+          <Icon28RefreshOutline />
+        </PanelHeaderButton>
+      }
+    >
+      <div ref={setScroller} className="corvane-stats-scroller">
+        {body}
+      </div>
+    </FullPage>
   );
 }

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins; the ones from npm packages are registered by Capacitor.
         registerPlugin(PushSetupPlugin.class);
+        registerPlugin(SignInWebViewPlugin.class);
         registerPlugin(StoreUpdatesPlugin.class);
         super.onCreate(savedInstanceState);
     }

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VkCommunityMember } from '../../models/vkCommunityMember';
+import { VkApiException } from '../../services/vk/vkApiException';
+import { MembersList, type LoadMembersPage } from './membersList';
+
+function people(count: number, from = 1): VkCommunityMember[] {
+  return Array.from({ length: count }, (_, index) => new VkCommunityMember({ userId: from + index, name: `Участник ${from + index}`, photoUrl: '', banComment: '' }));
+}
+
+interface Call {
+  readonly count: number;
+  readonly banned: boolean;
+  readonly offset: number;
+  readonly query: string;
+}
+
+/** A loader that answers with the queued pages (or failures) in turn, recording what it was asked. */
+function loader(...answers: (VkCommunityMember[] | Error)[]): { load: LoadMembersPage; calls: Call[] } {
+  const calls: Call[] = [];
+  const load: LoadMembersPage = (count, options) => {
+    calls.push({ count, ...options });
+    const answer = answers.shift() ?? [];
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  };
+  return { load, calls };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('members search on VK', () => {
+  it('starts one search 450 ms after the typing stops, with the trimmed text', async () => {
+    const { load, calls } = loader([], people(2));
+    const list = new MembersList(false, load);
+    await list.reload('');
+    list.searchChanged('и');
+    await vi.advanceTimersByTimeAsync(300);
+    list.searchChanged(' ив ');
+    await vi.advanceTimersByTimeAsync(449);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([
+      { count: 100, banned: false, offset: 0, query: '' },
+      { count: 100, banned: false, offset: 0, query: 'ив' },
+    ]);
+    expect(list.state.members).toHaveLength(2);
+    expect(list.state.query).toBe('ив');
+  });
+
+  it('sends nothing once the screen has gone', async () => {
+    const { load, calls } = loader([]);
+    const list = new MembersList(false, load);
+    await list.reload('');
+    list.searchChanged('ив');
+    list.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows only the answer of the latest search', async () => {
+    let release: (page: VkCommunityMember[]) => void = () => undefined;
+    const slow = new Promise<VkCommunityMember[]>((resolve) => {
+      release = resolve;
+    });
+    const answers: Promise<readonly VkCommunityMember[]>[] = [slow, Promise.resolve(people(1, 900))];
+    const list = new MembersList(false, () => answers.shift() ?? Promise.resolve([]));
+    const first = list.reload('а');
+    await list.reload('б');
+    release(people(3));
+    await first;
+    expect(list.state.members.map((member) => member.userId)).toEqual([900]);
+    expect(list.state.query).toBe('б');
+  });
+
+  it('an empty answer leaves no entries and no error', async () => {
+    const { load } = loader([]);
+    const list = new MembersList(false, load);
+    await list.reload('никого');
+    expect(list.state).toMatchObject({ members: [], visible: [], loading: false, error: null, hasMore: false });
+  });
+});
+
+describe('blacklist search', () => {
+  it('filters what is loaded at once and asks VK for nothing', async () => {
+    const { load, calls } = loader([
+      new VkCommunityMember({ userId: 11, name: 'Анна', photoUrl: '', banComment: 'спам' }),
+      new VkCommunityMember({ userId: 12, name: 'Борис', photoUrl: '', banComment: '' }),
+    ]);
+    const list = new MembersList(true, load);
+    await list.reload('');
+    list.searchChanged('СПАМ');
+    expect(list.state.visible.map((member) => member.userId)).toEqual([11]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([{ count: 100, banned: true, offset: 0, query: '' }]);
+  });
+});
+
+describe('paging by 100', () => {
+  it('a full page allows the next, asked from the number loaded; a short one ends paging', async () => {
+    const { load, calls } = loader(people(100), people(99, 101));
+    const list = new MembersList(false, load);
+    await list.reload('');
+    expect(list.state.hasMore).toBe(true);
+    await list.loadMore();
+    expect(calls[1]).toEqual({ count: 100, banned: false, offset: 100, query: '' });
+    expect(list.state.members).toHaveLength(199);
+    expect(list.state.hasMore).toBe(false);
+    await list.loadMore();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a failed further page keeps the entries, shows the failure and stops paging until a reload', async () => {
+    const { load, calls } = loader(people(100), new VkApiException(6, 'Too many requests per second'), people(100));
+    const list = new MembersList(false, load);
+    await list.reload('');
+    await list.loadMore();
+    expect(list.state).toMatchObject({ hasMore: false, loadingMore: false, error: 'Ошибка VK 6: Too many requests per second' });
+    expect(list.state.members).toHaveLength(100);
+    await list.loadMore();
+    expect(calls).toHaveLength(2);
+    await list.reload('');
+    expect(list.state).toMatchObject({ error: null, hasMore: true });
+  });
+
+  it('a failed first page leaves nothing loaded and no paging', async () => {
+    const { load } = loader(new VkApiException(0, 'Нет активного сообщества'));
+    const list = new MembersList(true, load);
+    await list.reload('');
+    expect(list.state).toMatchObject({ members: [], loading: false, hasMore: false, error: 'Ошибка VK 0: Нет активного сообщества' });
+  });
+
+  it('a page that lands after a new search is dropped', async () => {
+    let release: (page: VkCommunityMember[]) => void = () => undefined;
+    const answers: Promise<readonly VkCommunityMember[]>[] = [
+      Promise.resolve(people(100)),
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+      Promise.resolve(people(2, 500)),
+    ];
+    const list = new MembersList(false, () => answers.shift() ?? Promise.resolve([]));
+    await list.reload('');
+    const more = list.loadMore();
+    await list.reload('ив');
+    release(people(100, 101));
+    await more;
+    expect(list.state.members.map((member) => member.userId)).toEqual([500, 501]);
+  });
+});
