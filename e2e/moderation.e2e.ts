@@ -32,6 +32,14 @@ async function confirm(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeHidden();
 }
 
+/** Scrolls the list down until a row that matches is built (rows far below are not in the page yet). */
+async function scrollTo(page: Page, row: Locator): Promise<void> {
+  for (let step = 0; step < 60 && (await row.count()) === 0; step += 1) {
+    await page.locator('.corvane-ptr-list__scroller').evaluate((element) => element.scrollBy(0, 300));
+  }
+  await row.first().scrollIntoViewIfNeeded();
+}
+
 /** Pulls the list down from its top, as a finger does. */
 async function pullToRefresh(page: Page): Promise<void> {
   const box = await page.locator('.corvane-ptr').boundingBox();
@@ -52,7 +60,7 @@ test.describe('community home', () => {
     if (community === undefined) throw new Error('no community');
     const newest = firstCommunity(sandbox).posts.at(-1);
     await expect(page.getByRole('heading', { level: 2, name: community.name })).toBeVisible();
-    await expect(page.locator('.corvane-community-header img')).toHaveAttribute('src', community.coverUrl);
+    await expect(page.locator('.corvane-community-header__cover img')).toHaveAttribute('src', community.coverUrl);
     await expect(page.getByRole('button', { name: `${_formatCompactCount(community.membersCount)} участников` })).toBeVisible();
     await expect(page.getByRole('heading', { name: /^Стена \d+$/ })).toBeVisible();
     await expect(page.locator('.corvane-member-preview img')).toHaveCount(3);
@@ -86,6 +94,7 @@ test.describe('community home', () => {
     const edited = state.posts.find((item) => item.text === 'Черновик объявления');
     const deleted = state.posts.find((item) => item.text === 'Ошибочная запись');
 
+    await scrollTo(page, post(page, 'Черновик объявления'));
     await post(page, 'Черновик объявления').getByRole('button', { name: 'Действия с записью' }).click();
     await page.getByRole('dialog').getByRole('button', { name: /^Редактировать текст/ }).click();
     const field = page.getByRole('dialog').getByRole('textbox', { name: 'Текст записи' });
@@ -96,6 +105,7 @@ test.describe('community home', () => {
     await expect(post(page, 'Объявление: ярмарка в субботу')).toBeVisible();
     await expect.poll(() => state.posts.find((item) => item.id === edited?.id)?.text).toBe('Объявление: ярмарка в субботу');
 
+    await scrollTo(page, post(page, 'Ошибочная запись'));
     await post(page, 'Ошибочная запись').getByRole('button', { name: 'Действия с записью' }).click();
     await page.getByRole('dialog').getByText('Удалить запись').click();
     await expect(page.getByRole('alertdialog')).toContainText('Удалить запись?');
@@ -113,7 +123,7 @@ test.describe('community home', () => {
     const own = state.comments.get(chosen.id) ?? [];
     await seedSignedIn(page, sandbox, { connect: 1 });
     const row = post(page, chosen.text).first();
-    await row.scrollIntoViewIfNeeded();
+    await scrollTo(page, row);
     await row.getByRole('button', { name: /^Комментари/ }).click();
 
     await expect(tab(page, 'Комментарии')).toHaveAttribute('aria-current', 'page');
@@ -212,21 +222,27 @@ test.describe('join requests', () => {
   });
 });
 
+/** Opens the suggested tab at the newest proposed post. */
+async function openNewestSuggested(page: Page, sandbox: SandboxServer) {
+  const state = firstCommunity(sandbox);
+  const proposed = state.suggested.at(-1);
+  if (proposed === undefined) throw new Error('no suggested posts');
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await tab(page, 'Предложка').click();
+  const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
+  await expect(row).toBeVisible();
+  return { state, proposed, row };
+}
+
 test.describe('suggested posts', () => {
   test('publishing with comments off puts the post on the wall with those options', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     await expectNoSeriousA11yViolations(page);
     await row.getByRole('button', { name: 'Редактировать' }).click();
     const sheet = page.getByRole('dialog', { name: 'Редактировать предложку' });
     await expect(sheet.getByRole('textbox', { name: 'Текст записи' })).toHaveValue(proposed.text.trim());
     await expectNoSeriousA11yViolations(page, { include: ['[role="dialog"]'] });
-    await sheet.getByRole('switch', { name: 'Комментарии к посту' }).click();
+    await sheet.getByText('Комментарии к посту').click();
     await expect(sheet.getByRole('switch', { name: 'Комментарии к посту' })).not.toBeChecked();
     await sheet.getByRole('textbox', { name: 'Текст записи' }).fill('Опубликовано из предложки');
     await sheet.getByRole('button', { name: 'Опубликовать' }).click();
@@ -241,13 +257,7 @@ test.describe('suggested posts', () => {
   });
 
   test('a refused publish keeps the post and shows the banner', async ({ page, sandbox }) => {
-    const state = firstCommunity(sandbox);
-    const proposed = state.suggested.at(-1);
-    if (proposed === undefined) throw new Error('no suggested posts');
-    await seedSignedIn(page, sandbox, { connect: 1 });
-    await tab(page, 'Предложка').click();
-    const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
-    await expect(row).toBeVisible();
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
     sandbox.control.failNext({ method: 'wall.post', code: 15 });
     await row.getByRole('button', { name: 'Опубликовать' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Опубликовать запись?');

@@ -119,7 +119,8 @@ test('help sheet from the drawer; each tab passes axe', async ({ page, sandbox }
   await seedSignedIn(page, sandbox, { connect: 2 });
   for (const label of ['Сообщения', 'Заявки', 'Предложка', 'Главная']) {
     await tab(page, label).click();
-    await expect(page.locator('.corvane-shell__body').locator('.corvane-empty, .corvane-list-row').first()).toBeVisible();
+    // A tab's own screen (a row of its list) or, while it is not built, its placeholder panel.
+    await expect(page.locator('.corvane-shell__body').locator('.corvane-empty, .corvane-list-row, .corvane-ptr [data-index]').first()).toBeVisible();
     await expectNoSeriousA11yViolations(page);
   }
   await page.getByRole('button', { name: 'Меню' }).click();

@@ -15,7 +15,7 @@ test('home with cover', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 2 });
   await page.locator('.corvane-post').first().waitFor();
   await shootLightAndDark(page, 'moderation', 'home', { waitFor: '.corvane-community-header__photo img' });
-  await page.locator('.corvane-ptr__scroller').evaluate((element) => element.scrollTo(0, 600));
+  await page.locator('.corvane-ptr-list__scroller').evaluate((element) => element.scrollTo(0, 600));
   await shootLightAndDark(page, 'moderation', 'home-wall');
 });
 

@@ -102,13 +102,13 @@ describe('body by tab', () => {
   it('shows the tab’s own body; an unknown tab value shows home', async () => {
     shell();
     change((c) => c.setTab(3));
-    expect(await screen.findByRole('heading', { level: 2, name: 'Заявки' })).toBeInTheDocument();
+    expect(await screen.findByText('Войди в аккаунт администратора, чтобы видеть заявки на вступление.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Подключить аккаунт' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Заявки/ })).toHaveAttribute('aria-current', 'page');
     change((c) => {
       c.tab = 9;
     });
-    expect(await screen.findByRole('heading', { level: 2, name: 'Главная' })).toBeInTheDocument();
+    expect(await screen.findByText('Войди в аккаунт администратора, чтобы загрузить свои сообщества.')).toBeInTheDocument();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { VkAttachment } from '../../models/vkAttachment';
 import { AttachmentInfoTile } from './AttachmentInfoTile';
-import { AttachmentMediaLabel, hasMediaLabel } from './AttachmentMediaLabel';
+import { AttachmentMediaLabel, hasMediaLabel, mediaLabelText } from './AttachmentMediaLabel';
 import { hasPreview, messageMediaHeight } from './attachmentGrid';
 import { VkNetworkPhoto, type VkNetworkPhotoOpenMode } from './VkNetworkPhoto';
 
@@ -31,6 +31,7 @@ export function MessagePhotoAttachment({ attachment, width, gallery, index }: Me
       index={index}
       openMode={messageOpenMode(attachment.type)}
       videoUrl={attachment.openUrl}
+      {...(hasMediaLabel(attachment.type) ? { caption: mediaLabelText(attachment) } : {})}
     >
       {hasMediaLabel(attachment.type) && <AttachmentMediaLabel attachment={attachment} />}
     </VkNetworkPhoto>

@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import type { VkAttachment } from '../../models/vkAttachment';
 import { AttachmentInfoTile } from './AttachmentInfoTile';
-import { AttachmentMediaLabel, hasMediaLabel } from './AttachmentMediaLabel';
+import { AttachmentMediaLabel, hasMediaLabel, mediaLabelText } from './AttachmentMediaLabel';
 import { attachmentGridCells, attachmentTileSize, hasPreview } from './attachmentGrid';
-import { useElementWidth } from './useElementWidth';
+import { useElementSize } from '../common/useElementSize';
 import { VkNetworkPhoto } from './VkNetworkPhoto';
 import './attachments.css';
 
@@ -33,6 +33,7 @@ export function AttachmentTile({ attachment, width, single, gallery, index }: At
       gallery={gallery}
       index={index < 0 ? 0 : index}
       openMode="photoViewer"
+      {...(hasMediaLabel(attachment.type) ? { caption: mediaLabelText(attachment) } : {})}
       className="corvane-attachment-tile"
     >
       {hasMediaLabel(attachment.type) && <AttachmentMediaLabel attachment={attachment} />}
@@ -46,8 +47,6 @@ export interface AttachmentListProps {
   readonly width?: number;
 }
 
-const FALLBACK_WIDTH = 328;
-
 /** The attachments as a wrapping grid: one picture fills the width, otherwise two cells per row. */
 export function AttachmentList({ attachments, width }: AttachmentListProps): ReactNode {
   if (width !== undefined) return <AttachmentGrid attachments={attachments} width={width} />;
@@ -56,10 +55,10 @@ export function AttachmentList({ attachments, width }: AttachmentListProps): Rea
 
 function MeasuredAttachmentList({ attachments }: { readonly attachments: readonly VkAttachment[] }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref, FALLBACK_WIDTH);
+  const size = useElementSize(ref);
   return (
     <div ref={ref} className="corvane-attachment-list__measure">
-      <AttachmentGrid attachments={attachments} width={width} />
+      {size !== null && <AttachmentGrid attachments={attachments} width={size.width} />}
     </div>
   );
 }

@@ -21,6 +21,8 @@ export interface VkNetworkPhotoProps {
   readonly index?: number;
   readonly openMode?: VkNetworkPhotoOpenMode;
   readonly videoUrl?: string | null;
+  /** The text of a caption laid over the picture: it joins the control's name, as it is seen on it. */
+  readonly caption?: string;
   /** Laid over the picture; taps pass through to it. */
   readonly children?: ReactNode;
   readonly className?: string;
@@ -45,7 +47,7 @@ const OPEN_LABELS: Readonly<Record<Exclude<VkNetworkPhotoOpenMode, 'none'>, stri
 
 /** A network picture decoded at its drawn width, cropped to its box, that opens the viewer or the video on tap. */
 export function VkNetworkPhoto(props: VkNetworkPhotoProps): ReactNode {
-  const { url, radius = 0, failure, gallery, index = 0, openMode = 'none', videoUrl, children, className } = props;
+  const { url, radius = 0, failure, gallery, index = 0, openMode = 'none', videoUrl, caption, children, className } = props;
   const context = useScreenContext();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const width = size(props.width);
@@ -87,7 +89,7 @@ export function VkNetworkPhoto(props: VkNetworkPhotoProps): ReactNode {
     void showPhotoViewer(context, urls, index < 0 ? 0 : index);
   };
   return (
-    <button type="button" className={`${classes} corvane-network-photo--open`} style={style} aria-label={OPEN_LABELS[openMode]} onClick={onClick}>
+    <button type="button" className={`${classes} corvane-network-photo--open`} style={style} aria-label={caption === undefined || caption === '' ? OPEN_LABELS[openMode] : `${OPEN_LABELS[openMode]}: ${caption}`} onClick={onClick}>
       {picture}
       {openMode === 'videoPlayback' && (
         <span className="corvane-network-photo__play" aria-hidden>

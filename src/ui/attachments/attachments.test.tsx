@@ -188,10 +188,15 @@ describe('list and chip', () => {
     const sticker = testAttachment({ type: 'sticker', title: 'Стикер', previewUrl: 'https://pics.test/s.png', apiRef: '' });
     const poll = testAttachment({ type: 'poll', title: 'Куда поедем?', subtitle: 'Опрос', previewUrl: null });
     const { container, harness } = show(<AttachmentList attachments={[photo(1, 1), video, sticker, poll]} width={360} />);
-    expect(screen.getAllByRole('button', { name: 'Открыть фото' })).toHaveLength(3);
+    // The caption over the video's preview is part of its name, as it is seen on it.
+    expect(screen.getAllByRole('button', { name: /^Открыть фото/ }).map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Открыть фото',
+      'Открыть фото: Видео · 1:05',
+      'Открыть фото',
+    ]);
     expect([...container.querySelectorAll('.corvane-media-label__text')].map((label) => label.textContent)).toEqual(['Видео · 1:05']);
     expect(screen.getByText('Куда поедем?')).toBeInTheDocument();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Открыть фото' })[1]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть фото: Видео · 1:05' }));
     await settle();
     expect(harness.urlLauncher.opened).toEqual(['https://pics.test/v.jpg']);
   });
@@ -209,7 +214,7 @@ describe('list and chip', () => {
         <AttachmentChip attachment={testAttachment({ type: 'doc', title: 'Прайс.pdf', previewUrl: null, openUrl: null })} />
       </>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Открыть видео' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть видео: Ролик' }));
     fireEvent.click(screen.getByRole('button', { name: 'Открыть фото' }));
     await settle();
     expect(harness.urlLauncher.opened).toEqual(['https://vk.test/video-1_2', 'https://pics.test/7.jpg']);

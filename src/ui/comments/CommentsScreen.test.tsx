@@ -130,7 +130,7 @@ describe('the screen', () => {
     const comment = testComment({ text: 'Спорный' });
     change(controller, (c) => (c.comments = [comment]));
     await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
-    expect(screen.getByRole('alertdialog')).toHaveTextContent('Удалить комментарий?');
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Удалить комментарий?');
     await answerAlert('Удалить');
     expect(remove).toHaveBeenCalledWith(comment);
     await waitFor(() => expect(screen.queryByText('Спорный')).toBeNull());

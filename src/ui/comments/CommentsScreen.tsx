@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Icon24CommentOutline } from '@vkontakte/icons';
 import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
@@ -41,15 +41,22 @@ function CommentsList(): ReactNode {
   const postSelected = selected !== null;
 
   const loadMore = useCallback(() => controller.loadMoreComments(), [controller]);
-  const deleteComment = (comment: VkWallCommentItem): void =>
-    void _confirmVkAction(
-      context,
-      () => removeWhile(commentKey(comment), () => controller.deleteRealComment(comment)),
-      'Комментарий исчезнет из паблика. Это действие нельзя быстро отменить.',
-      'Удалить',
-      'Удалить комментарий?',
-      { danger: true },
-    );
+  const actions = useMemo<CommentActions>(
+    () => ({
+      reply: (comment) => showRealReplySheet(context, controller, comment),
+      toggleLike: (comment) => void controller.toggleRealCommentLike(comment),
+      remove: (comment) =>
+        void _confirmVkAction(
+          context,
+          () => removeWhile(commentKey(comment), () => controller.deleteRealComment(comment)),
+          'Комментарий исчезнет из паблика. Это действие нельзя быстро отменить.',
+          'Удалить',
+          'Удалить комментарий?',
+          { danger: true },
+        ),
+    }),
+    [context, controller, removeWhile],
+  );
 
   const itemContent = (position: number): ReactNode => {
     const item = commentsItemAt(position, n, postSelected);
@@ -60,14 +67,7 @@ function CommentsList(): ReactNode {
         const comment = comments[item.index];
         if (comment === undefined) return <ListSpacer />;
         return (
-          <CommentRow
-            comment={comment}
-            schedulesLoad={commentSchedulesLoad(item.index, n, hasMore)}
-            loadMore={loadMore}
-            onReply={() => showRealReplySheet(context, controller, comment)}
-            onToggleLike={() => void controller.toggleRealCommentLike(comment)}
-            onDelete={() => deleteComment(comment)}
-          />
+          <CommentRow comment={comment} schedulesLoad={commentSchedulesLoad(item.index, n, hasMore)} loadMore={loadMore} actions={actions} />
         );
       }
       case 'tail':
@@ -100,16 +100,21 @@ function CommentsList(): ReactNode {
   );
 }
 
+interface CommentActions {
+  readonly reply: (comment: VkWallCommentItem) => void;
+  readonly toggleLike: (comment: VkWallCommentItem) => void;
+  readonly remove: (comment: VkWallCommentItem) => void;
+}
+
 interface CommentRowProps {
   readonly comment: VkWallCommentItem;
   readonly schedulesLoad: boolean;
   readonly loadMore: () => unknown;
-  readonly onReply: () => void;
-  readonly onToggleLike: () => void;
-  readonly onDelete: () => void;
+  readonly actions: CommentActions;
 }
 
-function CommentRow({ schedulesLoad, loadMore, ...item }: CommentRowProps): ReactNode {
+/** Rebuilt only when its own comment or paging role changes, not on every scroll of the list. */
+const CommentRow = memo(function CommentRow({ comment, schedulesLoad, loadMore, actions }: CommentRowProps): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);
-  return <RealCommentItem {...item} />;
-}
+  return <RealCommentItem comment={comment} onReply={() => actions.reply(comment)} onToggleLike={() => actions.toggleLike(comment)} onDelete={() => actions.remove(comment)} />;
+});

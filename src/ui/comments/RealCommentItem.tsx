@@ -6,7 +6,7 @@ import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import { PeerAvatar } from '../common/avatars';
 import { _formatVkDate } from '../common/formatters';
 import { ActionLink, CopyableText } from '../common/smallViews';
-import { AuthorTap } from '../community/AuthorTap';
+import { VkActorProfileTap } from '../common/profileSheets';
 import './comments.css';
 
 export interface RealCommentItemProps {
@@ -39,14 +39,14 @@ export function RealCommentItem({ comment, onReply, onToggleLike, onDelete }: Re
   const author = { actorId: comment.fromId, name: comment.authorName, photoUrl: comment.authorAvatarUrl };
   return (
     <article className="corvane-comment" aria-label={`Комментарий ${comment.authorName}`}>
-      <AuthorTap {...author} shape="circle">
+      <VkActorProfileTap {...author} shape="circle">
         <PeerAvatar title={comment.authorName} photoUrl={comment.authorAvatarUrl} radius={20} fallback={comment.initials} />
-      </AuthorTap>
+      </VkActorProfileTap>
       <div className="corvane-comment__body">
         <div className="corvane-comment__head">
-          <AuthorTap {...author} shape="rounded">
+          <VkActorProfileTap {...author} borderRadius={6}>
             <span className="corvane-comment__author">{comment.authorName}</span>
-          </AuthorTap>
+          </VkActorProfileTap>
           <span className="corvane-comment__date">{_formatVkDate(comment.date)}</span>
         </div>
         <div className="corvane-comment__post">

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity } from '../testing/records';
 import { CommunityHomeScreen } from './CommunityHomeScreen';
-import { CommunityMembersPill } from './CommunityMembersPill';
+import { CommunityMembersPill, _formatSubscribersShort } from '../common/CommunityMembersPill';
 import {
   communityAbout,
   communityAddress,
@@ -17,7 +17,6 @@ import {
   wallEmptyPanel,
   wallPostSchedulesLoad,
 } from './homeList';
-import { _formatSubscribersShort } from './subscribersShort';
 import { useListScope } from './useListScope';
 import { answerAlert, change, settle, withCommunity } from './testScreens';
 import { testAttachment, testPost } from './testRecords';
@@ -91,9 +90,11 @@ describe('the list', () => {
 });
 
 describe('subscriber count', () => {
+  // The shared pill's own test covers the other examples.
   it.each([
-    [-5, '0'], [0, '0'], [999, '999'], [1000, '1к'], [1540, '1,5к'], [99_960, '100к'], [100_000, '100к'], [150_000, '150к'],
-    [999_999, '1000к'], [1_000_000, '1м'], [2_500_000, '2,5м'], [12_300_000, '12м'], [Number.NaN, '0'],
+    [100_000, '100к'],
+    [1_000_000, '1м'],
+    [Number.NaN, '0'],
   ])('%d reads %s', (count, text) => {
     expect(_formatSubscribersShort(count)).toBe(text);
   });

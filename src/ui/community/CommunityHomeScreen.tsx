@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import {
   Icon24ArticleOutline,
   Icon24ChevronRight,
@@ -171,7 +171,8 @@ interface WallPostRowProps {
   readonly onDelete: (post: VkSuggestedPostItem) => void;
 }
 
-function WallPostRow({ context, post, width, schedulesLoad, loadMore, onDelete }: WallPostRowProps): ReactNode {
+/** Rebuilt only when its own post or paging role changes, not on every scroll of the list. */
+const WallPostRow = memo(function WallPostRow({ context, post, width, schedulesLoad, loadMore, onDelete }: WallPostRowProps): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);
   const { controller } = context;
   return (
@@ -183,4 +184,4 @@ function WallPostRow({ context, post, width, schedulesLoad, loadMore, onDelete }
       onDelete={() => onDelete(post)}
     />
   );
-}
+});

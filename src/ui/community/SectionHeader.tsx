@@ -15,7 +15,12 @@ export function SectionHeader({ title, count, trailing }: SectionHeaderProps): R
     <div className="corvane-section-header">
       <h2 className="corvane-section-header__title">
         {title}
-        {count !== undefined && <span className="corvane-section-header__count">{count}</span>}
+        {count !== undefined && (
+          <>
+            {' '}
+            <span className="corvane-section-header__count">{count}</span>
+          </>
+        )}
       </h2>
       {trailing !== undefined && <span className="corvane-section-header__trailing">{trailing}</span>}
     </div>

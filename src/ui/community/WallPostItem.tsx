@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { Icon20CommentOutline, Icon24MoreHorizontal } from '@vkontakte/icons';
-import { Button, IconButton } from '@vkontakte/vkui';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { PeerAvatar } from '../common/avatars';
 import { _formatVkDate } from '../common/formatters';
 import { CopyableText } from '../common/smallViews';
 import { AttachmentList } from '../attachments/AttachmentList';
 import { useScreenContext } from '../app/screenContext';
-import { AuthorTap } from './AuthorTap';
+import { VkActorProfileTap } from '../common/profileSheets';
 import { commentsButtonLabel } from './homeList';
 import { showWallPostActionsSheet } from './wallPostSheets';
 import './community.css';
@@ -38,13 +37,13 @@ export interface PostHeadProps {
 export function PostHead({ post, line, trailing, radius, medium = false }: PostHeadProps): ReactNode {
   return (
     <div className="corvane-post__head">
-      <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
+      <VkActorProfileTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="circle">
         <PeerAvatar title={post.authorName} photoUrl={post.authorAvatarUrl} radius={radius} fallback={post.initials} />
-      </AuthorTap>
+      </VkActorProfileTap>
       <span className="corvane-post__byline">
-        <AuthorTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} shape="rounded">
+        <VkActorProfileTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} borderRadius={6}>
           <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>{post.authorName}</span>
-        </AuthorTap>
+        </VkActorProfileTap>
         <span className="corvane-post__meta">{line}</span>
       </span>
       {trailing}
@@ -67,9 +66,15 @@ export function WallPostItem({ post, width, onOpenComments, onEdit, onDelete }: 
         radius={19}
         line={date === '' ? post.sourceLabel : `${post.sourceLabel} · ${date}`}
         trailing={
-          <IconButton className="corvane-post__more" label="Действия с записью" onClick={() => showWallPostActionsSheet(context, post.canPreserveAttachmentsOnEdit, onDelete, onEdit)}>
-            <Icon24MoreHorizontal />
-          </IconButton>
+          <button
+            type="button"
+            className="corvane-post__more"
+            aria-label="Действия с записью"
+            title="Действия с записью"
+            onClick={() => showWallPostActionsSheet(context, post.canPreserveAttachmentsOnEdit, onDelete, onEdit)}
+          >
+            <Icon24MoreHorizontal aria-hidden />
+          </button>
         }
       />
       <PostText text={post.text} />
@@ -79,9 +84,10 @@ export function WallPostItem({ post, width, onOpenComments, onEdit, onDelete }: 
         </div>
       )}
       <div className="corvane-post__actions">
-        <Button mode="tertiary" size="s" before={<Icon20CommentOutline width={18} height={18} />} onClick={onOpenComments}>
+        <button type="button" className="corvane-post__comments" onClick={onOpenComments}>
+          <Icon20CommentOutline width={18} height={18} aria-hidden />
           {commentsButtonLabel(post.commentsCount)}
-        </Button>
+        </button>
       </div>
     </article>
   );

@@ -4,7 +4,7 @@ import { Button } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import type { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import { PeerAvatar } from '../common/avatars';
-import { AuthorTap } from '../community/AuthorTap';
+import { VkActorProfileTap } from '../common/profileSheets';
 import './requests.css';
 
 export interface RealJoinRequestItemProps {
@@ -19,13 +19,13 @@ export function RealJoinRequestItem({ request, onApprove, onDecline }: RealJoinR
   const author = { actorId: request.userId, name: request.fullName, photoUrl: request.photoUrl };
   return (
     <article className="corvane-request" aria-label={`Заявка ${request.fullName}`}>
-      <AuthorTap {...author} shape="circle">
+      <VkActorProfileTap {...author} shape="circle">
         <PeerAvatar title={request.fullName} photoUrl={request.photoUrl} radius={24} fallback={request.initials} />
-      </AuthorTap>
+      </VkActorProfileTap>
       <div className="corvane-request__body">
-        <AuthorTap {...author} shape="rounded">
+        <VkActorProfileTap {...author} borderRadius={6}>
           <span className="corvane-request__name">{request.fullName}</span>
-        </AuthorTap>
+        </VkActorProfileTap>
         <span className="corvane-request__id">{`${l10n.userIdPrefix}${request.userId}`}</span>
         <div className="corvane-request__actions">
           <Button mode="primary" appearance="accent-invariable" size="m" stretched before={<Icon20Check width={18} height={18} />} onClick={onApprove}>

@@ -90,7 +90,7 @@ describe('the screen', () => {
     const decline = vi.spyOn(controller, 'declineRealJoinRequest').mockReturnValue(new Promise<boolean>((resolve) => (refuse = resolve)));
     change(controller, (c) => (c.joinRequests = loaded));
     await userEvent.click(within(screen.getByRole('article', { name: 'Заявка Мария Кузнецова' })).getByRole('button', { name: /Принять/ }));
-    const alert = screen.getByRole('alertdialog');
+    const alert = await screen.findByRole('alertdialog');
     expect(alert).toHaveTextContent('Принять заявку?');
     expect(alert).toHaveTextContent('Мария Кузнецова получит доступ к паблику, если VK примет действие.');
     expect(approve).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Icon20Search, Icon24SearchSlashOutline, Icon24UserAddOutline } from '@vkontakte/icons';
 import { Input } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
@@ -44,15 +44,20 @@ function JoinRequestsList(): ReactNode {
   const v = visible.length;
 
   const loadMore = useCallback(() => controller.loadMoreJoinRequests(), [controller]);
-  const approve = (request: VkJoinRequestItem): void =>
-    void _confirmVkAction(
-      context,
-      () => removeWhile(requestKey(request), () => controller.approveRealJoinRequest(request.userId)),
-      `${request.fullName} получит доступ к паблику, если VK примет действие.`,
-      l10n.accept,
-      'Принять заявку?',
-    );
-  const decline = (request: VkJoinRequestItem): void => void removeWhile(requestKey(request), () => controller.declineRealJoinRequest(request.userId));
+  const actions = useMemo<RequestActions>(
+    () => ({
+      approve: (request) =>
+        void _confirmVkAction(
+          context,
+          () => removeWhile(requestKey(request), () => controller.approveRealJoinRequest(request.userId)),
+          `${request.fullName} получит доступ к паблику, если VK примет действие.`,
+          l10n.accept,
+          'Принять заявку?',
+        ),
+      decline: (request) => void removeWhile(requestKey(request), () => controller.declineRealJoinRequest(request.userId)),
+    }),
+    [context, controller, removeWhile, l10n],
+  );
 
   const itemContent = (position: number): ReactNode => {
     const item = requestsItemAt(position, shown.length, v);
@@ -74,13 +79,7 @@ function JoinRequestsList(): ReactNode {
         const request = visible[item.index];
         if (request === undefined) return <ListSpacer />;
         return (
-          <RequestRow
-            request={request}
-            schedulesLoad={requestRowSchedulesLoad(item.index, v, hasMore)}
-            loadMore={loadMore}
-            onApprove={() => approve(request)}
-            onDecline={() => decline(request)}
-          />
+          <RequestRow request={request} schedulesLoad={requestRowSchedulesLoad(item.index, v, hasMore)} loadMore={loadMore} actions={actions} />
         );
       }
       case 'tail':
@@ -109,18 +108,23 @@ function JoinRequestsList(): ReactNode {
   );
 }
 
+interface RequestActions {
+  readonly approve: (request: VkJoinRequestItem) => void;
+  readonly decline: (request: VkJoinRequestItem) => void;
+}
+
 interface RequestRowProps {
   readonly request: VkJoinRequestItem;
   readonly schedulesLoad: boolean;
   readonly loadMore: () => unknown;
-  readonly onApprove: () => void;
-  readonly onDecline: () => void;
+  readonly actions: RequestActions;
 }
 
-function RequestRow({ schedulesLoad, loadMore, ...item }: RequestRowProps): ReactNode {
+/** Rebuilt only when its own request or paging role changes, not on every scroll of the list. */
+const RequestRow = memo(function RequestRow({ request, schedulesLoad, loadMore, actions }: RequestRowProps): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);
-  return <RealJoinRequestItem {...item} />;
-}
+  return <RealJoinRequestItem request={request} onApprove={() => actions.approve(request)} onDecline={() => actions.decline(request)} />;
+});
 
 function RequestsTail({ schedulesLoad, loadMore, loading }: { readonly schedulesLoad: boolean; readonly loadMore: () => unknown; readonly loading: boolean }): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);

@@ -17,7 +17,7 @@ export function SuggestedAttachmentTile({ attachment, onRemove }: { readonly att
     <div className={`corvane-suggested-tile${unsupported ? ' corvane-suggested-tile--unsupported' : ''}`} data-unsupported={unsupported}>
       <div className="corvane-suggested-tile__body">
         {hasPreview(attachment) ? (
-          <VkNetworkPhoto url={attachment.previewUrl} width={TILE_SIZE} height={TILE_SIZE} radius={TILE_RADIUS} gallery={[attachment.previewUrl]} index={0} openMode="photoViewer">
+          <VkNetworkPhoto url={attachment.previewUrl} width={TILE_SIZE} height={TILE_SIZE} radius={TILE_RADIUS} gallery={[attachment.previewUrl]} index={0} openMode="photoViewer" caption={attachment.title}>
             <span className="corvane-suggested-tile__caption">{attachment.title}</span>
           </VkNetworkPhoto>
         ) : (

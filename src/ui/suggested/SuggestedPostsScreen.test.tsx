@@ -74,7 +74,7 @@ describe('the screen', () => {
     change(controller, (c) => (c.suggestedPosts = [post]));
     expect(screen.getByText('id записи: 81')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Опубликовать' }));
-    expect(screen.getByRole('alertdialog')).toHaveTextContent('Запись появится на стене паблика.');
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Запись появится на стене паблика.');
     await answerAlert('Опубликовать');
     expect(publish).toHaveBeenCalledWith(post);
     await waitFor(() => expect(screen.queryByText('Продам абонемент')).toBeNull());
@@ -163,7 +163,7 @@ describe('the screen', () => {
     const remove = vi.spyOn(controller, 'deleteRealSuggestedPost').mockResolvedValue(true);
     change(controller, (c) => (c.suggestedPosts = [testPost({ id: 79 })]));
     await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
-    expect(screen.getByRole('alertdialog')).toHaveTextContent('Удалить предложку?');
+    expect(await screen.findByRole('alertdialog')).toHaveTextContent('Удалить предложку?');
     await answerAlert('Удалить');
     expect(remove).toHaveBeenCalledWith(79);
   });

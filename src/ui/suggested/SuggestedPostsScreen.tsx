@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { Icon24ArticleOutline } from '@vkontakte/icons';
 import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
@@ -42,25 +42,30 @@ function SuggestedPostsList(): ReactNode {
   const n = posts.length;
 
   const loadMore = useCallback(() => controller.loadMoreSuggestedPosts(), [controller]);
-  const publish = (post: VkSuggestedPostItem): void =>
-    void _confirmVkAction(
-      context,
-      () => removeWhile(postKey(post), () => controller.publishRealSuggestedPost(post)),
-      'Запись появится на стене паблика.',
-      l10n.publish,
-      'Опубликовать запись?',
-    );
-  const edit = (post: VkSuggestedPostItem): void =>
-    void showSuggestedPostPublishSheet(context, controller, post, (draft) => removeWhile(postKey(post), () => publishWithDraft(controller, post, draft)));
-  const remove = (post: VkSuggestedPostItem): void =>
-    void _confirmVkAction(
-      context,
-      () => removeWhile(postKey(post), () => controller.deleteRealSuggestedPost(post.id)),
-      'Предложенная запись будет удалена из очереди паблика.',
-      'Удалить',
-      'Удалить предложку?',
-      { danger: true },
-    );
+  const actions = useMemo<SuggestedActions>(
+    () => ({
+      publish: (post) =>
+        void _confirmVkAction(
+          context,
+          () => removeWhile(postKey(post), () => controller.publishRealSuggestedPost(post)),
+          'Запись появится на стене паблика.',
+          l10n.publish,
+          'Опубликовать запись?',
+        ),
+      edit: (post) =>
+        void showSuggestedPostPublishSheet(context, controller, post, (draft) => removeWhile(postKey(post), () => publishWithDraft(controller, post, draft))),
+      remove: (post) =>
+        void _confirmVkAction(
+          context,
+          () => removeWhile(postKey(post), () => controller.deleteRealSuggestedPost(post.id)),
+          'Предложенная запись будет удалена из очереди паблика.',
+          'Удалить',
+          'Удалить предложку?',
+          { danger: true },
+        ),
+    }),
+    [context, controller, removeWhile, l10n],
+  );
 
   const itemContent = (position: number, width: number): ReactNode => {
     const item = suggestedItemAt(position, n);
@@ -69,15 +74,7 @@ function SuggestedPostsList(): ReactNode {
         const post = posts[item.index];
         if (post === undefined) return <ListSpacer />;
         return (
-          <SuggestedRow
-            post={post}
-            width={width}
-            schedulesLoad={suggestedPostSchedulesLoad(item.index, n, hasMore)}
-            loadMore={loadMore}
-            onPublish={() => publish(post)}
-            onEdit={() => edit(post)}
-            onDelete={() => remove(post)}
-          />
+          <SuggestedRow post={post} width={width} schedulesLoad={suggestedPostSchedulesLoad(item.index, n, hasMore)} loadMore={loadMore} actions={actions} />
         );
       }
       case 'tail':
@@ -104,17 +101,22 @@ function SuggestedPostsList(): ReactNode {
   );
 }
 
+interface SuggestedActions {
+  readonly publish: (post: VkSuggestedPostItem) => void;
+  readonly edit: (post: VkSuggestedPostItem) => void;
+  readonly remove: (post: VkSuggestedPostItem) => void;
+}
+
 interface SuggestedRowProps {
   readonly post: VkSuggestedPostItem;
   readonly width: number;
   readonly schedulesLoad: boolean;
   readonly loadMore: () => unknown;
-  readonly onPublish: () => void;
-  readonly onEdit: () => void;
-  readonly onDelete: () => void;
+  readonly actions: SuggestedActions;
 }
 
-function SuggestedRow({ schedulesLoad, loadMore, ...item }: SuggestedRowProps): ReactNode {
+/** Rebuilt only when its own post or paging role changes, not on every scroll of the list. */
+const SuggestedRow = memo(function SuggestedRow({ post, width, schedulesLoad, loadMore, actions }: SuggestedRowProps): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);
-  return <RealSuggestedPostItem {...item} />;
-}
+  return <RealSuggestedPostItem post={post} width={width} onPublish={() => actions.publish(post)} onEdit={() => actions.edit(post)} onDelete={() => actions.remove(post)} />;
+});
