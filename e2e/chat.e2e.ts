@@ -150,10 +150,14 @@ test.describe('a dialog of 80 messages, read to the end', () => {
   test('a new message follows the reader at the bottom, and leaves one reading far above where they are', async ({ page, sandbox }) => {
     const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
     await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    const histories = sandbox.control.calls('messages.getHistory').length;
     await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Первое новое' });
     await expect(bubble(page, 'Первое новое')).toBeInViewport();
+    // The message comes from its event, then once more with the confirming reload; both glide down.
+    await expect.poll(() => sandbox.control.calls('messages.getHistory').length).toBeGreaterThan(histories);
     const atEnd = (): Promise<boolean> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop <= 17);
     await expect.poll(atEnd).toBe(true);
+    await page.waitForTimeout(400);
 
     // Far above: the first messages, more than two list heights from the end.
     await chatList(page).evaluate((element) => element.scrollTo(0, 0));

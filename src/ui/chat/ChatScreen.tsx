@@ -25,6 +25,8 @@ import { SwipeReplyMessage } from './SwipeReplyMessage';
 import './chat.css';
 
 const END_SPACE_PX = 16;
+/** How far from the top (in list heights) the message read is remembered for a page coming in above. */
+const ANCHOR_RANGE_HEIGHTS = 3;
 const BOTTOM_SCROLL_MS = 220;
 const QUOTE_SCROLL_MS = 240;
 const QUOTE_ALIGNMENT = 0.35;
@@ -229,9 +231,15 @@ export function ChatScreen(): ReactNode {
     detachScroller.current = null;
     scroller.current = next;
     if (next === null) return;
-    // Read after the list has drawn the rows of the new position, on the frame after the scroll.
+    // Read after the list has drawn the rows of the new position, on the frame after the scroll; only
+    // near the top, where older pages come in.
     let pending = 0;
     const remember = (): void => {
+      if (holding.current !== null) return;
+      if (next.scrollTop > ANCHOR_RANGE_HEIGHTS * next.clientHeight) {
+        anchor.current = null;
+        return;
+      }
       if (pending !== 0) return;
       pending = requestAnimationFrame(() => {
         pending = 0;
@@ -333,6 +341,25 @@ export function ChatScreen(): ReactNode {
     [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions],
   );
 
+  // The list lays out two list heights beyond what shows (near-bottom reads them), from the second
+  // frame of a new list on: the first frame draws only what shows, so a dialog opens sooner.
+  const listKey = `chat-list:${chatKey}:${generation}:${sync.initialIndex ?? 0}`;
+  const [widenedKey, setWidenedKey] = useState<string | null>(null);
+  const listShown = messages.length > 0 && listHeight > 0;
+  useEffect(() => {
+    if (!listShown || widenedKey === listKey) return undefined;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setWidenedKey(listKey));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [listShown, listKey, widenedKey]);
+  const beyond = widenedKey === listKey ? 2 * listHeight : 0;
+  const laidOutBeyond = useMemo(() => ({ top: beyond, bottom: beyond }), [beyond]);
+
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: () => void controller.loadOlderMessages() }), [loadingOlder, olderError, controller]);
 
   // ---- The composer ----
@@ -415,9 +442,9 @@ export function ChatScreen(): ReactNode {
   return (
     <div className="corvane-chat" style={style}>
       <div className="corvane-chat__list" ref={listBox}>
-        {messages.length > 0 && listHeight > 0 && (
+        {listShown && (
           <Virtuoso<ChatItem, ListContext>
-            key={`chat-list:${chatKey}:${generation}:${sync.initialIndex ?? 0}`}
+            key={listKey}
             ref={virtuoso}
             className="corvane-chat__scroller"
             style={{ height: '100%' }}
@@ -425,7 +452,7 @@ export function ChatScreen(): ReactNode {
             context={listContext}
             firstItemIndex={sync.firstItemIndex}
             initialTopMostItemIndex={{ index: clampedInitial, align: 'start', offset: -alignment * listHeight }}
-            increaseViewportBy={{ top: 2 * listHeight, bottom: 2 * listHeight }}
+            increaseViewportBy={laidOutBeyond}
             defaultItemHeight={64}
             computeItemKey={itemKey}
             itemContent={itemContent}

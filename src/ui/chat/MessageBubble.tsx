@@ -2,7 +2,8 @@ import { memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../models/chatMessage';
 import type { VkAttachment } from '../../models/vkAttachment';
 import { useScreenContext } from '../app/screenContext';
-import { AttachmentChip, MessagePhotoAttachment } from '../attachments/AttachmentChip';
+import { MessagePhotoAttachment } from '../attachments/AttachmentChip';
+import { AttachmentInfoTile } from '../attachments/AttachmentInfoTile';
 import { PeerAvatar } from '../common/avatars';
 import { firstGrapheme } from '../common/graphemes';
 import { bubbleLayout } from './bubbleLayout';
@@ -59,7 +60,8 @@ export function MessageBubbleBody({ message, others, contentWidth, onQuoteTap }:
       {others.map((attachment, index) => (
         <div key={`${attachment.type}-${index}`} style={{ maxWidth: contentWidth }}>
           {(hasText || hasQuote) && <span className="corvane-chat-body__gap-6" style={{ display: 'block' }} />}
-          <AttachmentChip attachment={attachment} width={contentWidth} />
+          {/* Attachments without a picture: the bubble line's information tile. */}
+          <AttachmentInfoTile attachment={attachment} />
         </div>
       ))}
       {hasForwards && (

@@ -13,10 +13,20 @@ export function useOutboxState(message: Pick<ChatMessage, 'id'>): 'sending' | 'u
   return useControllerSelector((c) => (message.id < 0 ? c.outboxStateOf(message.id) : null));
 }
 
-/** "ред.", the time and the ticks, in the meta colour; a clock while sending, a warning when not confirmed. */
+/** A clock while the message is sent, a warning when VK's answer was lost. */
+function OutboxMark({ message }: { readonly message: ChatMessage }): ReactNode {
+  const outbox = useOutboxState(message);
+  if (outbox === null) return null;
+  return (
+    <span className="corvane-chat-meta__tick" role="img" aria-label={outbox === 'sending' ? 'Отправляется' : 'Отправка не подтверждена'}>
+      {outbox === 'sending' ? <Icon12ClockOutline /> : <Icon12ErrorCircle />}
+    </span>
+  );
+}
+
+/** "ред.", the time and the ticks, in the meta colour; for a message on its way out, its state. */
 export function MessageMeta({ message }: { readonly message: ChatMessage }): ReactNode {
   const colors = useColorContext();
-  const outbox = useOutboxState(message);
   const ticks = metaTicks(message);
   return (
     <span className="corvane-chat-meta" style={{ color: cssColor(_chatMetaColor(colors, message.outgoing)) }}>
@@ -27,16 +37,7 @@ export function MessageMeta({ message }: { readonly message: ChatMessage }): Rea
           {ticks === 'double' ? <Icon16CheckDoubleOutline /> : <Icon16CheckOutline />}
         </span>
       )}
-      {outbox === 'sending' && (
-        <span className="corvane-chat-meta__tick" role="img" aria-label="Отправляется">
-          <Icon12ClockOutline />
-        </span>
-      )}
-      {outbox === 'unconfirmed' && (
-        <span className="corvane-chat-meta__tick" role="img" aria-label="Отправка не подтверждена">
-          <Icon12ErrorCircle />
-        </span>
-      )}
+      {message.id < 0 && <OutboxMark message={message} />}
     </span>
   );
 }

@@ -13,6 +13,8 @@ export interface ReadingAnchor {
 const ROW_SELECTOR = '[data-message-id]';
 const SETTLE_FRAMES = 12;
 const LONGEST_MS = 1500;
+/** The reader taking over: from then on the position is theirs. */
+const READER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
 
 /** The first message row whose bottom is below the scroller's top edge. */
 export function readingAnchor(scroller: HTMLElement): ReadingAnchor | null {
@@ -42,12 +44,10 @@ export function holdReadingPosition(scroller: HTMLElement, anchor: ReadingAnchor
     if (stopped) return;
     stopped = true;
     cancelAnimationFrame(frame);
-    scroller.removeEventListener('touchstart', stop);
-    scroller.removeEventListener('wheel', stop);
+    for (const name of READER_INPUT) scroller.removeEventListener(name, stop);
     onDone();
   };
-  scroller.addEventListener('touchstart', stop, { passive: true });
-  scroller.addEventListener('wheel', stop, { passive: true });
+  for (const name of READER_INPUT) scroller.addEventListener(name, stop, { passive: true });
   const step = (now: number): void => {
     if (stopped) return;
     const top = rowTop(scroller, anchor.id);
