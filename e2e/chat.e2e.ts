@@ -70,10 +70,14 @@ test.describe('a dialog of 40 messages', () => {
     await expect(composerField(page)).toHaveValue('');
     const sent = bubble(page, 'Ваш заказ готов.');
     await expect(sent.getByRole('img', { name: 'Доставлено' })).toBeVisible();
-    const list = (await chatList(page).boundingBox())!;
-    const box = (await sent.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
-    expect(box.y + box.height).toBeGreaterThan(list.y + list.height - 60);
+    // Its end at the list's bottom edge, once the bubble has its tick and the list has settled.
+    const belowEnd = async (): Promise<number> => {
+      const list = (await chatList(page).boundingBox())!;
+      const box = (await sent.boundingBox())!;
+      return list.y + list.height - (box.y + box.height);
+    };
+    await expect.poll(belowEnd).toBeGreaterThanOrEqual(-1);
+    expect(await belowEnd()).toBeLessThan(60);
     expect(worldMessages(sandbox, community, dialog.peerId).at(-1)).toMatchObject({ text: 'Здравствуйте!\nВаш заказ готов.', out: 1 });
   });
 
@@ -200,6 +204,24 @@ test.describe('a long dialog', () => {
     await chatList(page).evaluate((element) => element.scrollBy(0, -300));
     await expect(older).toBeInViewport();
     expect(sandbox.control.calls('messages.getHistory').filter((call) => call.params['offset'] === '1')).toHaveLength(1);
+  });
+});
+
+test.describe('who is who', () => {
+  test('the title tells about the dialog, and an author in a group chat about the author', async ({ page, sandbox }) => {
+    const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => d.isChat));
+    await page.getByRole('button', { name: `О собеседнике: ${dialog.title}` }).tap();
+    const peer = page.getByRole('dialog', { name: dialog.title });
+    await expect(peer).toContainText('Беседа VK');
+    await expect(peer).toContainText(String(dialog.peerId));
+    // Back closes the sheet first, the chat stays.
+    await page.goBack();
+    await expect(peer).toHaveCount(0);
+    await expect(page.locator('.corvane-chat')).toBeVisible();
+    const author = page.locator('.corvane-chat-row__author').last();
+    const name = (await author.textContent()) ?? '';
+    await author.getByRole('button').tap();
+    await expect(page.getByRole('dialog', { name })).toContainText('Открыть профиль VK');
   });
 });
 

@@ -9,7 +9,7 @@ import { RemoteLogger } from '../../services/remoteLogger';
 import { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
 import { useScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
-import { useElementWidth } from '../attachments/useElementWidth';
+import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { anchoredUnreadBoundary, buildChatItems, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
@@ -113,8 +113,9 @@ export function ChatScreen(): ReactNode {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
-  const [listHeight, setListHeight] = useState(0);
-  const width = useElementWidth(listBox, typeof window === 'undefined' ? 412 : window.innerWidth);
+  const listSize = useElementSize(listBox);
+  const listHeight = listSize?.height ?? 0;
+  const width = listSize?.width ?? (typeof window === 'undefined' ? 412 : window.innerWidth);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopAnimation = useRef<(() => void) | null>(null);
@@ -139,17 +140,6 @@ export function ChatScreen(): ReactNode {
       holding.current?.();
       detachScroller.current?.();
     };
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = listBox.current;
-    if (element === null) return undefined;
-    const measure = (): void => setListHeight(element.clientHeight > 0 ? element.clientHeight : window.innerHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
   }, []);
 
   // The snack bar sits above the composer: publish its height where the snack bar reads it.
