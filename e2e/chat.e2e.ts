@@ -179,6 +179,35 @@ test.describe('a dialog of 80 messages, read to the end', () => {
   });
 });
 
+test.describe('the on-screen keyboard', () => {
+  test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
+
+  test('opening it brings the end of the chat into view a moment later; closing it leaves the list where it is', async ({ page, sandbox }) => {
+    // A stand-in for the visual viewport the keyboard shrinks, which desktop Chromium has no keyboard for.
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, width: window.innerWidth, offsetTop: 0, offsetLeft: 0, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+      (window as unknown as { keyboard: (px: number) => void }).keyboard = (px) => {
+        viewport.height = window.innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+    });
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const keyboard = (px: number): Promise<void> => page.evaluate((height) => (window as unknown as { keyboard: (px: number) => void }).keyboard(height), px);
+    const fromEnd = (): Promise<number> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -600));
+    await expect.poll(fromEnd).toBeGreaterThan(500);
+    await keyboard(340);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -600));
+    await page.waitForTimeout(100);
+    const before = await scrollTop(page);
+    await keyboard(0);
+    await page.waitForTimeout(600);
+    expect(Math.abs((await scrollTop(page)) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
 test.describe('a long dialog', () => {
   test.use({ world: { size: 'tiny,largeDialog=300' } });
 
