@@ -443,7 +443,7 @@ export function ChatScreen(): ReactNode {
             firstItemIndex={sync.firstItemIndex}
             initialTopMostItemIndex={{ index: clampedInitial, align: 'start', offset: -alignment * listHeight }}
             increaseViewportBy={laidOutBeyond}
-            defaultItemHeight={64}
+            defaultItemHeight={76}
             computeItemKey={itemKey}
             itemContent={itemContent}
             itemsRendered={onItemsRendered}
