@@ -430,7 +430,7 @@ export function ChatScreen(): ReactNode {
   const style = { '--corvane-chat-width': `${width}px` } as CSSProperties;
 
   return (
-    <div className="corvane-chat" style={style}>
+    <section className="corvane-chat" style={style} aria-label="Чат">
       <div className="corvane-chat__list" ref={listBox}>
         {listShown && (
           <Virtuoso<ChatItem, ListContext>
@@ -466,6 +466,6 @@ export function ChatScreen(): ReactNode {
         inputRef={input}
         panelRef={panel}
       />
-    </div>
+    </section>
   );
 }
