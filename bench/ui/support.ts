@@ -65,9 +65,19 @@ export async function paintTimes(page: Page): Promise<{ firstPaint: number; firs
   }));
 }
 
+/** One display refresh at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * A frame is on time when it came at the next refresh: the browser's frame clock jitters by a tenth
+ * of a millisecond around 16.7 ms even on an idle page, so the limit is half a refresh past it — a
+ * later frame means at least one refresh was missed.
+ */
+export const ON_TIME_LIMIT_MS = FRAME_MS * 1.5;
+
 export interface ScrollFigures {
   readonly frames: number;
-  /** Share of frames drawn within 16.7 ms of the previous one. */
+  /** Share of frames drawn at the next refresh (16.7 ms), none missed in between. */
   readonly withinBudget: number;
   readonly worstFrameMs: number;
   /** The longest main-thread task seen while scrolling (0 when none passed 50 ms). */
@@ -77,7 +87,7 @@ export interface ScrollFigures {
 /** Scrolls an element by `distance` pixels over `durationMs`, collecting frame times and long tasks. */
 export async function scrollAndMeasure(page: Page, selector: string, distance: number, durationMs = 2000): Promise<ScrollFigures> {
   return page.evaluate(
-    async ({ selector, distance, durationMs }) => {
+    async ({ selector, distance, durationMs, onTimeLimitMs }) => {
       const scroller = document.querySelector(selector);
       if (scroller === null) throw new Error(`${selector} not found`);
       let longest = 0;
@@ -104,12 +114,12 @@ export async function scrollAndMeasure(page: Page, selector: string, distance: n
       const frames = deltas.slice(1);
       return {
         frames: frames.length,
-        withinBudget: frames.length === 0 ? 1 : frames.filter((delta) => delta <= 16.7).length / frames.length,
+        withinBudget: frames.length === 0 ? 1 : frames.filter((delta) => delta <= onTimeLimitMs).length / frames.length,
         worstFrameMs: Math.max(0, ...frames),
         longestTaskMs: longest,
       };
     },
-    { selector, distance, durationMs },
+    { selector, distance, durationMs, onTimeLimitMs: ON_TIME_LIMIT_MS },
   );
 }
 
