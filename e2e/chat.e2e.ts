@@ -70,10 +70,14 @@ test.describe('a dialog of 40 messages', () => {
     await expect(composerField(page)).toHaveValue('');
     const sent = bubble(page, 'Ваш заказ готов.');
     await expect(sent.getByRole('img', { name: 'Доставлено' })).toBeVisible();
-    const list = (await chatList(page).boundingBox())!;
-    const box = (await sent.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
-    expect(box.y + box.height).toBeGreaterThan(list.y + list.height - 60);
+    // Its end at the list's bottom edge, once the bubble has its tick and the list has settled.
+    const belowEnd = async (): Promise<number> => {
+      const list = (await chatList(page).boundingBox())!;
+      const box = (await sent.boundingBox())!;
+      return list.y + list.height - (box.y + box.height);
+    };
+    await expect.poll(belowEnd).toBeGreaterThanOrEqual(-1);
+    expect(await belowEnd()).toBeLessThan(60);
     expect(worldMessages(sandbox, community, dialog.peerId).at(-1)).toMatchObject({ text: 'Здравствуйте!\nВаш заказ готов.', out: 1 });
   });
 
@@ -175,6 +179,35 @@ test.describe('a dialog of 80 messages, read to the end', () => {
   });
 });
 
+test.describe('the on-screen keyboard', () => {
+  test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
+
+  test('opening it brings the end of the chat into view a moment later; closing it leaves the list where it is', async ({ page, sandbox }) => {
+    // A stand-in for the visual viewport the keyboard shrinks, which desktop Chromium has no keyboard for.
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, width: window.innerWidth, offsetTop: 0, offsetLeft: 0, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+      (window as unknown as { keyboard: (px: number) => void }).keyboard = (px) => {
+        viewport.height = window.innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+    });
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const keyboard = (px: number): Promise<void> => page.evaluate((height) => (window as unknown as { keyboard: (px: number) => void }).keyboard(height), px);
+    const fromEnd = (): Promise<number> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -600));
+    await expect.poll(fromEnd).toBeGreaterThan(500);
+    await keyboard(340);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -600));
+    await page.waitForTimeout(100);
+    const before = await scrollTop(page);
+    await keyboard(0);
+    await page.waitForTimeout(600);
+    expect(Math.abs((await scrollTop(page)) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
 test.describe('a long dialog', () => {
   test.use({ world: { size: 'tiny,largeDialog=300' } });
 
@@ -200,6 +233,24 @@ test.describe('a long dialog', () => {
     await chatList(page).evaluate((element) => element.scrollBy(0, -300));
     await expect(older).toBeInViewport();
     expect(sandbox.control.calls('messages.getHistory').filter((call) => call.params['offset'] === '1')).toHaveLength(1);
+  });
+});
+
+test.describe('who is who', () => {
+  test('the title tells about the dialog, and an author in a group chat about the author', async ({ page, sandbox }) => {
+    const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => d.isChat));
+    await page.getByRole('button', { name: `О собеседнике: ${dialog.title}` }).tap();
+    const peer = page.getByRole('dialog', { name: dialog.title });
+    await expect(peer).toContainText('Беседа VK');
+    await expect(peer).toContainText(String(dialog.peerId));
+    // Back closes the sheet first, the chat stays.
+    await page.goBack();
+    await expect(peer).toHaveCount(0);
+    await expect(page.locator('.corvane-chat')).toBeVisible();
+    const author = page.locator('.corvane-chat-row__author').last();
+    const name = (await author.textContent()) ?? '';
+    await author.getByRole('button').tap();
+    await expect(page.getByRole('dialog', { name })).toContainText('Открыть профиль VK');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from '../../e2e/inbox.helpers';
 import { test } from '../../e2e/support/consoleTest';
-import { CPU_SLOWDOWN, printFigures, throttleCpu } from './support';
+import { CPU_SLOWDOWN, ON_TIME_LIMIT_MS, printFigures, throttleCpu } from './support';
 
 // The chat: from a tap on a dialog to its 80 messages drawn (1× and 4× CPU), and scrolling up through
 // the sandbox's 5,000-message dialog with older pages loading on the way (4× CPU).
@@ -129,7 +129,8 @@ test.describe('the large dialog', () => {
         'older pages': pages,
         seconds: elapsed / 1000,
         frames: frames.length,
-        'frames within 16.7 ms': (frames.filter((delta) => delta <= 16.7).length / Math.max(1, frames.length)) * 100,
+        // Within 16.7 ms: drawn at the next refresh, none missed (the frame clock jitters around it).
+        'frames within 16.7 ms': (frames.filter((delta) => delta <= ON_TIME_LIMIT_MS).length / Math.max(1, frames.length)) * 100,
         'worst frame': Math.max(0, ...frames),
         'longest task': bench.longest,
         'items laid out at the end': loaded,

@@ -28,7 +28,8 @@ test('the shell on each tab, signed in', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 3 });
   for (const [name, label] of TABS) {
     await page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: new RegExp(`^${label}`) }).click();
-    await shootLightAndDark(page, 'shell', `tab-${name}`, { waitFor: '.corvane-shell__body .corvane-empty' });
+    // The tab's own screen (a row of its list) or, while it is not built, its placeholder panel.
+    await shootLightAndDark(page, 'shell', `tab-${name}`, { waitFor: '.corvane-shell__body :is(.corvane-empty, .corvane-list-row, .corvane-ptr [data-index])' });
   }
 });
 

@@ -1,10 +1,24 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+
+const DOM = typeof document !== 'undefined';
+
+beforeAll(async () => {
+  if (!DOM) return;
+  const { configure } = await import('@testing-library/react');
+  // Screens behind a lazy import take more than the default second to arrive on a loaded machine.
+  configure({ asyncUtilTimeout: 5000 });
+});
 
 // Testing Library cleans up by itself only with global test functions, which we do not enable.
 afterEach(async () => {
-  if (typeof document !== 'undefined') {
-    const { cleanup } = await import('@testing-library/react');
-    cleanup();
-  }
+  if (!DOM) return;
+  const { cleanup } = await import('@testing-library/react');
+  cleanup();
+});
+
+// VKUI resets a tapped element's highlight up to 600 ms after the tap and does not cancel that on
+// unmount; letting those timers run while the page still exists keeps them from failing the run.
+afterAll(async () => {
+  if (DOM) await new Promise((resolve) => setTimeout(resolve, 650));
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon16NotificationOutline } from '@vkontakte/icons';
 import { Tappable } from '@vkontakte/vkui';
-import { StyleAvatar } from '../common/avatars';
+import { OstrelBrandAvatar } from '../common/OstrelBrandAvatar';
 
 export interface OstrelFooterProps {
   readonly onOpenSite: () => void;
@@ -15,7 +15,7 @@ export function OstrelFooter({ onOpenSite, onSubscribe, domain }: OstrelFooterPr
   return (
     <div className="corvane-footer">
       <Tappable className="corvane-footer__avatar" onClick={onOpenSite} aria-label="Сайт Ostrel" borderRadiusMode="inherit">
-        <StyleAvatar text="O" radius={17} />
+        <OstrelBrandAvatar size={34} />
       </Tappable>
       <div className="corvane-footer__text">
         <Tappable className="corvane-footer__title" onClick={onOpenSite} Component="button">

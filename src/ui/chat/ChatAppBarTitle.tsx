@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from '../app/screenContext';
 import { PeerAvatar, StyleAvatar } from '../common/avatars';
-import { openPeerInfo } from './profileTaps';
+import { showPeerInfoSheet } from '../common/profileSheets';
 import './chat.css';
 
 /**
@@ -23,7 +23,7 @@ export function ChatAppBarTitle(): ReactNode {
         <h1 className="corvane-app-bar__title">{title}</h1>
         <span className="corvane-app-bar__subtitle">{subtitle}</span>
       </span>
-      <button type="button" className="corvane-chat-title__tap" aria-label={`О собеседнике: ${title}`} onClick={() => void openPeerInfo(context)} />
+      <button type="button" className="corvane-chat-title__tap" aria-label={`О собеседнике: ${title}`} onClick={() => void showPeerInfoSheet(context)} />
     </div>
   );
 }

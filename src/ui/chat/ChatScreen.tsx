@@ -113,8 +113,9 @@ export function ChatScreen(): ReactNode {
   const input = useRef<HTMLTextAreaElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle | null>(null);
-  const [listHeight, setListHeight] = useState(0);
-  const width = useElementSize(listBox)?.width ?? (typeof window === 'undefined' ? 412 : window.innerWidth);
+  const listSize = useElementSize(listBox);
+  const listHeight = listSize?.height ?? 0;
+  const width = listSize?.width ?? (typeof window === 'undefined' ? 412 : window.innerWidth);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopAnimation = useRef<(() => void) | null>(null);
@@ -139,17 +140,6 @@ export function ChatScreen(): ReactNode {
       holding.current?.();
       detachScroller.current?.();
     };
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = listBox.current;
-    if (element === null) return undefined;
-    const measure = (): void => setListHeight(element.clientHeight > 0 ? element.clientHeight : window.innerHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
   }, []);
 
   // The snack bar sits above the composer: publish its height where the snack bar reads it.
@@ -440,7 +430,7 @@ export function ChatScreen(): ReactNode {
   const style = { '--corvane-chat-width': `${width}px` } as CSSProperties;
 
   return (
-    <div className="corvane-chat" style={style}>
+    <section className="corvane-chat" style={style} aria-label="Чат">
       <div className="corvane-chat__list" ref={listBox}>
         {listShown && (
           <Virtuoso<ChatItem, ListContext>
@@ -453,7 +443,7 @@ export function ChatScreen(): ReactNode {
             firstItemIndex={sync.firstItemIndex}
             initialTopMostItemIndex={{ index: clampedInitial, align: 'start', offset: -alignment * listHeight }}
             increaseViewportBy={laidOutBeyond}
-            defaultItemHeight={64}
+            defaultItemHeight={76}
             computeItemKey={itemKey}
             itemContent={itemContent}
             itemsRendered={onItemsRendered}
@@ -476,6 +466,6 @@ export function ChatScreen(): ReactNode {
         inputRef={input}
         panelRef={panel}
       />
-    </div>
+    </section>
   );
 }

@@ -93,7 +93,7 @@ describe('group chats', () => {
     const row = bubble(testMessage({ senderName: 'Олег', fromId: 42 }), { groupChat: true });
     expect(row.querySelector('.corvane-chat-row__author')?.textContent).toBe('Олег');
     expect(row.querySelector('.corvane-chat-row__avatar')?.textContent).toBe('О');
-    expect(within(row).getAllByRole('button', { name: 'Олег' })).toHaveLength(2);
+    expect(within(row).getAllByRole('button', { name: 'Профиль: Олег' })).toHaveLength(2);
     expect(parseFloat(row.querySelector<HTMLElement>('.corvane-chat-bubble')!.style.maxWidth)).toBeCloseTo(SCREEN * 0.74);
   });
 

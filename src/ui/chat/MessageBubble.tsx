@@ -1,17 +1,16 @@
 import { memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../models/chatMessage';
 import type { VkAttachment } from '../../models/vkAttachment';
-import { useScreenContext } from '../app/screenContext';
 import { MessagePhotoAttachment } from '../attachments/AttachmentChip';
 import { AttachmentInfoTile } from '../attachments/AttachmentInfoTile';
 import { PeerAvatar } from '../common/avatars';
 import { firstGrapheme } from '../common/graphemes';
+import { VkActorProfileTap } from '../common/profileSheets';
 import { bubbleLayout } from './bubbleLayout';
 import { ForwardedMessagesBlock } from './ForwardedMessagesBlock';
 import { MessageMeta } from './MessageMeta';
 import { MessageReplyQuote } from './MessageReplyQuote';
 import { MessageTextWithMeta } from './MessageTextWithMeta';
-import { ActorTap } from './profileTaps';
 import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
@@ -84,17 +83,13 @@ export function MessageBubbleBody({ message, others, contentWidth, onQuoteTap }:
 
 /** The author's round picture, or the first letter of the name ("?" without one); opens the author's profile. */
 export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage }): ReactNode {
-  const context = useScreenContext();
   const name = message.senderName.trim();
   return (
-    <ActorTap
-      actor={{ id: message.fromId, name: message.senderName, photoUrl: message.senderAvatarUrl }}
-      context={context}
-      className="corvane-chat-row__avatar"
-      label={name !== '' ? name : 'Автор'}
-    >
-      <PeerAvatar title={name} photoUrl={message.senderAvatarUrl} radius={14} fallback={firstGrapheme(name).toUpperCase() || '?'} />
-    </ActorTap>
+    <span className="corvane-chat-row__avatar">
+      <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} shape="circle">
+        <PeerAvatar title={name} photoUrl={message.senderAvatarUrl} radius={14} fallback={firstGrapheme(name).toUpperCase() || '?'} />
+      </VkActorProfileTap>
+    </span>
   );
 }
 
@@ -103,7 +98,6 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
 export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress }: MessageBubbleProps): ReactNode {
-  const context = useScreenContext();
   const layout = bubbleLayout(message, groupChat, screenWidth);
   const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
   const quoted = message.replyMessage;
@@ -137,13 +131,11 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
   return (
     <div className={`corvane-chat-row${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id}>
       {layout.authorShown && (
-        <ActorTap
-          actor={{ id: message.fromId, name: message.senderName, photoUrl: message.senderAvatarUrl }}
-          context={context}
-          className="corvane-chat-row__author"
-        >
-          {message.senderName}
-        </ActorTap>
+        <span className="corvane-chat-row__author">
+          <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} borderRadius={4}>
+            {message.senderName}
+          </VkActorProfileTap>
+        </span>
       )}
       {layout.authorShown ? (
         <div className="corvane-chat-row__line">

@@ -29,7 +29,8 @@ describe('pull to refresh', () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     list(onRefresh);
-    expect(screen.getByText('Строка 0')).toBeInTheDocument();
+    // A named region: assistive technology may not read a label on a plain box.
+    expect(screen.getByRole('region', { name: 'Список' })).toContainElement(screen.getByText('Строка 0'));
     pull(200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(indicator()).toBeInTheDocument();

@@ -34,6 +34,7 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
           <Virtuoso
             className="corvane-ptr-list__scroller"
             style={{ height: '100%', overscrollBehaviorY: 'none' }}
+            role="region"
             aria-label={label}
             totalCount={itemCount}
             itemContent={(index) => itemContent(index, size.width)}

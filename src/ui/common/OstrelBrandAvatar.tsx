@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import ostrelAvatarUrl from './ostrelAvatar.svg';
-import './community.css';
+import './common.css';
 
 /** The console's own brand picture, a circle of the given diameter (the maker's footer card shows it at 34). */
 export function OstrelBrandAvatar({ size = 34 }: { readonly size?: number }): ReactNode {
