@@ -100,13 +100,13 @@ export function VkOAuthWebViewPage({ context, controller, option, controls }: Vk
         )}
       </div>
       <div className="corvane-oauth__bottom">
-        <Button className="corvane-oauth__bottom-button" size="m" mode="outline" stretched before={<Icon20CopyOutline />} onClick={() => void session._copyActionUrl()}>
+        <Button className="corvane-oauth__bottom-button" size="m" mode="outline" before={<Icon20CopyOutline />} onClick={() => void session._copyActionUrl()}>
           Копировать ссылку
         </Button>
-        <Button className="corvane-oauth__bottom-button" size="m" mode="outline" stretched before={<Icon20ShareExternalOutline />} onClick={() => void session._openActionUrlInChrome()}>
+        <Button className="corvane-oauth__bottom-button" size="m" mode="outline" before={<Icon20ShareExternalOutline />} onClick={() => void session._openActionUrlInChrome()}>
           В Chrome
         </Button>
-        <Button size="m" mode="outline" aria-label="Обновить" title="Обновить" before={<Icon24RefreshOutline />} onClick={() => session.reload()} />
+        <Button className="corvane-oauth__bottom-reload" size="m" mode="outline" aria-label="Обновить" title="Обновить" before={<Icon24RefreshOutline />} onClick={() => session.reload()} />
       </div>
     </div>
   );
