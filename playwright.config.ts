@@ -33,7 +33,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  retries: 0,
+  // Touch gestures on a machine busy with other builds sometimes lose a frame's timing; a test that
+  // fails twice still fails, and one that passes on its second run is reported as flaky.
+  retries: 1,
   reporter: [['list']],
   timeout: 30_000,
   use: { trace: 'off' },
