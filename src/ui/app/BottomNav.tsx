@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { Icon24ArticleOutline, Icon24CircleSmallOutline, Icon24CommentOutline, Icon24HomeOutline, Icon24MessagesOutline, Icon24UserAddOutline } from '@vkontakte/icons';
 import { useL10n } from '../../app/appContexts';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { RedBadge, badgeCountLabel } from '../common/badges';
+import { TabIcon } from './TabIcon';
 import { acceptsTabDrop, _tabLabel } from './tabs';
 import { useUiFacilities } from './uiFacilitiesContext';
 import './shell.css';
@@ -11,22 +11,6 @@ export const TAB_LIFT_MS = 700;
 /** A finger that moves this far before the lift is scrolling or tapping, not lifting. */
 const LIFT_SLOP_PX = 10;
 
-function TabIcon({ tab }: { readonly tab: number }): ReactNode {
-  switch (tab) {
-    case 0:
-      return <Icon24HomeOutline />;
-    case 1:
-      return <Icon24MessagesOutline />;
-    case 2:
-      return <Icon24CommentOutline />;
-    case 3:
-      return <Icon24UserAddOutline />;
-    case 4:
-      return <Icon24ArticleOutline />;
-    default:
-      return <Icon24CircleSmallOutline />;
-  }
-}
 
 interface NavItemLookProps {
   readonly tab: number;

@@ -1,35 +1,22 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
 import '../app/modalLayers';
+import { fakeTimerScreens } from '../testing/fakeTimerScreens';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity } from '../testing/records';
 import { SEARCH_HINT, showAddCommunitySheet } from './addCommunitySheet';
 import './tokenSetupSheet';
 
-let view: RenderedScreen | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  view?.harness.dispose();
-  view = null;
-  vi.useRealTimers();
-});
-
-async function advance(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
+const { keep, advance } = fakeTimerScreens();
 
 const coffee = testCommunity({ id: 101, name: 'Кофейня', screenName: 'coffee', membersCount: 20 });
 const bikes = testCommunity({ id: 202, name: 'Велоклуб', screenName: '', membersCount: 1540 });
 
 async function openSheet(state: { token?: boolean; adminGroups?: typeof coffee[]; connected?: typeof coffee[] } = {}): Promise<RenderedScreen> {
   const rendered = renderScreen(null);
-  view = rendered;
+  keep(rendered);
   const c = rendered.controller;
   if (state.token ?? true) c.userToken = rendered.harness.sandbox.userToken;
   c.adminGroups = state.adminGroups ?? [coffee, bikes];

@@ -1,29 +1,16 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
 import '../app/modalLayers';
+import { fakeTimerScreens } from '../testing/fakeTimerScreens';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { showManualTokenSheet } from './manualTokenSheet';
 
 const UNRECOGNISED = 'Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.';
 const TOKEN_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_.-';
 
-let view: RenderedScreen | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  view?.harness.dispose();
-  view = null;
-  vi.useRealTimers();
-});
-
-async function advance(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
+const { keep, advance } = fakeTimerScreens();
 
 function noise(length: number): string {
   let seed = 7;
@@ -39,7 +26,7 @@ function noise(length: number): string {
 /** Opens the sheet, pastes the text and presses "Сохранить"; resolves once the login has run. */
 async function paste(text: (rendered: RenderedScreen) => string): Promise<{ rendered: RenderedScreen; closed: () => boolean | null }> {
   const rendered = renderScreen(null);
-  view = rendered;
+  keep(rendered);
   let result: boolean | null = null;
   act(() => void showManualTokenSheet(rendered.screen, rendered.controller).then((value) => (result = value)));
   await advance();

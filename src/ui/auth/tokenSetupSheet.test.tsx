@@ -1,32 +1,19 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // The host draws sheets from a module it loads with the first one; loaded here already, so fake timers alone drive the test.
 import '../app/modalLayers';
+import { fakeTimerScreens } from '../testing/fakeTimerScreens';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { EXPLANATION_TEXT, NEXT_STEP_DELAY_MS, showTokenSetupSheet } from './tokenSetupSheet';
 // The sign-in page too.
 import './oauthWebViewPage';
 
-let view: RenderedScreen | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  view?.harness.dispose();
-  view = null;
-  vi.useRealTimers();
-});
-
-async function advance(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
+const { keep, advance } = fakeTimerScreens();
 
 async function openSheet({ signedIn = false } = {}): Promise<RenderedScreen> {
   const rendered = renderScreen(null);
-  view = rendered;
+  keep(rendered);
   if (signedIn) rendered.controller.userToken = rendered.harness.sandbox.userToken;
   act(() => void showTokenSetupSheet(rendered.screen));
   await advance();

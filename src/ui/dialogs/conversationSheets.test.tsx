@@ -3,7 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CorvaneController } from '../../controller/corvaneController';
-import { ChatMessage } from '../../models/chatMessage';
+import type { ChatMessage, ChatMessageFields } from '../../models/chatMessage';
+import { testMessage } from '../chat/chatTestRecords';
 import { VK_CHAT_PEER_BASE, type Conversation } from '../../models/conversation';
 import { finishAnimations, renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testConversation } from '../testing/records';
@@ -29,24 +30,8 @@ function mount(state: (controller: CorvaneController) => void = () => undefined)
   return view;
 }
 
-function message(id: number, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}): ChatMessage {
-  return new ChatMessage({
-    id,
-    peerId: 5001,
-    conversationMessageId: id,
-    fromId: 5001,
-    date: 1_700_000_000 + id * 60,
-    text: `Сообщение ${id}`,
-    outgoing: false,
-    attachments: [],
-    senderName: 'Анна Петрова',
-    senderAvatarUrl: '',
-    replyMessage: null,
-    fwdMessages: [],
-    edited: false,
-    readByPeer: false,
-    ...fields,
-  });
+function message(id: number, fields: Partial<ChatMessageFields> = {}): ChatMessage {
+  return testMessage({ id, date: 1_700_000_000 + id * 60, text: `Сообщение ${id}`, ...fields });
 }
 
 async function openActions(conversation: Conversation, screenShown = () => true): Promise<{ sheet: HTMLElement; done: Promise<void> }> {

@@ -2,17 +2,12 @@ import type { ReactNode } from 'react';
 import {
   Icon24ArrowDownOutline,
   Icon24ArrowUpOutline,
-  Icon24ArticleOutline,
-  Icon24CircleSmallOutline,
-  Icon24CommentOutline,
-  Icon24HomeOutline,
-  Icon24MessagesOutline,
-  Icon24UserAddOutline,
 } from '@vkontakte/icons';
 import { IconButton, SimpleCell, Switch, Tappable } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from '../app/screenContext';
+import { TabIcon } from '../app/TabIcon';
 import { _tabLabel } from '../app/tabs';
 import './settings.css';
 
@@ -63,22 +58,6 @@ export function SwitchRow({ icon, title, subtitle, checked, onChange, disabled =
   );
 }
 
-function TabIcon({ tab }: { readonly tab: number }): ReactNode {
-  switch (tab) {
-    case 0:
-      return <Icon24HomeOutline />;
-    case 1:
-      return <Icon24MessagesOutline />;
-    case 2:
-      return <Icon24CommentOutline />;
-    case 3:
-      return <Icon24UserAddOutline />;
-    case 4:
-      return <Icon24ArticleOutline />;
-    default:
-      return <Icon24CircleSmallOutline />;
-  }
-}
 
 export const LAST_TAB_TEXT = 'Нельзя скрыть последнюю вкладку.';
 
