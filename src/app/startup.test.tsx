@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from './appConfig';
 import { main } from './startup';
@@ -10,20 +11,25 @@ const startErrorReporting = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../services/errorReporting', () => ({ startErrorReporting }));
 
 let crumbs: ReportBreadcrumb[];
+const mounted: Root[] = [];
 beforeEach(() => {
   RemoteLogger.resetForTests();
   crumbs = [];
   RemoteLogger.attachClient({ addBreadcrumb: (crumb) => crumbs.push(crumb), captureMessage: () => undefined });
   startErrorReporting.mockClear();
 });
-afterEach(() => RemoteLogger.resetForTests());
+afterEach(() => {
+  // The app keeps its controller running until it is unmounted.
+  act(() => mounted.splice(0).forEach((root) => root.unmount()));
+  RemoteLogger.resetForTests();
+});
 
 async function start(env: Record<string, string>): Promise<HTMLElement> {
   const container = document.createElement('div');
   document.body.append(container);
   // Offline origins: the controller's start-up makes no request without a stored token anyway.
   const config = createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9', ...env });
-  await act(() => main(container, new FakeDeviceAppearance(), config));
+  mounted.push(await act(() => main(container, new FakeDeviceAppearance(), config)));
   return container;
 }
 

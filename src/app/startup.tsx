@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppConfig, type AppConfigValues } from './appConfig';
 import { CorvaneApp } from './CorvaneApp';
 import { CorvaneController } from '../controller/corvaneController';
@@ -7,7 +7,7 @@ import type { DeviceAppearance } from '../platform/deviceAppearance';
 import { choosePlatform, WEB_PLATFORM, type ChosenPlatform } from '../platform/choosePlatform';
 
 /** Writes the start-up event and mounts the root. */
-export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig, platform: ChosenPlatform = WEB_PLATFORM): void {
+export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig, platform: ChosenPlatform = WEB_PLATFORM): Root {
   RemoteLogger.log('app.main', {
     reporting_enabled: config.hasErrorReportingDsn,
     reporting_environment: config.errorReportingEnvironment,
@@ -16,11 +16,13 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
   });
   // No StrictMode: its doubled effects would start and dispose a second controller, and the root
   // owns exactly one.
-  createRoot(container).render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} createFacilities={platform.ui} />);
+  const root = createRoot(container);
+  root.render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} createFacilities={platform.ui} />);
+  return root;
 }
 
 /** Starts error reporting when a DSN is configured, then mounts the app. */
-export async function main(container: HTMLElement | null, device: DeviceAppearance, config: AppConfigValues = AppConfig): Promise<void> {
+export async function main(container: HTMLElement | null, device: DeviceAppearance, config: AppConfigValues = AppConfig): Promise<Root> {
   if (container === null) throw new Error('The page has no #root element');
   if (config.hasErrorReportingDsn) {
     const { startErrorReporting } = await import('../services/errorReporting');
@@ -35,5 +37,5 @@ export async function main(container: HTMLElement | null, device: DeviceAppearan
       // The console works without reporting; it is not worth failing the start for.
     }
   }
-  _runCorvaneApp(container, device, config, await choosePlatform());
+  return _runCorvaneApp(container, device, config, await choosePlatform());
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppConfig } from '../app/appConfig';
 import { main } from '../app/startup';
@@ -37,6 +38,7 @@ vi.mock('./native/nativePlugins', () => ({
 
 const inApp = { Capacitor: { isNativePlatform: () => true } };
 let log: LogRecorder;
+const mounted: Root[] = [];
 
 beforeEach(() => {
   log = LogRecorder.start();
@@ -44,6 +46,8 @@ beforeEach(() => {
   loaded.calls = 0;
 });
 afterEach(() => {
+  // A mounted console keeps its controller running until it is unmounted.
+  act(() => mounted.splice(0).forEach((root) => root.unmount()));
   log.stop();
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
@@ -138,7 +142,7 @@ describe('start-up inside the app', () => {
     Object.assign(globalThis, inApp);
     const container = document.createElement('div');
     document.body.append(container);
-    await act(() => main(container, new FakeDeviceAppearance(), createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9' })));
+    mounted.push(await act(() => main(container, new FakeDeviceAppearance(), createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9' }))));
     await act(settle);
     expect(container.textContent).toContain('Ostrel');
     const facilities = log.named('platform.facility.unavailable').map((entry) => entry.data['facility']);
@@ -153,7 +157,7 @@ describe('start-up inside the app', () => {
     Object.assign(globalThis, inApp);
     const container = document.createElement('div');
     document.body.append(container);
-    await act(() => main(container, new FakeDeviceAppearance(), createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9' })));
+    mounted.push(await act(() => main(container, new FakeDeviceAppearance(), createAppConfig({ VITE_VK_API_ORIGIN: 'http://127.0.0.1:9' }))));
     await act(settle);
     const tab = (name: string): HTMLElement => {
       const button = [...container.querySelectorAll<HTMLElement>('[data-bottom-tab]')].find((candidate) => candidate.textContent?.startsWith(name));
