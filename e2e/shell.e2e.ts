@@ -55,7 +55,10 @@ test.describe('with four communities', () => {
 test('a swipe from the left edge opens the drawer; back closes it', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 2 });
   await expect(tabBar(page)).toBeVisible();
-  await swipe(page, { x: 6, y: 450 }, { x: 220, y: 460 }, { steps: 10, durationMs: 200 });
+  // Started over the home list's content: the list is a scroller of its own, where the browser
+  // would take a horizontal move as its pan.
+  const hub = await centre(page, page.getByRole('navigation', { name: 'Управление пабликом' }));
+  await swipe(page, { x: 6, y: hub.y }, { x: 220, y: hub.y + 10 }, { steps: 10, durationMs: 200 });
   await expect(drawer(page)).toBeVisible();
   await page.goBack();
   await expect(drawer(page)).toBeHidden();

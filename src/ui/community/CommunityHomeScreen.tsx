@@ -96,7 +96,6 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
         return (
           <InfoRow
             icon={<Icon24UsersOutline width={22} height={22} />}
-            label={`${_formatCompactCount(community.membersCount)} участников`}
             onTap={() => void showCommunityMembersPage(context, false)}
             child={
               <span className="corvane-members-row">

@@ -9,12 +9,14 @@ export interface InfoRowProps {
   /** A row of its own in place of the text. */
   readonly child?: ReactNode;
   readonly onTap?: () => void;
-  /** Names a tappable row. */
-  readonly label?: string;
 }
 
-/** An icon and a line of information; its text can be selected unless the row is a tap target. */
-export function InfoRow({ icon, text = '', child, onTap, label }: InfoRowProps): ReactNode {
+/**
+ * An icon and a line of information; its text can be selected unless the row is a tap target. A
+ * tappable row is named by its visible text (what it holds beside that is hidden from assistive
+ * technology).
+ */
+export function InfoRow({ icon, text = '', child, onTap }: InfoRowProps): ReactNode {
   const content = (
     <>
       <span className="corvane-info-row__icon" aria-hidden>
@@ -25,7 +27,7 @@ export function InfoRow({ icon, text = '', child, onTap, label }: InfoRowProps):
   );
   if (onTap === undefined) return <div className="corvane-info-row">{content}</div>;
   return (
-    <Tappable className="corvane-info-row corvane-info-row--tappable" onClick={onTap} aria-label={label}>
+    <Tappable className="corvane-info-row corvane-info-row--tappable" onClick={onTap}>
       {content}
     </Tappable>
   );
