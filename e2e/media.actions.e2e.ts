@@ -36,8 +36,7 @@ test.describe('message actions', () => {
     await expect(edited).toBeVisible();
     await expect(edited).toContainText('ред.');
     await expect(bubble(page, '10:00')).toHaveCount(0);
-    const world = worldDialog(sandbox, administered(sandbox, 0).info.id, posted.peerId).find((message) => message['id'] === posted.messageId);
-    expect(world?.['text']).toBe('Ждём вас в субботу в 11:00');
+    await expect.poll(() => worldDialog(sandbox, administered(sandbox, 0).info.id, posted.peerId).find((message) => message['id'] === posted.messageId)?.['text']).toBe('Ждём вас в субботу в 11:00');
   });
 
   test('an edit VK refuses leaves the old text and shows the banner', async ({ page, sandbox }) => {
@@ -64,8 +63,8 @@ test.describe('message actions', () => {
     await expectNoSeriousA11yViolations(page, { include: ['[role="alertdialog"]'] });
     await alert.getByRole('button', { name: 'Удалить у всех' }).click();
     await expect(bubble(page, 'Это сообщение ушло по ошибке')).toHaveCount(0);
-    const world = worldDialog(sandbox, administered(sandbox, 0).info.id, posted.peerId);
-    expect(world.some((message) => message['id'] === posted.messageId)).toBe(false);
+    // The bubble goes at once; VK's answer may still be on its way.
+    await expect.poll(() => worldDialog(sandbox, administered(sandbox, 0).info.id, posted.peerId).some((message) => message['id'] === posted.messageId)).toBe(false);
   });
 
   test('forwards a message to a dialog of another connected community, where VK has it', async ({ page, sandbox }) => {

@@ -50,7 +50,15 @@ export function bubble(page: Page, text: string): Locator {
 }
 
 export async function longPressOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
+  // A chat that has just opened may still be settling at its start position (pictures arriving,
+  // the list measuring itself): press where the bubble has come to rest, as a reader would.
+  let box = await target.boundingBox();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    if (box !== null && next !== null && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (box === null) throw new Error('the bubble is not on screen');
   await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
