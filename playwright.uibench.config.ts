@@ -11,6 +11,7 @@ export default defineConfig({
   testMatch: '**/*.uibench.ts',
   fullyParallel: false,
   workers: 1,
+  retries: 0,
   timeout: 120_000,
   projects: [{ name: 'uibench', use: { ...app?.use, locale: 'ru-RU' } }],
 });
