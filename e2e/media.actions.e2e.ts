@@ -39,7 +39,7 @@ test.describe('message actions', () => {
     await expect.poll(() => worldDialog(sandbox, administered(sandbox, 0).info.id, posted.peerId).find((message) => message['id'] === posted.messageId)?.['text']).toBe('Ждём вас в субботу в 11:00');
   });
 
-  test('an edit VK refuses leaves the old text and shows the banner', async ({ page, sandbox }) => {
+  test('an edit VK refuses leaves the old text, shows the banner and gives back what was written', async ({ page, sandbox }) => {
     const posted = await postIntoFirstCommunity(page, sandbox, { outgoing: true, text: 'Скидка 10% до пятницы' });
     await openDialog(page, posted.title);
     sandbox.control.failNext({ method: 'messages.edit', code: 909, message: 'Can not edit: message is too old' });
@@ -50,6 +50,10 @@ test.describe('message actions', () => {
     await expect(page.locator('.corvane-strip--error')).toBeVisible();
     await expect(bubble(page, 'Скидка 10% до пятницы')).toBeVisible();
     await expect(bubble(page, 'Скидка 15%')).toHaveCount(0);
+    // What was written comes back in the sheet, to try again or to let go.
+    await expect(page.getByRole('textbox', { name: 'Текст сообщения' })).toHaveValue('Скидка 15% до пятницы');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(page.getByRole('textbox', { name: 'Текст сообщения' })).toHaveCount(0);
   });
 
   test('deletes an outgoing message for everyone after the confirmation', async ({ page, sandbox }) => {

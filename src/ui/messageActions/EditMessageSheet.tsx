@@ -31,13 +31,21 @@ const PICK_OPTIONS = { maxWidth: 2560, quality: 85 } as const;
 const TEXT_MAX_HEIGHT = 164;
 const SHEET_BOTTOM_SPACE = 16;
 
-function EditMessageSheet({ context, message, controls }: { readonly context: ScreenContext; readonly message: ChatMessage; readonly controls: SheetControls<_EditedMessageDraft> }): ReactNode {
+interface EditMessageSheetProps {
+  readonly context: ScreenContext;
+  readonly message: ChatMessage;
+  /** What the user had saved when VK refused it, to start from again. */
+  readonly refused: _EditedMessageDraft | undefined;
+  readonly controls: SheetControls<_EditedMessageDraft>;
+}
+
+function EditMessageSheet({ context, message, refused, controls }: EditMessageSheetProps): ReactNode {
   const l10n = useL10n();
   const dialogOpen = useControllerSelector((c) => c.activeConversation !== null);
   const keyboardInset = useKeyboardInset();
-  const [text, setText] = useState(() => message.text.trim());
-  const [kept, setKept] = useState<readonly VkAttachment[]>(() => [...message.attachments]);
-  const [newPhotos, setNewPhotos] = useState<readonly PendingMessagePhoto[]>([]);
+  const [text, setText] = useState(() => refused?.text ?? message.text.trim());
+  const [kept, setKept] = useState<readonly VkAttachment[]>(() => [...(refused?.keptAttachments ?? message.attachments)]);
+  const [newPhotos, setNewPhotos] = useState<readonly PendingMessagePhoto[]>(() => [...(refused?.newPhotos ?? [])]);
   const [picking, setPicking] = useState(false);
 
   const pickPhotos = async (): Promise<void> => {
@@ -115,11 +123,19 @@ function EditMessageSheet({ context, message, controls }: { readonly context: Sc
 
 /**
  * The edit sheet of an outgoing message. Settles after it has closed and, when the user saved,
- * after the edit: true when VK applied it, false when it was refused (the chat shows the message
- * as it was and the banner says why), null when nothing was saved.
+ * after the edit: true when VK applied it, null when nothing was saved. When VK refuses an edit,
+ * the chat shows the message as it was and the banner says why, and the sheet opens again with
+ * what the user wrote, so a refusal loses nothing; closing it then settles with false.
  */
 export async function showEditMessageSheet(context: ScreenContext, message: ChatMessage): Promise<boolean | null> {
-  const draft = await context.modals.openSheet<_EditedMessageDraft>((controls) => <EditMessageSheet context={context} message={message} controls={controls} />);
-  if (draft === undefined) return null;
-  return context.controller.editMessage(message, draft.text, draft.newPhotos, draft.keptAttachments);
+  let refused: _EditedMessageDraft | undefined;
+  for (;;) {
+    const last = refused;
+    const draft = await context.modals.openSheet<_EditedMessageDraft>((controls) => <EditMessageSheet context={context} message={message} refused={last} controls={controls} />);
+    if (draft === undefined) return refused === undefined ? null : false;
+    if (await context.controller.editMessage(message, draft.text, draft.newPhotos, draft.keptAttachments)) return true;
+    // Only while the message's dialog is still the one shown; otherwise the banner is all there is.
+    if (context.controller.activeConversation?.peerId !== message.peerId) return false;
+    refused = draft;
+  }
 }
