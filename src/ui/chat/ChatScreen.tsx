@@ -73,6 +73,8 @@ function useChatItems(messages: readonly ChatMessage[], boundary: number | null)
 
 const itemKey = (_index: number, item: ChatItem): string => item.key;
 
+const LIST_COMPONENTS = { Header: HistoryEdge };
+
 /**
  * The open dialog: its history (older pages load at the top), the unread separator, the typing
  * strip, the reply draft and the composer. It opens at the focused message, the first unread one or
@@ -350,7 +352,8 @@ export function ChatScreen(): ReactNode {
   const beyond = widenedKey === listKey ? 2 * listHeight : 0;
   const laidOutBeyond = useMemo(() => ({ top: beyond, bottom: beyond }), [beyond]);
 
-  const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: () => void controller.loadOlderMessages() }), [loadingOlder, olderError, controller]);
+  const loadOlder = useCallback(() => void controller.loadOlderMessages(), [controller]);
+  const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
 
   // ---- The composer ----
   const placeCursorAtEnd = useCallback((): void => {
@@ -447,9 +450,9 @@ export function ChatScreen(): ReactNode {
             computeItemKey={itemKey}
             itemContent={itemContent}
             itemsRendered={onItemsRendered}
-            startReached={() => void controller.loadOlderMessages()}
+            startReached={loadOlder}
             scrollerRef={attachScroller}
-            components={{ Header: HistoryEdge }}
+            components={LIST_COMPONENTS}
           />
         )}
       </div>

@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Icon24Add } from '@vkontakte/icons';
 import type { Community } from '../../models/community';
 import type { VkUserProfile } from '../../models/vkUserProfile';
+import { notePhotoFailed, photoRecentlyFailed } from './failedPhotos';
 import { firstGrapheme } from './graphemes';
 import { _resizedNetworkImage } from './networkImage';
 import './common.css';
@@ -35,7 +36,7 @@ export interface PeerAvatarProps {
 export function PeerAvatar({ title, photoUrl, radius, fallback, className }: PeerAvatarProps): ReactNode {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const letter = fallback ?? (firstGrapheme(title) || '?');
-  const showPhoto = photoUrl.trim() !== '' && failedUrl !== photoUrl;
+  const showPhoto = photoUrl.trim() !== '' && failedUrl !== photoUrl && !photoRecentlyFailed(photoUrl);
   const size = radius * 2;
   const source = _resizedNetworkImage(photoUrl, size, size);
   return (
@@ -50,7 +51,10 @@ export function PeerAvatar({ title, photoUrl, radius, fallback, className }: Pee
           loading="lazy"
           decoding="async"
           alt=""
-          onError={() => setFailedUrl(photoUrl)}
+          onError={() => {
+            notePhotoFailed(photoUrl);
+            setFailedUrl(photoUrl);
+          }}
         />
       ) : (
         letter

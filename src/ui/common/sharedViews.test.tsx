@@ -75,6 +75,29 @@ describe('avatars', () => {
     expect(container.querySelector('.corvane-avatar')?.textContent).toBe('Б');
   });
 
+  it('after a photo fails, avatars of the same address show the letter for a minute before asking again', () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    const url = 'https://broken.invalid/remembered.png';
+    const drawn = (photoUrl: string): string => {
+      const view = renderScreen(<PeerAvatar title="Вера" photoUrl={photoUrl} radius={20} />);
+      const avatar = view.container.querySelector('.corvane-avatar');
+      const what = avatar?.querySelector('img') ? 'photo' : (avatar?.textContent ?? '');
+      view.harness.dispose();
+      return what;
+    };
+    try {
+      const first = show(<PeerAvatar title="Вера" photoUrl={url} radius={24} />);
+      fireEvent.error(first.container.querySelector('img')!);
+      expect([drawn(url), drawn('https://broken.invalid/other.png')]).toEqual(['В', 'photo']);
+      vi.setSystemTime(new Date('2026-03-01T10:00:59Z'));
+      expect(drawn(url)).toBe('В');
+      vi.setSystemTime(new Date('2026-03-01T10:01:00Z'));
+      expect(drawn(url)).toBe('photo');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('uses a profile’s initials and a community’s first letter, "?" for an empty name', () => {
     const { container } = show(
       <>

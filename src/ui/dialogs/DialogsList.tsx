@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Icon56MessagesOutline } from '@vkontakte/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { useController, useControllerSelector } from '../../controller/useController';
@@ -8,6 +8,7 @@ import { useScreenContext } from '../app/screenContext';
 import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshArea } from '../common/PullToRefreshArea';
 import { _scheduleLoadMore } from '../common/scheduleLoadMore';
+import { useUniformRowHeight } from '../common/useUniformRowHeight';
 import { showConversationActionsSheet } from './conversationActionsSheet';
 import { ConversationRow } from './ConversationRow';
 import { emptyPanelTexts, mayLoadMore, rowAsksForMore, setupPanelTexts, trailingShowsLoading, type PagingState } from './dialogsListRules';
@@ -90,7 +91,38 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
     return () => cancelAnimationFrame(frame);
   }, [community.id, listScrollerRef]);
 
-  if (dialogs.length === 0) {
+  const count = dialogs.length;
+  const rowHeight = useUniformRowHeight();
+  const measureRef = rowHeight.measureRef;
+  // Virtuoso re-renders every built row when one of its inputs changes, and a new scroller callback
+  // re-attaches its scroll listener (measuring the list again): the inputs stay the same objects
+  // while the user scrolls.
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      listScrollerRef.current = element instanceof HTMLElement ? element : null;
+    },
+    [listScrollerRef],
+  );
+  const itemContent = useCallback(
+    (index: number, conversation: Conversation) => (
+      <>
+        <DialogItem
+          conversation={conversation}
+          community={community}
+          onTap={open}
+          onLongPress={actions}
+          selected={conversation.peerId === selectedPeerId}
+          measureRef={measureRef}
+        />
+        {rowAsksForMore(index, count) && <LoadMoreWhenBuilt enabled={canLoad} />}
+      </>
+    ),
+    [community, open, actions, selectedPeerId, measureRef, count, canLoad],
+  );
+  const loadingMore = trailingShowsLoading(true, paging);
+  const listContext = useMemo(() => ({ loadingMore }), [loadingMore]);
+
+  if (count === 0) {
     const texts = emptyPanelTexts(nothingLoaded);
     return (
       <div
@@ -109,26 +141,26 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
     <Virtuoso
       className="corvane-dialogs__scroll"
       data={dialogs}
-      context={{ loadingMore: trailingShowsLoading(true, paging) }}
+      context={listContext}
       increaseViewportBy={PREPARED_AHEAD_PX}
-      computeItemKey={(_index, conversation) => conversation.peerId}
-      scrollerRef={(element) => {
-        listScrollerRef.current = element instanceof HTMLElement ? element : null;
-      }}
-      components={{ Footer: DialogsFooter }}
-      itemContent={(index, conversation) => (
-        <>
-          <DialogItem conversation={conversation} community={community} onTap={open} onLongPress={actions} selected={conversation.peerId === selectedPeerId} />
-          {rowAsksForMore(index, dialogs.length) && <LoadMoreWhenBuilt enabled={canLoad} />}
-        </>
-      )}
+      fixedItemHeight={rowHeight.height}
+      computeItemKey={dialogKey}
+      scrollerRef={scrollerRef}
+      components={LIST_COMPONENTS}
+      itemContent={itemContent}
     />
   );
+}
+
+function dialogKey(_index: number, conversation: Conversation): number {
+  return conversation.peerId;
 }
 
 function DialogsFooter({ context }: { readonly context?: { readonly loadingMore: boolean } }): ReactNode {
   return <TrailingItem loading={context?.loadingMore ?? false} />;
 }
+
+const LIST_COMPONENTS = { Footer: DialogsFooter };
 
 interface DialogItemProps {
   readonly conversation: Conversation;
@@ -136,13 +168,18 @@ interface DialogItemProps {
   readonly onTap: (conversation: Conversation) => void;
   readonly onLongPress: (conversation: Conversation) => void;
   readonly selected: boolean;
+  readonly measureRef: ((element: HTMLElement | null) => void) | undefined;
 }
 
-const DialogItem = memo(function DialogItem({ conversation, community, onTap, onLongPress, selected }: DialogItemProps): ReactNode {
+const DialogItem = memo(function DialogItem({ conversation, community, onTap, onLongPress, selected, measureRef }: DialogItemProps): ReactNode {
   const peerId = conversation.peerId;
   const typing = useControllerSelector((c) => c.isTypingInConversation(peerId));
   return (
-    <div className={selected ? 'corvane-dialogs__row corvane-dialogs__row--selected' : 'corvane-dialogs__row'} aria-current={selected ? 'true' : undefined}>
+    <div
+      ref={measureRef}
+      className={selected ? 'corvane-dialogs__row corvane-dialogs__row--selected' : 'corvane-dialogs__row'}
+      aria-current={selected ? 'true' : undefined}
+    >
       <ConversationRow conversation={conversation} onTap={onTap} community={community} onLongPress={onLongPress} typing={typing} />
     </div>
   );
