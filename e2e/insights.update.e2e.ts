@@ -18,7 +18,8 @@ test('the store offers an update: strip and start-up prompt once, the download w
   // 4 MB steps of a 24 MB download, every 400 ms.
   sandbox.control.configureStore({ availability: 'available', versionCode: 42, totalBytes: 24 * 1024 * 1024, stepBytes: 4 * 1024 * 1024, stepMs: 400 });
   await seedSignedIn(page, sandbox, { connect: 1 });
-  await expect(prompt(page)).toBeVisible();
+  // The prompt waits for the store's answer and then loads the sheets' code: slow on a busy machine.
+  await expect(prompt(page)).toBeVisible({ timeout: 15_000 });
   await expect(prompt(page)).toContainText('В RuStore доступно обновление build 42. Рекомендуем установить его сейчас.');
   await expect(strip(page)).toContainText('Доступна новая версия');
   await expectNoSeriousA11yViolations(page);

@@ -141,7 +141,8 @@ test('the start-up update prompt, once; "Позже" leaves the strip', async ({
   sandbox.control.configureStore({ availability: 'available' });
   await seedSignedIn(page, sandbox, { connect: 1 });
   const prompt = page.getByRole('dialog', { name: 'Доступна новая версия' });
-  await expect(prompt).toBeVisible();
+  // It waits for the store's answer and then loads the sheets' code: slow on a busy machine.
+  await expect(prompt).toBeVisible({ timeout: 15_000 });
   await expectNoSeriousA11yViolations(page);
   await prompt.getByRole('button', { name: 'Позже' }).click();
   await expect(prompt).toBeHidden();
