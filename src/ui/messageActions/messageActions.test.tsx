@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage, type ChatMessageFields } from '../../models/chatMessage';
+import type { ChatMessage, ChatMessageFields } from '../../models/chatMessage';
+import { testMessage as chatMessageRecord } from '../chat/chatTestRecords';
 import type { Conversation } from '../../models/conversation';
 import { finishAnimations, renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity, testConversation, testProfile } from '../testing/records';
@@ -19,24 +20,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** An outgoing message of the community's, sent and confirmed. */
 function testMessage(fields: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({
-    id: 10,
-    peerId: 5001,
-    conversationMessageId: 10,
-    fromId: -101,
-    date: 1_700_000_000,
-    text: 'Привет',
-    outgoing: true,
-    attachments: [],
-    senderName: '',
-    senderAvatarUrl: '',
-    replyMessage: null,
-    fwdMessages: [],
-    edited: false,
-    readByPeer: false,
-    ...fields,
-  });
+  return chatMessageRecord({ id: 10, conversationMessageId: 10, fromId: -101, outgoing: true, senderName: '', ...fields });
 }
 
 /** A console with a token and a dialog open, the state set directly (nothing loaded). */
