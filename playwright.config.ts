@@ -37,7 +37,9 @@ export default defineConfig({
   // fails twice still fails, and one that passes on its second run is reported as flaky.
   retries: 1,
   reporter: [['list']],
-  timeout: 30_000,
+  // The long scenarios with several axe scans take 10–15 s alone and three times that on a machine
+  // busy with other builds.
+  timeout: 60_000,
   use: { trace: 'off' },
   projects: [
     { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', 'secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
