@@ -44,7 +44,7 @@ test('inbox: start-up to the first rows, and 2,000 rows scrolled, CPU 4×', asyn
   await cold.goto('/');
   // The console opens on the home tab: the messages tab is tapped as soon as the bar is there.
   const tabsMs = await readMark(cold, 'tabs');
-  await messagesTab(cold).click();
+  await messagesTab(cold).tap();
   const tappedMs = await cold.evaluate(() => performance.now());
   const rowsMs = await readMark(cold, 'rows');
   printFigures(`inbox start-up (CPU ${CPU_SLOWDOWN}×, 10,000 dialogs)`, { 'tab bar': tabsMs, 'first rows': rowsMs, 'tab tap to first rows': rowsMs - tappedMs }, UNITS);
@@ -59,7 +59,7 @@ test('inbox: 2,000 rows scrolled without network pictures, CPU 4×', async ({ pa
   sandbox.control.configureStore({ availability: 'not_available' });
   await page.route('**/img/**', (route) => route.abort());
   await seedSignedIn(page, sandbox, { connect: 1 });
-  await messagesTab(page).click();
+  await messagesTab(page).tap();
   await page.locator('.corvane-dialogs__list .corvane-list-row').first().waitFor();
   await throttleCpu(page, CPU_SLOWDOWN);
   await scrollThrough(page, 'inbox scroll, letters for avatars', () => sandbox.control.calls('messages.getConversations').length);

@@ -1,7 +1,6 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useRef } from 'react';
 import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
-import { Tappable } from '@vkontakte/vkui';
 import { BlueBadge, BlueDot, VkMini } from './badges';
 import './common.css';
 
@@ -23,7 +22,12 @@ export interface VkListRowProps {
   readonly smallAvatar?: ReactNode;
 }
 
-/** The two-line row of the dialogs list. */
+/**
+ * The two-line row of the dialogs list. A plain button element of our own rather than VKUI's
+ * Tappable: the list builds a row for every one that scrolls in, and Tappable's hooks and ripple
+ * cost several times the row itself there. The press shows through `:active`, which the browser
+ * sets only once a touch is not a scroll.
+ */
 export function VkListRow(props: VkListRowProps): ReactNode {
   const { avatar, title, subtitle, onTap, onLongPress, time, unreadCount, typing = false, outgoing = false, sent = false, read = false, smallAvatar } = props;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -56,10 +60,18 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     if (!longPressed.current) onLongPress();
     longPressed.current = true;
   };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
   return (
-    <Tappable
+    <div
+      role="button"
+      tabIndex={0}
       className="corvane-list-row"
       onClick={onClick}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}
@@ -94,6 +106,6 @@ export function VkListRow(props: VkListRowProps): ReactNode {
         {unreadCount === 1 && <BlueDot label="1 непрочитанное" />}
         {unreadCount >= 2 && <BlueBadge text={String(unreadCount)} />}
       </span>
-    </Tappable>
+    </div>
   );
 }

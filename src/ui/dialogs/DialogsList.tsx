@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Icon56MessagesOutline } from '@vkontakte/icons';
-import { Virtuoso } from 'react-virtuoso';
 import { useController, useControllerSelector } from '../../controller/useController';
 import type { Community } from '../../models/community';
 import type { Conversation } from '../../models/conversation';
@@ -8,7 +7,7 @@ import { useScreenContext } from '../app/screenContext';
 import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshArea } from '../common/PullToRefreshArea';
 import { _scheduleLoadMore } from '../common/scheduleLoadMore';
-import { useUniformRowHeight } from '../common/useUniformRowHeight';
+import { FixedRowList, type RowRange } from '../common/FixedRowList';
 import { showConversationActionsSheet } from './conversationActionsSheet';
 import { ConversationRow } from './ConversationRow';
 import { emptyPanelTexts, mayLoadMore, rowAsksForMore, setupPanelTexts, trailingShowsLoading, type PagingState } from './dialogsListRules';
@@ -52,7 +51,7 @@ function usePaging(): PagingState {
   return { hasMore, refreshing, loadingMore };
 }
 
-/** Asks for the next page once it is built, and again whenever paging becomes possible while it stays. */
+/** Asks for the next page once it is shown, and again whenever paging becomes possible while it stays. */
 function LoadMoreWhenBuilt({ enabled }: { readonly enabled: boolean }): null {
   const controller = useController();
   useEffect(() => {
@@ -92,45 +91,26 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   }, [community.id, listScrollerRef]);
 
   const count = dialogs.length;
-  const rowHeight = useUniformRowHeight();
-  const measureRef = rowHeight.measureRef;
-  // Virtuoso re-renders every built row when one of its inputs changes, and a new scroller callback
-  // re-attaches its scroll listener (measuring the list again): the inputs stay the same objects
-  // while the user scrolls.
   const scrollerRef = useCallback(
-    (element: HTMLElement | Window | null) => {
-      listScrollerRef.current = element instanceof HTMLElement ? element : null;
+    (element: HTMLElement | null) => {
+      listScrollerRef.current = element;
     },
     [listScrollerRef],
   );
-  const itemContent = useCallback(
-    (index: number, conversation: Conversation) => (
-      <>
-        <DialogItem
-          conversation={conversation}
-          community={community}
-          onTap={open}
-          onLongPress={actions}
-          selected={conversation.peerId === selectedPeerId}
-          measureRef={measureRef}
-        />
-        {rowAsksForMore(index, count) && <LoadMoreWhenBuilt enabled={canLoad} />}
-      </>
+  const renderRow = useCallback(
+    (_index: number, conversation: Conversation) => (
+      <DialogItem conversation={conversation} community={community} onTap={open} onLongPress={actions} selected={conversation.peerId === selectedPeerId} />
     ),
-    [community, open, actions, selectedPeerId, measureRef, count, canLoad],
+    [community, open, actions, selectedPeerId],
   );
-  const loadingMore = trailingShowsLoading(true, paging);
-  const listContext = useMemo(() => ({ loadingMore }), [loadingMore]);
+  // The next page is asked for once one of the last rows is prepared (built rows run further ahead).
+  const [tailPrepared, setTailPrepared] = useState(false);
+  const onPreparedRangeChange = useCallback((range: RowRange) => setTailPrepared(range.last >= range.first && rowAsksForMore(range.last, count)), [count]);
 
   if (count === 0) {
     const texts = emptyPanelTexts(nothingLoaded);
     return (
-      <div
-        className="corvane-dialogs__scroll"
-        ref={(element) => {
-          listScrollerRef.current = element;
-        }}
-      >
+      <div className="corvane-dialogs__scroll" ref={scrollerRef}>
         <EmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} />
         <LoadMoreWhenBuilt enabled={canLoad} />
         <TrailingItem loading={trailingShowsLoading(false, paging)} />
@@ -138,29 +118,35 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
     );
   }
   return (
-    <Virtuoso
+    <FixedRowList
       className="corvane-dialogs__scroll"
-      data={dialogs}
-      context={listContext}
-      increaseViewportBy={PREPARED_AHEAD_PX}
-      fixedItemHeight={rowHeight.height}
-      computeItemKey={dialogKey}
+      items={dialogs}
+      itemKey={dialogKey}
+      renderRow={renderRow}
+      preparedAheadPx={PREPARED_AHEAD_PX}
+      estimatedRowHeight={ESTIMATED_ROW_HEIGHT}
+      buildStep={BUILD_STEP}
+      onPreparedRangeChange={onPreparedRangeChange}
       scrollerRef={scrollerRef}
-      components={LIST_COMPONENTS}
-      itemContent={itemContent}
+      footer={
+        <>
+          {tailPrepared && <LoadMoreWhenBuilt enabled={canLoad} />}
+          <TrailingItem loading={trailingShowsLoading(true, paging)} />
+        </>
+      }
     />
   );
 }
 
-function dialogKey(_index: number, conversation: Conversation): number {
+/** Rows built and dropped at a time while scrolling: a little over a screenful. */
+const BUILD_STEP = 16;
+
+/** A dialog row at the default text size, until the first row is measured. */
+const ESTIMATED_ROW_HEIGHT = 69;
+
+function dialogKey(conversation: Conversation): number {
   return conversation.peerId;
 }
-
-function DialogsFooter({ context }: { readonly context?: { readonly loadingMore: boolean } }): ReactNode {
-  return <TrailingItem loading={context?.loadingMore ?? false} />;
-}
-
-const LIST_COMPONENTS = { Footer: DialogsFooter };
 
 interface DialogItemProps {
   readonly conversation: Conversation;
@@ -168,15 +154,13 @@ interface DialogItemProps {
   readonly onTap: (conversation: Conversation) => void;
   readonly onLongPress: (conversation: Conversation) => void;
   readonly selected: boolean;
-  readonly measureRef: ((element: HTMLElement | null) => void) | undefined;
 }
 
-const DialogItem = memo(function DialogItem({ conversation, community, onTap, onLongPress, selected, measureRef }: DialogItemProps): ReactNode {
+const DialogItem = memo(function DialogItem({ conversation, community, onTap, onLongPress, selected }: DialogItemProps): ReactNode {
   const peerId = conversation.peerId;
   const typing = useControllerSelector((c) => c.isTypingInConversation(peerId));
   return (
     <div
-      ref={measureRef}
       className={selected ? 'corvane-dialogs__row corvane-dialogs__row--selected' : 'corvane-dialogs__row'}
       aria-current={selected ? 'true' : undefined}
     >

@@ -116,15 +116,16 @@ describe('empty panels and paging', () => {
     expect(loadMore).toHaveBeenCalledTimes(2);
   });
 
-  // Rows of 100 points, prepared 420 points beyond the view: an 80-point view builds rows 0–4, a
-  // 180-point one rows 0–5.
+  // Rows of 100 points, prepared 420 points beyond the view: an 80-point view prepares rows 0–4, a
+  // 180-point one rows 0–5. The list builds rows a step at a time, so all ten stand in both; only a
+  // prepared row among the last five asks for the next page.
   it.each([
-    ['rows 0–4 of 10 built', 80, 5, {}, 0],
-    ['row 5 of 10 built', 180, 6, {}, 1],
-    ['row 5 built while refreshing', 180, 6, { refreshingConversations: true }, 0],
-    ['row 5 built while a page loads', 180, 6, { loadingMoreConversations: true }, 0],
-    ['row 5 built with no more pages', 180, 6, { hasMoreConversations: false }, 0],
-  ] as const)('%s', async (_name, viewportHeight, built, flags, calls) => {
+    ['rows 0–4 of 10 prepared', 80, {}, 0],
+    ['row 5 of 10 prepared', 180, {}, 1],
+    ['row 5 prepared while refreshing', 180, { refreshingConversations: true }, 0],
+    ['row 5 prepared while a page loads', 180, { loadingMoreConversations: true }, 0],
+    ['row 5 prepared with no more pages', 180, { hasMoreConversations: false }, 0],
+  ] as const)('%s', async (_name, viewportHeight, flags, calls) => {
     vi.useFakeTimers();
     inbox(
       (c) => {
@@ -135,7 +136,7 @@ describe('empty panels and paging', () => {
       { viewportHeight, itemHeight: 100 },
     );
     const loadMore = vi.spyOn(view!.controller, 'loadMoreConversations').mockResolvedValue();
-    expect(document.querySelectorAll('.corvane-list-row')).toHaveLength(built);
+    expect(document.querySelectorAll('.corvane-list-row')).toHaveLength(10);
     await afterFrame();
     expect(loadMore).toHaveBeenCalledTimes(calls);
   });

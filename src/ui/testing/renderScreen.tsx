@@ -1,6 +1,7 @@
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { FixedRowListViewportContext } from '../common/FixedRowList';
 import { ThemedApp } from '../../app/CorvaneApp';
 import { ControllerProvider } from '../../controller/useController';
 import { createSandboxHarness, type SandboxHarness, type SandboxHarnessOptions } from '../../controller/testing/sandboxHarness';
@@ -15,7 +16,7 @@ export interface RenderScreenOptions {
   readonly dark?: boolean;
   /** Device locales; Russian by default. */
   readonly locales?: readonly string[];
-  /** Virtuoso's mocked viewport: how much of a list renders. */
+  /** The virtual lists' mocked viewport: how much of a list renders. */
   readonly viewport?: { readonly viewportHeight: number; readonly itemHeight: number };
 }
 
@@ -31,7 +32,7 @@ export interface RenderedScreen extends RenderResult {
 /**
  * Renders a view inside the providers the console gives every screen — VKUI's configuration and
  * app root, text catalogue, colour context, fake device facilities, the shell's hosts (with sheet
- * transitions off) and Virtuoso's mock context — over a controller on the in-process sandbox.
+ * transitions off) and the virtual lists' mock viewport — over a controller on the in-process sandbox.
  * The controller is not started: call `await controller.init()` (under fake timers where the test
  * waits) to get the state you need, or drive it through the harness.
  */
@@ -50,8 +51,10 @@ export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): 
     <ControllerProvider controller={harness.controller}>
       <ThemedApp device={device} facilities={facilities} animations={false}>
         <VirtuosoMockContext.Provider value={viewport}>
-          <Capture />
-          {children}
+          <FixedRowListViewportContext.Provider value={viewport}>
+            <Capture />
+            {children}
+          </FixedRowListViewportContext.Provider>
         </VirtuosoMockContext.Provider>
       </ThemedApp>
     </ControllerProvider>
