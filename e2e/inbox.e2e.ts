@@ -41,6 +41,17 @@ test.describe('the dialogs list', () => {
     await expect(dialogRow(list, dialogs[0]!.title).first()).toBeVisible();
   });
 
+  test('a dialog whose picture does not load shows the first letter of its title in the circle', async ({ page, sandbox }) => {
+    await page.route('**/img/avatar/**', (route) => route.abort());
+    const [community] = await openInbox(page, sandbox);
+    const [dialog] = await dialogsOf(sandbox, community!);
+    const row = dialogRow(dialogsList(page), dialog!.title).first();
+    const avatar = row.locator('.corvane-list-row__avatar .corvane-avatar');
+    await expect(avatar).toHaveText(Array.from(dialog!.title.trim())[0]!);
+    await expect(avatar.locator('img')).toHaveCount(0);
+    await expect(avatar).toBeVisible();
+  });
+
   test('scrolling to the end loads the next page', async ({ page, sandbox }) => {
     const [community] = await openInbox(page, sandbox);
     const second = await dialogsOf(sandbox, community!, 50);
