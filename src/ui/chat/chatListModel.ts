@@ -99,3 +99,15 @@ export function scrollToBottomDelay(inputs: ScrollInputs): number | null {
   if (inputs.lastOutgoing || inputs.nearBottom) return 0;
   return null;
 }
+
+/** The usual height of a message row before it is measured: one that fits on a line or two. */
+export const GUESSED_MESSAGE_HEIGHT = 64;
+const END_HEIGHT = 16;
+const SEPARATOR_HEIGHT = 36;
+
+/** How tall an item is likely to be before the list has measured it. */
+export function guessItemHeight(item: ChatItem): number {
+  if (item.kind === 'end') return END_HEIGHT;
+  if (item.kind === 'unread') return SEPARATOR_HEIGHT;
+  return GUESSED_MESSAGE_HEIGHT;
+}
