@@ -1,5 +1,6 @@
 import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { anchorAt, itemOffsets, rangeAround, type ItemRange, type ListAnchor } from './chatListLayout';
+import { flushSync } from 'react-dom';
+import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
 
 /** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
 export interface RenderedItem {
@@ -56,6 +57,10 @@ const Row = memo(function Row<T>({ item, index, itemKey, renderItem, attach }: R
 }) as <T>(props: RowProps<T>) => ReactNode;
 
 const SETTLE_PASSES = 6;
+/** Items added at either end of the drawn ones per frame, beyond those that show. */
+const STEP_ITEMS = 3;
+/** How far beyond the view items are drawn, in list heights. */
+const DRAWN_BEYOND = 0.75;
 
 
 /** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
@@ -138,10 +143,43 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     return Math.max(0, Math.min(wanted, listTop.current + total - viewHeight.current));
   }, []);
 
-  const viewAt = useCallback((offsets: Float64Array, top: number): ListView => {
-    const { keys: shown, beyond: margin } = latest.current;
-    return viewOf(shown, offsets, rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin));
+  /**
+   * The items drawn around the view: what shows and a little more on either side once the list
+   * has settled (less than `beyond`: what lies further is known from its height alone).
+   */
+  const neededAt = useCallback((offsets: Float64Array, top: number): ItemRange => {
+    const margin = latest.current.beyond > 0 ? Math.min(latest.current.beyond, DRAWN_BEYOND * viewHeight.current) : 0;
+    return rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin);
   }, []);
+
+  /**
+   * What to draw for the view at `top`: the build as it is while it still serves; else, with some
+   * room to scroll, a step towards what the view needs (what shows at once, the rest a few items a
+   * frame, so no build takes long).
+   */
+  const viewFor = useCallback((offsets: Float64Array, top: number, needed: ItemRange): ListView => {
+    const { keys: shown, keyIndex: indexOf, beyond, view: current } = latest.current;
+    const margin = beyond > 0 ? Math.min(beyond, DRAWN_BEYOND * viewHeight.current) : 0;
+    const room = margin / 3;
+    const drawn = viewRange(current, indexOf, shown.length);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn);
+    const listY = top - listTop.current;
+    const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
+    const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS));
+  }, []);
+
+  // The next step, on the next frame: built and measured before that frame is drawn.
+  const stepFrame = useRef(0);
+  const stepView = useRef<() => void>(() => undefined);
+  const scheduleStep = useCallback((): void => {
+    if (stepFrame.current !== 0) return;
+    stepFrame.current = requestAnimationFrame(() => {
+      stepFrame.current = 0;
+      stepView.current();
+    });
+  }, []);
+  useLayoutEffect(() => () => cancelAnimationFrame(stepFrame.current), []);
 
   /**
    * After a build or a change of sizes: takes in the heights of the drawn items, then either builds
@@ -172,31 +210,41 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     }
     const offsets = offsetsNow();
     const top = anchoredScrollTop(offsets);
-    const next = viewAt(offsets, top);
-    // A few builds in a row at most: heights that keep changing must not keep the page busy.
-    if (!sameView(next, latest.current.view) && passes.current < SETTLE_PASSES) {
+    const needed = neededAt(offsets, top);
+    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length));
+    const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
+    // Built again before this frame is drawn only when what shows is missing or the space around
+    // the items is off; the rest of the way comes a step a frame.
+    const now = !rangeHolds(offsets, drawn.range, visible, Number.POSITIVE_INFINITY) || !sameView(drawn, current);
+    if (now && passes.current < SETTLE_PASSES) {
       if (passes.current === 0) requestAnimationFrame(() => (passes.current = 0));
       passes.current += 1;
-      setView(next);
+      setView(viewFor(offsets, top, needed));
       return;
     }
+    const next = drawn;
     if (laidOut && Math.abs(element.scrollTop - top) >= 0.5) element.scrollTop = top;
     knownTop.current = laidOut ? element.scrollTop : top;
     const { keys: shownKeys, onRendered: report, onStartReached: reached, firstItemIndex: first } = latest.current;
-    const { range } = next;
     if (report !== undefined) {
+      // The items `beyond` the view either side, with their heights as measured or guessed: near
+      // the bottom is told from these.
+      const margin = latest.current.beyond;
+      const band = rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin);
       const rendered: RenderedItem[] = [];
-      for (let index = range.start; index < range.end; index += 1) {
+      for (let index = band.start; index < band.end; index += 1) {
         rendered.push({ index: first + index, offset: listTop.current + (offsets[index] ?? 0), size: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0) });
       }
       report(rendered);
     }
+    if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
     const firstKey = shownKeys[0] ?? null;
-    if (range.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
+    if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
       reachedKey.current = firstKey;
       reached?.();
     }
-  }, [offsetsNow, anchoredScrollTop, viewAt]);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep]);
 
   useLayoutEffect(() => settle(true));
 
@@ -250,14 +298,19 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       const top = element.scrollTop;
       if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
       knownTop.current = top;
+      anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
+      scheduleStep();
+    };
+    stepView.current = (): void => {
+      const top = knownTop.current;
+      if (top === null) return;
       const offsets = offsetsNow();
-      anchor.current = anchorAt(latest.current.keys, offsets, top - listTop.current) ?? anchor.current;
-      const next = viewAt(offsets, top);
-      if (!sameView(next, latest.current.view)) setView(next);
+      const next = viewFor(offsets, top, neededAt(offsets, top));
+      if (!sameView(next, latest.current.view)) flushSync(() => setView(next));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [offsetsNow, viewAt]);
+  }, [offsetsNow, neededAt, viewFor, scheduleStep]);
 
   useImperativeHandle(
     handle,

@@ -142,20 +142,19 @@ export function ChatScreen(): ReactNode {
     };
   }, []);
 
-  // The snack bar sits above the composer: publish its height where the snack bar reads it.
+  // The snack bar sits above the composer: tell it the composer's height.
   useLayoutEffect(() => {
     const element = panel.current;
-    const root = document.documentElement;
     if (element === null) return undefined;
-    const publish = (): void => root.style.setProperty('--corvane-composer-height', `${element.offsetHeight}px`);
+    const publish = (): void => snackbar.raiseBy(element.offsetHeight);
     publish();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      root.style.removeProperty('--corvane-composer-height');
+      snackbar.raiseBy(0);
     };
-  }, []);
+  }, [snackbar]);
 
   const later = useCallback((delayMs: number, run: () => void): void => {
     const timer = setTimeout(() => {

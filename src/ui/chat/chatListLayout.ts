@@ -1,7 +1,7 @@
 /**
  * The arithmetic of the chat's own virtual list: where each item stands (measured heights, a guess
- * for the rest), which items to draw around the view, and where to scroll so a given item stands
- * at a given distance below the top.
+ * for the rest), which items to draw around the view and how to get there, and which item the
+ * reader sees at the top.
  */
 
 /** An item kept at a fixed distance from the top of the view: `delta` pixels from the view's top to the item's top. */
@@ -51,13 +51,6 @@ export function rangeAround(offsets: Float64Array, top: number, height: number, 
   return { start, end: Math.min(count, last + 1) };
 }
 
-/** The scroll position (list coordinates) that puts the anchor's item `delta` below the top, within what the list can scroll. */
-export function anchoredTop(offsets: Float64Array, index: number, delta: number, height: number): number {
-  const total = offsets[offsets.length - 1] ?? 0;
-  const wanted = (offsets[index] ?? 0) - delta;
-  return Math.max(0, Math.min(wanted, total - height));
-}
-
 /** The first item whose bottom is below the top of the view, and how far below the top its own top is. */
 export function anchorAt(keys: readonly string[], offsets: Float64Array, top: number): ListAnchor | null {
   if (keys.length === 0) return null;
@@ -65,4 +58,28 @@ export function anchorAt(keys: readonly string[], offsets: Float64Array, top: nu
   if ((offsets[index + 1] ?? 0) <= top && index < keys.length - 1) index += 1;
   const key = keys[index];
   return key === undefined ? null : { key, delta: (offsets[index] ?? 0) - top };
+}
+
+/**
+ * Whether the items drawn can stay: they take in all the items needed, with no more than `extra`
+ * pixels of further items at either end. Builds then come every so often while the list scrolls,
+ * not at each item.
+ */
+export function rangeHolds(offsets: Float64Array, drawn: ItemRange, needed: ItemRange, extra: number): boolean {
+  if (drawn.start > needed.start || drawn.end < needed.end) return false;
+  const above = (offsets[needed.start] ?? 0) - (offsets[drawn.start] ?? 0);
+  const below = (offsets[drawn.end] ?? 0) - (offsets[needed.end] ?? 0);
+  return above <= extra && below <= extra;
+}
+
+/**
+ * The next build on the way from the items drawn to `target`: what shows (`visible`) at once, and
+ * up to `step` further items at each end; items past the target go at once. Without anything in
+ * common with the target, what shows.
+ */
+export function stepRange(drawn: ItemRange, target: ItemRange, visible: ItemRange, step: number): ItemRange {
+  if (drawn.end <= target.start || drawn.start >= target.end || drawn.start >= drawn.end) return visible;
+  const start = drawn.start > target.start ? Math.min(visible.start, Math.max(target.start, drawn.start - step)) : target.start;
+  const end = drawn.end < target.end ? Math.max(visible.end, Math.min(target.end, drawn.end + step)) : target.end;
+  return { start, end };
 }
