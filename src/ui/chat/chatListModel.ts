@@ -41,15 +41,30 @@ export function messageItemKey(message: ChatMessage): string {
   return `m${message.id}`;
 }
 
+// The same item for the same message from one build to the next, so the list draws again only the rows whose message changed.
+const messageItems = new WeakMap<ChatMessage, ChatItem>();
+
+function messageItem(message: ChatMessage): ChatItem {
+  let item = messageItems.get(message);
+  if (item === undefined) {
+    item = { kind: 'message', key: messageItemKey(message), message };
+    messageItems.set(message, item);
+  }
+  return item;
+}
+
+const UNREAD_ITEM: ChatItem = { kind: 'unread', key: 'unread' };
+const END_ITEM: ChatItem = { kind: 'end', key: 'end' };
+
 /** The messages oldest first with the separator as item `boundary`, then the trailing space. */
 export function buildChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   const items: ChatItem[] = [];
   messages.forEach((message, index) => {
-    if (index === boundary) items.push({ kind: 'unread', key: 'unread' });
-    items.push({ kind: 'message', key: messageItemKey(message), message });
+    if (index === boundary) items.push(UNREAD_ITEM);
+    items.push(messageItem(message));
   });
-  if (boundary !== null && boundary >= messages.length) items.push({ kind: 'unread', key: 'unread' });
-  items.push({ kind: 'end', key: 'end' });
+  if (boundary !== null && boundary >= messages.length) items.push(UNREAD_ITEM);
+  items.push(END_ITEM);
   return items;
 }
 
