@@ -59,8 +59,10 @@ const Row = memo(function Row<T>({ item, index, itemKey, renderItem, attach }: R
 const SETTLE_PASSES = 6;
 /** Items added at either end of the drawn ones per frame, beyond those that show. */
 const STEP_ITEMS = 3;
-/** How far beyond the view items are drawn, in list heights. */
+/** How far beyond the view items are drawn while the list scrolls, in list heights; at rest, `beyond`. */
 const DRAWN_BEYOND = 0.75;
+/** The list is at rest this long after its last scroll. */
+const REST_MS = 200;
 
 
 /** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
@@ -143,14 +145,22 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     return Math.max(0, Math.min(wanted, listTop.current + total - viewHeight.current));
   }, []);
 
+  // Scrolling: drawn a little beyond the view, so each frame has little to build and paint; at rest, all of `beyond`.
+  const scrolling = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const drawnBeyond = useCallback((): number => {
+    const beyond = latest.current.beyond;
+    return scrolling.current ? Math.min(beyond, DRAWN_BEYOND * viewHeight.current) : beyond;
+  }, []);
+
   /**
    * The items drawn around the view: what shows and a little more on either side once the list
    * has settled (less than `beyond`: what lies further is known from its height alone).
    */
   const neededAt = useCallback((offsets: Float64Array, top: number): ItemRange => {
-    const margin = latest.current.beyond > 0 ? Math.min(latest.current.beyond, DRAWN_BEYOND * viewHeight.current) : 0;
+    const margin = drawnBeyond();
     return rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin);
-  }, []);
+  }, [drawnBeyond]);
 
   /**
    * What to draw for the view at `top`: the build as it is while it still serves; else, with some
@@ -158,16 +168,16 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
    * frame, so no build takes long).
    */
   const viewFor = useCallback((offsets: Float64Array, top: number, needed: ItemRange): ListView => {
-    const { keys: shown, keyIndex: indexOf, beyond, view: current } = latest.current;
-    const margin = beyond > 0 ? Math.min(beyond, DRAWN_BEYOND * viewHeight.current) : 0;
-    const room = margin / 3;
+    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const margin = drawnBeyond();
+    const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
     const drawn = viewRange(current, indexOf, shown.length);
     if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn);
     const listY = top - listTop.current;
     const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
     const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
     return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS));
-  }, []);
+  }, [drawnBeyond]);
 
   // The next step, on the next frame: built and measured before that frame is drawn.
   const stepFrame = useRef(0);
@@ -299,6 +309,13 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
       knownTop.current = top;
       anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
+      scrolling.current = true;
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(() => {
+        restTimer.current = null;
+        scrolling.current = false;
+        scheduleStep();
+      }, REST_MS);
       scheduleStep();
     };
     stepView.current = (): void => {
@@ -309,7 +326,10 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       if (!sameView(next, latest.current.view)) flushSync(() => setView(next));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
+    };
   }, [offsetsNow, neededAt, viewFor, scheduleStep]);
 
   useImperativeHandle(
