@@ -62,7 +62,7 @@ const STEP_ITEMS = 3;
 /** How far beyond the view items are drawn while the list scrolls, in list heights; at rest, `beyond`. */
 const DRAWN_BEYOND = 0.75;
 /** The list is at rest this long after its last scroll. */
-const REST_MS = 200;
+const REST_MS = 600;
 
 
 /** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
