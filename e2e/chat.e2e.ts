@@ -4,6 +4,8 @@ import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
 import { bubble, chatList, composerField, openDialog, pngOfSize, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
+import { FetchHttpClient } from '../src/platform/http';
+import { VkApiClient } from '../src/services/vk/vkApiClient';
 
 test.use({ locale: 'ru-RU' });
 
@@ -176,6 +178,32 @@ test.describe('a dialog of 80 messages, read to the end', () => {
     expect(await scrollTop(page)).toBe(0);
     expect(await topOf(reading)).toBeCloseTo(readingTop, 0);
     await expect(bubble(page, 'Второе новое')).not.toBeInViewport();
+  });
+});
+
+test.describe('a quote of a message far above', () => {
+  test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
+
+  test('tapping it brings the quoted message to a third below the top and highlights it', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
+    // Some sixty messages up: loaded with the dialog, but far from what the list draws at the bottom.
+    const quoted = worldMessages(sandbox, community!, dialog.peerId)
+      .slice(0, -55)
+      .filter((message) => message['out'] === 0 && String(message['text']).length > 0)
+      .at(-1)!;
+    await new VkApiClient(new FetchHttpClient(fetch), sandbox.origin).sendMessage(community!, 'Ответ на давнее', dialog.peerId, sandbox.userToken, { replyToMessageId: Number(quoted['id']) });
+    await dialogRow(dialogsList(page), dialog.title).first().tap();
+    const reply = bubble(page, 'Ответ на давнее');
+    await expect(reply).toBeInViewport();
+    const target = page.locator(`[data-message-id="${String(quoted['id'])}"]`);
+    await expect(target).toHaveCount(0);
+    await reply.getByRole('button', { name: /Ответ на сообщение/ }).tap();
+    await expect(target).toBeInViewport();
+    await expect(target.locator('.corvane-chat-frame')).toHaveClass(/corvane-chat-frame--highlighted/);
+    const list = (await chatList(page).boundingBox())!;
+    await expect.poll(async () => ((await topOf(target)) - list.y) / list.height).toBeCloseTo(0.35, 1);
+    await expect(target.locator('.corvane-chat-frame')).not.toHaveClass(/corvane-chat-frame--highlighted/, { timeout: 3000 });
   });
 });
 

@@ -12,6 +12,7 @@ interface SnackbarEntry {
 export class SnackbarHost {
   private _current: SnackbarEntry | null = null;
   private _nextId = 1;
+  private _raisedBy = 0;
   private readonly _listeners = new Set<() => void>();
 
   get current(): SnackbarEntry | null {
@@ -29,6 +30,21 @@ export class SnackbarHost {
     this._publish();
   }
 
+  /**
+   * The height in pixels of a panel at the bottom of the screen (the chat's composer) that the snack
+   * bar stands above; 0 without one. Kept here, not in a style of the page, so a change restyles
+   * nothing but the snack bar.
+   */
+  raiseBy(pixels: number): void {
+    if (pixels === this._raisedBy) return;
+    this._raisedBy = pixels;
+    this._publish();
+  }
+
+  get raisedBy(): number {
+    return this._raisedBy;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -36,23 +52,26 @@ export class SnackbarHost {
 
   getSnapshot = (): SnackbarEntry | null => this._current;
 
+  getRaise = (): number => this._raisedBy;
+
   private _publish(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }
 
 /**
- * Sits above the tab bar and the composer: the shell and the chat screen publish their heights in
- * --corvane-bottom-bar-height and --corvane-composer-height.
+ * Sits above the tab bar and the composer: the shell publishes the tab bar's height in
+ * --corvane-bottom-bar-height, the chat screen the composer's through `raiseBy`.
  */
 export function SnackbarHostView({ host }: { readonly host: SnackbarHost }): ReactNode {
   const entry = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+  const raise = useSyncExternalStore(host.subscribe, host.getRaise, host.getRaise);
   if (entry === null) return null;
   return (
     <Snackbar
       key={entry.id}
       duration={SNACKBAR_DURATION_MS}
-      offsetY="calc(var(--corvane-bottom-bar-height, 0px) + var(--corvane-composer-height, 0px))"
+      offsetY={`calc(var(--corvane-bottom-bar-height, 0px) + ${raise}px)`}
       onClosed={() => host.dismiss(entry.id)}
     >
       {entry.text}

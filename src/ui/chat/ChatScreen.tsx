@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Spinner } from '@vkontakte/vkui';
-import { Virtuoso, type ListItem, type VirtuosoHandle } from 'react-virtuoso';
 import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
 import { useControllerSelector } from '../../controller/useController';
@@ -11,7 +10,8 @@ import { useScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
 import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
-import { anchoredUnreadBoundary, buildChatItems, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
+import { ChatList, type ChatListHandle, type RenderedItem } from './ChatList';
+import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
 import { animateScrollTop, scrollTopOf } from './chatScrolling';
 import { ChatTypingIndicator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
@@ -48,7 +48,7 @@ interface ListContext {
  * Above the first message, always of the same height so nothing below it moves: a spinner while an
  * older page loads, or why it did not.
  */
-function HistoryEdge({ context }: { readonly context?: ListContext }): ReactNode {
+function HistoryEdge({ context }: { readonly context?: ListContext | undefined }): ReactNode {
   if (context === undefined || context.error === null) {
     return (
       <div className="corvane-chat__history-edge" role={context?.loading === true ? 'status' : undefined} aria-label={context?.loading === true ? 'Загрузка старых сообщений' : undefined}>
@@ -71,9 +71,7 @@ function useChatItems(messages: readonly ChatMessage[], boundary: number | null)
   return useMemo(() => buildChatItems(messages, boundary), [messages, boundary]);
 }
 
-const itemKey = (_index: number, item: ChatItem): string => item.key;
-
-const LIST_COMPONENTS = { Header: HistoryEdge };
+const itemKey = (item: ChatItem): string => item.key;
 
 /**
  * The open dialog: its history (older pages load at the top), the unread separator, the typing
@@ -114,7 +112,7 @@ export function ChatScreen(): ReactNode {
   const panel = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const list = useRef<ChatListHandle | null>(null);
   const listSize = useElementSize(listBox);
   const listHeight = listSize?.height ?? 0;
   const width = listSize?.width ?? (typeof window === 'undefined' ? 412 : window.innerWidth);
@@ -144,20 +142,19 @@ export function ChatScreen(): ReactNode {
     };
   }, []);
 
-  // The snack bar sits above the composer: publish its height where the snack bar reads it.
+  // The snack bar sits above the composer: tell it the composer's height.
   useLayoutEffect(() => {
     const element = panel.current;
-    const root = document.documentElement;
     if (element === null) return undefined;
-    const publish = (): void => root.style.setProperty('--corvane-composer-height', `${element.offsetHeight}px`);
+    const publish = (): void => snackbar.raiseBy(element.offsetHeight);
     publish();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      root.style.removeProperty('--corvane-composer-height');
+      snackbar.raiseBy(0);
     };
-  }, []);
+  }, [snackbar]);
 
   const later = useCallback((delayMs: number, run: () => void): void => {
     const timer = setTimeout(() => {
@@ -260,7 +257,7 @@ export function ChatScreen(): ReactNode {
     });
   }, [sync.firstItemIndex]);
 
-  const onItemsRendered = useCallback((rendered: ListItem<ChatItem>[]): void => {
+  const onItemsRendered = useCallback((rendered: RenderedItem[]): void => {
     const element = scroller.current;
     const top = element?.scrollTop ?? 0;
     let highest: number | null = null;
@@ -291,7 +288,7 @@ export function ChatScreen(): ReactNode {
             return found === null ? box.scrollTop : scrollTopOf(box, found) - QUOTE_ALIGNMENT * box.clientHeight;
           }, QUOTE_SCROLL_MS);
         } else {
-          virtuoso.current?.scrollToIndex({ index: messageItemIndex(index, at), align: 'start', offset: -QUOTE_ALIGNMENT * height });
+          list.current?.scrollToIndex(messageItemIndex(index, at), QUOTE_ALIGNMENT * height);
         }
       }
       setHighlight(quotedId);
@@ -313,7 +310,7 @@ export function ChatScreen(): ReactNode {
   const openActions = useCallback((message: ChatMessage) => void showMessageActionsSheet(context, message), [context]);
 
   const itemContent = useCallback(
-    (_index: number, item: ChatItem): ReactNode => {
+    (item: ChatItem): ReactNode => {
       if (item.kind === 'end') return <div className="corvane-chat__end" />;
       if (item.kind === 'unread') return <UnreadSeparator />;
       const message = item.message;
@@ -350,7 +347,6 @@ export function ChatScreen(): ReactNode {
     };
   }, [listShown, listKey, widenedKey]);
   const beyond = widenedKey === listKey ? 2 * listHeight : 0;
-  const laidOutBeyond = useMemo(() => ({ top: beyond, bottom: beyond }), [beyond]);
 
   const loadOlder = useCallback(() => void controller.loadOlderMessages(), [controller]);
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
@@ -430,29 +426,29 @@ export function ChatScreen(): ReactNode {
   // The list is created anew when another dialog opens or its start is first known; clamped only to be valid.
   const clampedInitial = Math.min(Math.max(sync.initialIndex ?? 0, 0), Math.max(0, itemCount - 1));
   const alignment = startAlignment(highlightedId !== null, sync.unreadAtOpen);
+  const startAt = useMemo(() => ({ index: clampedInitial, share: alignment }), [clampedInitial, alignment]);
   const style = { '--corvane-chat-width': `${width}px` } as CSSProperties;
 
   return (
     <section className="corvane-chat" style={style} aria-label="Чат">
       <div className="corvane-chat__list" ref={listBox}>
         {listShown && (
-          <Virtuoso<ChatItem, ListContext>
+          <ChatList<ChatItem>
             key={listKey}
-            ref={virtuoso}
+            handle={list}
             className="corvane-chat__scroller"
-            style={{ height: '100%' }}
-            data={items}
-            context={listContext}
+            items={items}
+            itemKey={itemKey}
             firstItemIndex={sync.firstItemIndex}
-            initialTopMostItemIndex={{ index: clampedInitial, align: 'start', offset: -alignment * listHeight }}
-            increaseViewportBy={laidOutBeyond}
-            defaultItemHeight={76}
-            computeItemKey={itemKey}
-            itemContent={itemContent}
-            itemsRendered={onItemsRendered}
-            startReached={loadOlder}
+            start={startAt}
+            beyond={beyond}
+            guessHeight={guessItemHeight}
+            viewportHeight={listHeight}
+            renderItem={itemContent}
+            header={<HistoryEdge context={listContext} />}
+            onRendered={onItemsRendered}
+            onStartReached={loadOlder}
             scrollerRef={attachScroller}
-            components={LIST_COMPONENTS}
           />
         )}
       </div>

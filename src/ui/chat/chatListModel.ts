@@ -41,15 +41,30 @@ export function messageItemKey(message: ChatMessage): string {
   return `m${message.id}`;
 }
 
+// The same item for the same message from one build to the next, so the list draws again only the rows whose message changed.
+const messageItems = new WeakMap<ChatMessage, ChatItem>();
+
+function messageItem(message: ChatMessage): ChatItem {
+  let item = messageItems.get(message);
+  if (item === undefined) {
+    item = { kind: 'message', key: messageItemKey(message), message };
+    messageItems.set(message, item);
+  }
+  return item;
+}
+
+const UNREAD_ITEM: ChatItem = { kind: 'unread', key: 'unread' };
+const END_ITEM: ChatItem = { kind: 'end', key: 'end' };
+
 /** The messages oldest first with the separator as item `boundary`, then the trailing space. */
 export function buildChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   const items: ChatItem[] = [];
   messages.forEach((message, index) => {
-    if (index === boundary) items.push({ kind: 'unread', key: 'unread' });
-    items.push({ kind: 'message', key: messageItemKey(message), message });
+    if (index === boundary) items.push(UNREAD_ITEM);
+    items.push(messageItem(message));
   });
-  if (boundary !== null && boundary >= messages.length) items.push({ kind: 'unread', key: 'unread' });
-  items.push({ kind: 'end', key: 'end' });
+  if (boundary !== null && boundary >= messages.length) items.push(UNREAD_ITEM);
+  items.push(END_ITEM);
   return items;
 }
 
@@ -98,4 +113,16 @@ export function scrollToBottomDelay(inputs: ScrollInputs): number | null {
   if (unchanged) return inputs.keyboardNow > 0 && inputs.keyboardNow !== inputs.keyboardBefore ? KEYBOARD_SCROLL_DELAY_MS : null;
   if (inputs.lastOutgoing || inputs.nearBottom) return 0;
   return null;
+}
+
+/** The usual height of a message row before it is measured: one that fits on a line or two. */
+export const GUESSED_MESSAGE_HEIGHT = 64;
+const END_HEIGHT = 16;
+const SEPARATOR_HEIGHT = 36;
+
+/** How tall an item is likely to be before the list has measured it. */
+export function guessItemHeight(item: ChatItem): number {
+  if (item.kind === 'end') return END_HEIGHT;
+  if (item.kind === 'unread') return SEPARATOR_HEIGHT;
+  return GUESSED_MESSAGE_HEIGHT;
 }

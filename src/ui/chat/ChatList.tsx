@@ -1,0 +1,387 @@
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
+import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
+
+/** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
+export interface RenderedItem {
+  readonly index: number;
+  readonly offset: number;
+  readonly size: number;
+}
+
+export interface ChatListHandle {
+  /** Jumps so the item at `index` (into the items, from 0) stands `delta` pixels below the top. */
+  scrollToIndex(index: number, delta: number): void;
+}
+
+export interface ChatListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  /** The index of the first item: it goes down as items come in above, so the others keep theirs. */
+  readonly firstItemIndex: number;
+  /** Where the list opens: this item's top `share` of the list's height below the top. */
+  readonly start: { readonly index: number; readonly share: number };
+  /** How far above and below the view items are drawn, in pixels. */
+  readonly beyond: number;
+  /** The height of an item not drawn yet. */
+  readonly guessHeight: (item: T) => number;
+  /** The scroller's height where nothing is laid out (component tests). */
+  readonly viewportHeight: number;
+  readonly renderItem: (item: T) => ReactNode;
+  /** Above the first item, inside the scroller. */
+  readonly header?: ReactNode;
+  readonly onRendered?: (items: RenderedItem[]) => void;
+  /** The first item is drawn (again after items came in above it). */
+  readonly onStartReached?: () => void;
+  readonly scrollerRef?: (element: HTMLElement | null) => void;
+  readonly className?: string;
+  readonly handle?: Ref<ChatListHandle>;
+}
+
+interface RowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly itemKey: string;
+  readonly renderItem: (item: T) => ReactNode;
+  readonly attach: (key: string, element: HTMLElement | null) => void;
+}
+
+/** One item's box, drawn again only when its item, index or drawing changes. */
+const Row = memo(function Row<T>({ item, index, itemKey, renderItem, attach }: RowProps<T>): ReactNode {
+  const ref = useCallback((element: HTMLDivElement | null) => attach(itemKey, element), [attach, itemKey]);
+  return (
+    <div ref={ref} data-index={index} data-key={itemKey} className="corvane-chat-list__item">
+      {renderItem(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+const SETTLE_PASSES = 6;
+/** Items added at either end of the drawn ones per frame, beyond those that show. */
+const STEP_ITEMS = 3;
+/** How far beyond the view items are drawn while the list scrolls, in list heights; at rest, `beyond`. */
+const DRAWN_BEYOND = 0.75;
+/** The list is at rest this long after its last scroll. */
+const REST_MS = 600;
+
+
+/** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
+interface ListView {
+  readonly startKey: string | null;
+  readonly endKey: string | null;
+  readonly range: ItemRange;
+  readonly padTop: number;
+  readonly padBottom: number;
+}
+
+const EMPTY_VIEW: ListView = { startKey: null, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0 };
+
+function sameView(a: ListView, b: ListView): boolean {
+  return a.startKey === b.startKey && a.endKey === b.endKey && Math.abs(a.padTop - b.padTop) < 0.5 && Math.abs(a.padBottom - b.padBottom) < 0.5;
+}
+
+/** The view's range in the items as they are now: by its keys, so items put above it do not shift it. */
+function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count: number): ItemRange {
+  const start = (view.startKey === null ? undefined : keyIndex.get(view.startKey)) ?? Math.min(view.range.start, count);
+  const last = (view.endKey === null ? undefined : keyIndex.get(view.endKey)) ?? view.range.end - 1;
+  return { start, end: Math.max(start, Math.min(count, last + 1)) };
+}
+
+/**
+ * The chat's virtual list: draws the items around the view (and `beyond` it), measures each drawn
+ * item once it is laid out, and keeps the item read at the top where it was while items come in
+ * above, grow or shrink. The position is an anchor (an item and its distance from the top), so a
+ * page put above or a guess corrected never moves what the reader sees.
+ */
+export function ChatList<T>(props: ChatListProps<T>): ReactNode {
+  const { items, itemKey, firstItemIndex, start, beyond, guessHeight, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const rows = useRef(new Map<string, HTMLElement>());
+  const heights = useRef(new Map<string, number>());
+  const measuredWidth = useRef(0);
+  const viewHeight = useRef(viewportHeight);
+  // Where the items start in the scroller's content (below the header), read when the list settles.
+  const listTop = useRef(0);
+  // The scroll position last set or seen, so a position someone else set is told from our own.
+  const knownTop = useRef<number | null>(null);
+  const anchor = useRef<ListAnchor | null>(null);
+  const reachedKey = useRef<string | null>(null);
+  const passes = useRef(0);
+
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const keyIndex = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
+  const guess = useCallback((index: number) => {
+    const item = items[index];
+    return item === undefined ? 0 : guessHeight(item);
+  }, [items, guessHeight]);
+
+  const [view, setView] = useState<ListView>(() => {
+    const offsets = itemOffsets(keys, new Map(), guess);
+    const index = Math.min(Math.max(start.index, 0), Math.max(0, keys.length - 1));
+    const total = offsets[keys.length] ?? 0;
+    const top = Math.max(0, Math.min((offsets[index] ?? 0) - start.share * viewportHeight, total - viewportHeight));
+    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond));
+  });
+
+  // The latest values, for what runs outside the builds.
+  const latest = useRef({ keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex });
+  useLayoutEffect(() => {
+    latest.current = { keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex };
+  });
+
+  const offsetsNow = useCallback((): Float64Array => itemOffsets(latest.current.keys, heights.current, latest.current.guess), []);
+
+  /** The scroll position the anchor asks for (content coordinates), within what can be scrolled. */
+  const anchoredScrollTop = useCallback((offsets: Float64Array): number => {
+    const { keys: shown, keyIndex: indexOf, start: opening } = latest.current;
+    if (anchor.current === null && shown.length > 0) {
+      const index = Math.min(Math.max(opening.index, 0), shown.length - 1);
+      anchor.current = { key: shown[index] ?? '', delta: opening.share * viewHeight.current };
+    }
+    const at = anchor.current === null ? undefined : indexOf.get(anchor.current.key);
+    const total = offsets[offsets.length - 1] ?? 0;
+    const wanted = at === undefined ? (knownTop.current ?? 0) : listTop.current + (offsets[at] ?? 0) - (anchor.current?.delta ?? 0);
+    return Math.max(0, Math.min(wanted, listTop.current + total - viewHeight.current));
+  }, []);
+
+  // Scrolling: drawn a little beyond the view, so each frame has little to build and paint; at rest, all of `beyond`.
+  const scrolling = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const drawnBeyond = useCallback((): number => {
+    const beyond = latest.current.beyond;
+    return scrolling.current ? Math.min(beyond, DRAWN_BEYOND * viewHeight.current) : beyond;
+  }, []);
+
+  /**
+   * The items drawn around the view: what shows and a little more on either side once the list
+   * has settled (less than `beyond`: what lies further is known from its height alone).
+   */
+  const neededAt = useCallback((offsets: Float64Array, top: number): ItemRange => {
+    const margin = drawnBeyond();
+    return rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin);
+  }, [drawnBeyond]);
+
+  /**
+   * What to draw for the view at `top`: the build as it is while it still serves; else, with some
+   * room to scroll, a step towards what the view needs (what shows at once, the rest a few items a
+   * frame, so no build takes long).
+   */
+  const viewFor = useCallback((offsets: Float64Array, top: number, needed: ItemRange): ListView => {
+    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const margin = drawnBeyond();
+    const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
+    const drawn = viewRange(current, indexOf, shown.length);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn);
+    const listY = top - listTop.current;
+    const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
+    const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS));
+  }, [drawnBeyond]);
+
+  // The next step, on the next frame: built and measured before that frame is drawn.
+  const stepFrame = useRef(0);
+  const stepView = useRef<() => void>(() => undefined);
+  const scheduleStep = useCallback((): void => {
+    if (stepFrame.current !== 0) return;
+    stepFrame.current = requestAnimationFrame(() => {
+      stepFrame.current = 0;
+      stepView.current();
+    });
+  }, []);
+  useLayoutEffect(() => () => cancelAnimationFrame(stepFrame.current), []);
+
+  /**
+   * After a build or a change of sizes: takes in the heights of the drawn items, then either builds
+   * again (other items should show, or the space around them changed) or, with the build matching,
+   * puts the anchor's item back in its place and reports what is drawn.
+   */
+  const settle = useCallback((measure: boolean): void => {
+    const element = scroller.current;
+    if (element === null) return;
+    const laidOut = element.clientHeight > 0;
+    if (laidOut) {
+      // Moved by someone else (the reader, an animation) since we last looked: the anchor follows.
+      if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
+        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current) ?? anchor.current;
+      }
+      viewHeight.current = element.clientHeight;
+      listTop.current = box.current?.offsetTop ?? 0;
+      if (element.clientWidth !== measuredWidth.current) {
+        if (measuredWidth.current !== 0) heights.current.clear();
+        measuredWidth.current = element.clientWidth;
+      }
+      if (measure) {
+        for (const [key, row] of rows.current) {
+          const height = row.getBoundingClientRect().height;
+          if (height > 0) heights.current.set(key, height);
+        }
+      }
+    }
+    const offsets = offsetsNow();
+    const top = anchoredScrollTop(offsets);
+    const needed = neededAt(offsets, top);
+    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length));
+    const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
+    // Built again before this frame is drawn only when what shows is missing or the space around
+    // the items is off; the rest of the way comes a step a frame.
+    const now = !rangeHolds(offsets, drawn.range, visible, Number.POSITIVE_INFINITY) || !sameView(drawn, current);
+    if (now && passes.current < SETTLE_PASSES) {
+      if (passes.current === 0) requestAnimationFrame(() => (passes.current = 0));
+      passes.current += 1;
+      setView(viewFor(offsets, top, needed));
+      return;
+    }
+    const next = drawn;
+    if (laidOut && Math.abs(element.scrollTop - top) >= 0.5) element.scrollTop = top;
+    knownTop.current = laidOut ? element.scrollTop : top;
+    const { keys: shownKeys, onRendered: report, onStartReached: reached, firstItemIndex: first } = latest.current;
+    if (report !== undefined) {
+      // The items `beyond` the view either side, with their heights as measured or guessed: near
+      // the bottom is told from these.
+      const margin = latest.current.beyond;
+      const band = rangeAround(offsets, top - listTop.current, viewHeight.current, margin, margin);
+      const rendered: RenderedItem[] = [];
+      for (let index = band.start; index < band.end; index += 1) {
+        rendered.push({ index: first + index, offset: listTop.current + (offsets[index] ?? 0), size: (offsets[index + 1] ?? 0) - (offsets[index] ?? 0) });
+      }
+      report(rendered);
+    }
+    if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
+    const firstKey = shownKeys[0] ?? null;
+    if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
+      reachedKey.current = firstKey;
+      reached?.();
+    }
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep]);
+
+  useLayoutEffect(() => settle(true));
+
+  // Sizes that change after a build (pictures, fonts, the width) and the scroller's own height.
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    const watcher = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset['key'];
+        if (key === undefined) {
+          changed = true;
+          continue;
+        }
+        const height = entry.borderBoxSize[0]?.blockSize ?? target.getBoundingClientRect().height;
+        if (height > 0 && Math.abs((heights.current.get(key) ?? -1) - height) >= 0.5) {
+          heights.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) settle(false);
+    });
+    watcher.observe(element);
+    for (const row of rows.current.values()) watcher.observe(row);
+    observer.current = watcher;
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
+  }, [settle]);
+
+  const attach = useCallback((key: string, element: HTMLElement | null): void => {
+    const previous = rows.current.get(key);
+    if (previous !== undefined && previous !== element) {
+      observer.current?.unobserve(previous);
+      rows.current.delete(key);
+    }
+    if (element !== null) {
+      rows.current.set(key, element);
+      observer.current?.observe(element);
+    }
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return undefined;
+    const onScroll = (): void => {
+      const top = element.scrollTop;
+      if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
+      knownTop.current = top;
+      anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
+      scrolling.current = true;
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
+      restTimer.current = setTimeout(() => {
+        restTimer.current = null;
+        scrolling.current = false;
+        scheduleStep();
+      }, REST_MS);
+      scheduleStep();
+    };
+    stepView.current = (): void => {
+      const top = knownTop.current;
+      if (top === null) return;
+      const offsets = offsetsNow();
+      const next = viewFor(offsets, top, neededAt(offsets, top));
+      if (!sameView(next, latest.current.view)) flushSync(() => setView(next));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
+    };
+  }, [offsetsNow, neededAt, viewFor, scheduleStep]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToIndex(index: number, delta: number): void {
+        const key = latest.current.keys[index];
+        if (key === undefined) return;
+        anchor.current = { key, delta };
+        knownTop.current = null;
+        settle(false);
+      },
+    }),
+    [settle],
+  );
+
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null): void => {
+      scroller.current = element;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
+
+  const range = viewRange(view, keyIndex, keys.length);
+  const rowsShown: ReactNode[] = [];
+  for (let index = range.start; index < range.end; index += 1) {
+    const item = items[index];
+    const key = keys[index];
+    if (item === undefined || key === undefined) continue;
+    rowsShown.push(<Row<T> key={key} item={item} index={firstItemIndex + index} itemKey={key} renderItem={renderItem} attach={attach} />);
+  }
+
+  return (
+    <div ref={setScroller} className={className} tabIndex={0} style={SCROLLER_STYLE}>
+      {header}
+      <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
+        {rowsShown}
+      </div>
+    </div>
+  );
+}
+
+const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none' } as const;
+
+function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange): ListView {
+  if (keys.length === 0) return EMPTY_VIEW;
+  return {
+    startKey: keys[range.start] ?? null,
+    endKey: keys[range.end - 1] ?? null,
+    range,
+    padTop: offsets[range.start] ?? 0,
+    padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0),
+  };
+}
