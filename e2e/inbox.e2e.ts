@@ -160,10 +160,15 @@ test.describe('dialog sheets', () => {
     const separator = preview.getByRole('separator', { name: 'Непрочитанные' });
     await expect(separator).toBeVisible();
     await expect(preview.getByText('Новое 1', { exact: true })).toBeVisible();
-    // The first unread message starts at 0.18 of the list's height, the separator just above it.
-    const listBox = (await preview.locator('.corvane-preview__list').boundingBox())!;
-    const separatorBox = (await separator.boundingBox())!;
-    expect(Math.abs(separatorBox.y + separatorBox.height - (listBox.y + 0.18 * listBox.height))).toBeLessThanOrEqual(2);
+    // The first unread message starts at 0.18 of the list's height, the separator just above it
+    // (once the list has measured its rows and settled).
+    await expect
+      .poll(async () => {
+        const listBox = (await preview.locator('.corvane-preview__list').boundingBox())!;
+        const separatorBox = (await separator.boundingBox())!;
+        return Math.abs(separatorBox.y + separatorBox.height - (listBox.y + 0.18 * listBox.height));
+      })
+      .toBeLessThanOrEqual(2);
     await expectAccessible(page, '[role="dialog"]');
     await preview.getByRole('button', { name: 'Закрыть' }).click();
     await expect(preview).toBeHidden();
