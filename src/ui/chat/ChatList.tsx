@@ -130,7 +130,22 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     latest.current = { keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex };
   });
 
-  const offsetsNow = useCallback((): Float64Array => itemOffsets(latest.current.keys, heights.current, latest.current.guess), []);
+  // Every scroll event and build reads the offsets: they are summed again only when the items or a height changed.
+  const heightsVersion = useRef(0);
+  const setHeight = useCallback((key: string, height: number): void => {
+    if (heights.current.get(key) === height) return;
+    heights.current.set(key, height);
+    heightsVersion.current += 1;
+  }, []);
+  const offsetsCache = useRef<{ keys: readonly string[]; guess: (index: number) => number; version: number; offsets: Float64Array } | null>(null);
+  const offsetsNow = useCallback((): Float64Array => {
+    const { keys: shown, guess: guessOf } = latest.current;
+    const cached = offsetsCache.current;
+    if (cached !== null && cached.keys === shown && cached.guess === guessOf && cached.version === heightsVersion.current) return cached.offsets;
+    const offsets = itemOffsets(shown, heights.current, guessOf);
+    offsetsCache.current = { keys: shown, guess: guessOf, version: heightsVersion.current, offsets };
+    return offsets;
+  }, []);
 
   /** The scroll position the anchor asks for (content coordinates), within what can be scrolled. */
   const anchoredScrollTop = useCallback((offsets: Float64Array): number => {
@@ -208,13 +223,16 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       viewHeight.current = element.clientHeight;
       listTop.current = box.current?.offsetTop ?? 0;
       if (element.clientWidth !== measuredWidth.current) {
-        if (measuredWidth.current !== 0) heights.current.clear();
+        if (measuredWidth.current !== 0) {
+          heights.current.clear();
+          heightsVersion.current += 1;
+        }
         measuredWidth.current = element.clientWidth;
       }
       if (measure) {
         for (const [key, row] of rows.current) {
           const height = row.getBoundingClientRect().height;
-          if (height > 0) heights.current.set(key, height);
+          if (height > 0) setHeight(key, height);
         }
       }
     }
@@ -254,7 +272,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       reachedKey.current = firstKey;
       reached?.();
     }
-  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep]);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight]);
 
   useLayoutEffect(() => settle(true));
 
@@ -274,7 +292,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
         }
         const height = entry.borderBoxSize[0]?.blockSize ?? target.getBoundingClientRect().height;
         if (height > 0 && Math.abs((heights.current.get(key) ?? -1) - height) >= 0.5) {
-          heights.current.set(key, height);
+          setHeight(key, height);
           changed = true;
         }
       }
@@ -287,7 +305,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       watcher.disconnect();
       observer.current = null;
     };
-  }, [settle]);
+  }, [settle, setHeight]);
 
   const attach = useCallback((key: string, element: HTMLElement | null): void => {
     const previous = rows.current.get(key);
