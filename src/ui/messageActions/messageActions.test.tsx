@@ -241,7 +241,8 @@ describe('edit sheet', () => {
     expect(screen.getByRole('button', { name: 'Добавить фото' })).toBeDisabled();
   });
 
-  it('a refused edit brings the message back as it was and shows the banner; the sheet opens again with what was written; a second save goes through', async () => {
+  /** An edit to "Новый текст" that VK refuses: the banner is up and the sheet is back with what was written. */
+  async function refusedEdit(): Promise<{ readonly context: RenderedScreen; readonly dialog: Conversation; readonly message: ChatMessage; readonly result: Promise<boolean | null> }> {
     const { context, dialog } = await signedInWithDialog();
     const message = context.controller.messages.find((entry) => entry.outgoing && entry.id > 0 && entry.text !== '')!;
     context.harness.sandbox.control.failNext({ method: 'messages.edit', code: 909, message: 'Can not edit: message is too old' });
@@ -249,22 +250,20 @@ describe('edit sheet', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Текст сообщения' }), { target: { value: 'Новый текст' } });
     fireEvent.click(save);
     await waitFor(() => expect(context.controller.error).not.toBeNull());
-    expect(context.controller.messages.find((entry) => entry.id === message.id)?.text).toBe(message.text);
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Текст сообщения' })).toHaveValue('Новый текст'));
+    return { context, dialog, message, result };
+  }
+
+  it('a refused edit brings the message back as it was and shows the banner; the sheet opens again with what was written; a second save goes through', async () => {
+    const { context, dialog, message, result } = await refusedEdit();
+    expect(context.controller.messages.find((entry) => entry.id === message.id)?.text).toBe(message.text);
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await act(() => result)).toBe(true);
     expect(context.harness.sandbox.control.dialog({ peerId: dialog.peerId }).find((entry) => entry['id'] === message.id)?.['text']).toBe('Новый текст');
   });
 
   it('closing the sheet that came back after a refusal reports false', async () => {
-    const { context } = await signedInWithDialog();
-    const message = context.controller.messages.find((entry) => entry.outgoing && entry.id > 0 && entry.text !== '')!;
-    context.harness.sandbox.control.failNext({ method: 'messages.edit', code: 909, message: 'Can not edit: message is too old' });
-    const { save, result } = await openEdit(context, message);
-    fireEvent.change(screen.getByRole('textbox', { name: 'Текст сообщения' }), { target: { value: 'Новый текст' } });
-    fireEvent.click(save);
-    await waitFor(() => expect(context.controller.error).not.toBeNull());
-    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Текст сообщения' })).toHaveValue('Новый текст'));
+    const { context, message, result } = await refusedEdit();
     fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     expect(await act(() => result)).toBe(false);
     expect(context.controller.messages.find((entry) => entry.id === message.id)?.text).toBe(message.text);
