@@ -291,7 +291,7 @@ test.describe('bad input', () => {
     const markup = bubble(page, 'javascript:alert(1)');
     await expect(markup).toBeVisible();
     expect(await markup.locator('img').count()).toBe(0);
-    expect(await markup.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(['https://example.org/x']);
+    await expect.poll(() => markup.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(['https://example.org/x']);
     const long = page.locator('.corvane-chat-row').filter({ hasText: 'ыыыыы' }).locator('.corvane-chat-bubble');
     const box = (await long.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
