@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [...tseslint.configs.recommendedTypeChecked],
@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // Playwright's fixtures hand values on through a function named `use`, which is no React hook.
-    files: ['e2e/support/**'],
+    files: ['e2e/support/**', 'bench/ui/directSandbox.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 );

@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { buildSettingsProblem } from './src/app/appConfig.ts';
 
 // Folders the build and the tests write; the dev server must not reload the open console for them.
-const GENERATED = ['**/dist/**', '**/dist-e2e/**', '**/test-results/**', '**/playwright-report/**'];
+const GENERATED = ['**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/test-results/**', '**/playwright-report/**'];
 
 export default defineConfig(({ mode }) => {
   // A malformed VITE_ value (an origin over plain http to another machine, a client id that is not a

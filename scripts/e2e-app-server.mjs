@@ -1,18 +1,27 @@
 // Serves the built console for the browser tests, against a VK sandbox of its own.
-// Usage: node scripts/e2e-app-server.mjs <app port> [sandbox port]
+// Usage: node scripts/e2e-app-server.mjs <app port> [sandbox port] [--bench]
+// With --bench the console is built into dist-bench for the UI benchmarks: no sandbox is started
+// here, each benchmark starts its own on the sandbox port and the browser talks to it directly.
 import { register } from 'tsx/esm/api';
 
-const appPort = Number(process.argv[2] ?? 4178);
-const sandboxPort = Number(process.argv[3] ?? 8797);
+const args = process.argv.slice(2).filter((arg) => arg !== '--bench');
+const forBench = process.argv.includes('--bench');
+const appPort = Number(args[0] ?? 4178);
+const sandboxPort = Number(args[1] ?? 8797);
 const appOrigin = `http://127.0.0.1:${appPort}`;
+const outDir = forBench ? 'dist-bench' : 'dist-e2e';
 
 register();
-const { startSandboxServer } = await import('../sandbox/server.ts');
-const sandbox = await startSandboxServer({ port: sandboxPort, seed: 1, size: 'tiny', demo: false });
+let sandbox = null;
+if (!forBench) {
+  const { startSandboxServer } = await import('../sandbox/server.ts');
+  sandbox = await startSandboxServer({ port: sandboxPort, seed: 1, size: 'tiny', demo: false });
+}
+const sandboxOrigin = sandbox?.origin ?? `http://127.0.0.1:${sandboxPort}`;
 
-process.env.VITE_VK_API_ORIGIN = sandbox.origin;
-process.env.VITE_DEVICE_BACKEND_ORIGIN = sandbox.origin;
-process.env.VITE_STORE_ORIGIN = sandbox.origin;
+process.env.VITE_VK_API_ORIGIN = sandboxOrigin;
+process.env.VITE_DEVICE_BACKEND_ORIGIN = sandboxOrigin;
+process.env.VITE_STORE_ORIGIN = sandboxOrigin;
 // The sign-in pages come through the console's own origin, as with npm start, so the sign-in frame can read the redirect.
 process.env.VITE_VK_OAUTH_ORIGIN = appOrigin;
 
@@ -21,22 +30,22 @@ const { build, preview } = await import('vite');
 await build({
   configFile: 'vite.config.ts',
   logLevel: 'warn',
-  build: { outDir: 'dist-e2e', emptyOutDir: true, rollupOptions: { input: { main: 'index.html', seed: 'e2e/seed/index.html' } } },
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: 'index.html', seed: 'e2e/seed/index.html' } } },
 });
 const proxy = {
-  '/authorize': { target: sandbox.origin, changeOrigin: false },
-  '/blank.html': { target: sandbox.origin, changeOrigin: false },
+  '/authorize': { target: sandboxOrigin, changeOrigin: false },
+  '/blank.html': { target: sandboxOrigin, changeOrigin: false },
 };
 const server = await preview({
   configFile: 'vite.config.ts',
-  build: { outDir: 'dist-e2e' },
+  build: { outDir },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1', proxy },
 });
-console.log(`e2e console ${appOrigin}/ against the sandbox ${sandbox.origin}`);
+console.log(`e2e console ${appOrigin}/ against the sandbox ${sandboxOrigin}`);
 
 async function stop() {
   await new Promise((resolve) => server.httpServer.close(resolve));
-  await sandbox.close();
+  await sandbox?.close();
   process.exit(0);
 }
 process.once('SIGTERM', () => void stop());

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from '../../e2e/inbox.helpers';
-import { test } from '../../e2e/support/consoleTest';
+import { test } from './directSandbox';
 import { CPU_SLOWDOWN, ON_TIME_LIMIT_MS, printFigures, throttleCpu } from './support';
 
 // The chat: from a tap on a dialog to its 80 messages drawn (1× and 4× CPU), and scrolling up through

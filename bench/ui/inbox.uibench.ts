@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { seedSignedIn, test } from '../../e2e/support/consoleTest';
+import { seedSignedIn } from '../../e2e/support/consoleTest';
+import { test } from './directSandbox';
 import { messagesTab } from '../../e2e/inbox.helpers';
 import { CPU_SLOWDOWN, markWhenShown, printFigures, readMark, scrollAndMeasure, throttleCpu, type ScrollFigures } from './support';
 
@@ -51,13 +52,14 @@ test('inbox: start-up to the first rows, and 2,000 rows scrolled, CPU 4×', asyn
   await scrollThrough(cold, 'inbox scroll', () => sandbox.control.calls('messages.getConversations').length);
 });
 
-// The browser-test harness answers every request through DevTools, which costs the page's main thread
-// several milliseconds per picture at 4× — work a phone does not do. Without network pictures (the
-// avatars show their letters) the figures are the list's own.
+// Without pictures (each avatar shows its letter): the list's own figures, apart from decoding pictures.
 test('inbox: 2,000 rows scrolled without network pictures, CPU 4×', async ({ page, sandbox }) => {
   test.setTimeout(240_000);
   sandbox.control.configureStore({ availability: 'not_available' });
-  await page.route('**/img/**', (route) => route.abort());
+  // Blocked in the network layer: a page route would put every request through DevTools interception.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*/img/*'] });
   await seedSignedIn(page, sandbox, { connect: 1 });
   await messagesTab(page).tap();
   await page.locator('.corvane-dialogs__list .corvane-list-row').first().waitFor();

@@ -17,3 +17,10 @@ export const BUILT_SANDBOX_PORT = port('E2E_SANDBOX_PORT', 8797);
 
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const BUILT_SANDBOX_ORIGIN = `http://127.0.0.1:${BUILT_SANDBOX_PORT}`;
+
+/** The console built for the UI benchmarks, which talk to their sandbox directly (no rerouting). */
+export const BENCH_APP_PORT = port('E2E_BENCH_APP_PORT', 4188);
+/** The port each UI benchmark starts its own sandbox on. */
+export const BENCH_SANDBOX_PORT = port('E2E_BENCH_SANDBOX_PORT', 8807);
+
+export const BENCH_APP_ORIGIN = `http://127.0.0.1:${BENCH_APP_PORT}`;
