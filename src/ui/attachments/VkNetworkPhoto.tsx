@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Icon20PictureSlashOutline, Icon24Play } from '@vkontakte/icons';
 import { _resizedNetworkImageByWidth } from '../common/networkImage';
+import { usePictureWaits } from '../common/pictureGate';
 import { useScreenContext } from '../app/screenContext';
 import { openVideo, showPhotoViewer } from './openMedia';
 import './attachments.css';
@@ -55,11 +56,13 @@ export function VkNetworkPhoto(props: VkNetworkPhotoProps): ReactNode {
   const width = size(props.width);
   const height = size(props.height);
   const failed = url.trim() === '' || failedUrl === url;
+  // While its list flies past, the box stands empty on its placeholder background.
+  const waiting = usePictureWaits();
   const source = _resizedNetworkImageByWidth(url, width);
   const style: CSSProperties = { width, height, borderRadius: radius };
   const picture = failed ? (
     (failure?.() ?? <DefaultFailure />)
-  ) : (
+  ) : waiting ? null : (
     <img
       className="corvane-network-photo__img"
       src={url}

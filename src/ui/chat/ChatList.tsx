@@ -1,5 +1,6 @@
-import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
+import { PictureGateContext, ScrollPictureGate } from '../common/pictureGate';
 import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
 
 /** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
@@ -96,6 +97,9 @@ function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count:
 export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   const { items, itemKey, firstItemIndex, start, beyond, guessHeight, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Pictures of bubbles built while the list flies past wait until it slows down.
+  const [gate] = useState(() => new ScrollPictureGate());
+  useEffect(() => () => gate.dispose(), [gate]);
   const box = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<string, HTMLElement>());
   const heights = useRef(new Map<string, number>());
@@ -324,6 +328,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     if (element === null) return undefined;
     const onScroll = (): void => {
       const top = element.scrollTop;
+      gate.noteScroll(top);
       if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
       knownTop.current = top;
       anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
@@ -348,7 +353,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       element.removeEventListener('scroll', onScroll);
       if (restTimer.current !== null) clearTimeout(restTimer.current);
     };
-  }, [offsetsNow, neededAt, viewFor, scheduleStep]);
+  }, [offsetsNow, neededAt, viewFor, scheduleStep, gate]);
 
   useImperativeHandle(
     handle,
@@ -385,7 +390,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     <div ref={setScroller} className={className} tabIndex={0} style={SCROLLER_STYLE}>
       {header}
       <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
-        {rowsShown}
+        <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { PictureGateContext, ScrollPictureGate } from './pictureGate';
 import './fixedRowList.css';
 
 /** Where nothing is laid out (component tests), the list takes its sizes from here. */
@@ -72,6 +73,8 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   const count = items.length;
   const prepared = preparedRange(view.top, view.height, rowHeight, count, preparedAheadPx);
   const range = builtRange(prepared, buildStep, count);
+  const [gate] = useState(() => new ScrollPictureGate());
+  useEffect(() => () => gate.dispose(), [gate]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -117,7 +120,10 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null || mock !== null) return undefined;
-    const onScroll = (): void => follow(false);
+    const onScroll = (): void => {
+      gate.noteScroll(element.scrollTop);
+      follow(false);
+    };
     const onResize = (): void => follow(true);
     onResize();
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -127,7 +133,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
       element.removeEventListener('scroll', onScroll);
       observer?.disconnect();
     };
-  }, [mock, follow]);
+  }, [mock, follow, gate]);
 
   // The list's length or row height changed under a scrolled view: the same top may now need other rows.
   useLayoutEffect(() => {
@@ -174,7 +180,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   return (
     <div ref={attach} className={className === undefined ? 'corvane-fixed-list' : `corvane-fixed-list ${className}`} data-list-scroller="">
       <div className="corvane-fixed-list__rows" style={{ height: count * rowHeight }}>
-        {rows}
+        <PictureGateContext.Provider value={gate}>{rows}</PictureGateContext.Provider>
       </div>
       {footer}
     </div>

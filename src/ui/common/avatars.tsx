@@ -5,6 +5,7 @@ import type { VkUserProfile } from '../../models/vkUserProfile';
 import { notePhotoFailed, photoRecentlyFailed } from './failedPhotos';
 import { firstGrapheme } from './graphemes';
 import { _resizedNetworkImage } from './networkImage';
+import { usePictureWaits } from './pictureGate';
 import './common.css';
 
 function circle(radius: number): CSSProperties {
@@ -31,12 +32,13 @@ export interface PeerAvatarProps {
 
 /**
  * A round photo decoded at its drawn size, or the fallback character on the avatar background —
- * also when the photo does not load.
+ * also when the photo does not load, and while the list it stands in flies past (see `PictureGate`).
  */
 export function PeerAvatar({ title, photoUrl, radius, fallback, className }: PeerAvatarProps): ReactNode {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const waiting = usePictureWaits();
   const letter = fallback ?? (firstGrapheme(title) || '?');
-  const showPhoto = photoUrl.trim() !== '' && failedUrl !== photoUrl && !photoRecentlyFailed(photoUrl);
+  const showPhoto = !waiting && photoUrl.trim() !== '' && failedUrl !== photoUrl && !photoRecentlyFailed(photoUrl);
   const size = radius * 2;
   const source = _resizedNetworkImage(photoUrl, size, size);
   return (
