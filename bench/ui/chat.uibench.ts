@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { dialogRow, dialogsList, dialogsOf, openInbox } from '../../e2e/inbox.helpers';
+import type { SandboxServer } from '../../sandbox/server';
+import type { Community } from '../../src/models/community';
+import { dialogRow, dialogsList, dialogsOf, messagesTab } from '../../e2e/inbox.helpers';
+import { seedSignedIn } from '../../e2e/support/consoleTest';
 import { test } from './directSandbox';
 import { CPU_SLOWDOWN, ON_TIME_LIMIT_MS, printFigures, throttleCpu } from './support';
 
@@ -8,7 +11,7 @@ import { CPU_SLOWDOWN, ON_TIME_LIMIT_MS, printFigures, throttleCpu } from './sup
 
 declare global {
   interface Window {
-    __chatBench?: { tapAt: number | null; drawnAt: number | null; frames: number[]; longest: number };
+    __chatBench?: { tapAt: number | null; drawnAt: number | null; frames: number[]; moving?: number[]; longest: number };
   }
 }
 
@@ -35,6 +38,14 @@ async function historyAnswerAt(page: Page): Promise<number> {
     const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.name.includes('messages.getHistory'));
     return entries.at(-1)?.responseEnd ?? Number.NaN;
   });
+}
+
+/** Signs in and taps the messages tab, as a phone does: a click would leave a mouse pointer whose hover is hit-tested on every scrolled frame. */
+async function openInbox(page: Page, sandbox: SandboxServer): Promise<Community[]> {
+  sandbox.control.configureStore({ availability: 'not_available' });
+  const communities = await seedSignedIn(page, sandbox);
+  await messagesTab(page).tap();
+  return communities;
 }
 
 const OPENINGS = 5;
@@ -96,7 +107,7 @@ test.describe('the large dialog', () => {
         new Promise<boolean>((resolve) => {
           const scroller = document.querySelector<HTMLElement>('.corvane-chat__scroller');
           if (scroller === null) throw new Error('no chat list');
-          const bench = { tapAt: null, drawnAt: null, frames: [] as number[], longest: 0 };
+          const bench = { tapAt: null, drawnAt: null, frames: [] as number[], moving: [] as number[], longest: 0 };
           window.__chatBench = bench;
           new PerformanceObserver((entries) => {
             for (const entry of entries.getEntries()) bench.longest = Math.max(bench.longest, entry.duration);
@@ -106,6 +117,8 @@ test.describe('the large dialog', () => {
           const frame = (now: number): void => {
             const delta = now - last;
             bench.frames.push(delta);
+            // A frame that began with the list parked at the top, waiting for the next page, is not scrolling.
+            if (scroller.scrollTop > 0) bench.moving.push(delta);
             last = now;
             // A reader's scrolling comes with input; the chat lets go of a position it holds on any.
             scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
@@ -121,6 +134,8 @@ test.describe('the large dialog', () => {
     const elapsed = Date.now() - started;
     const bench = (await page.evaluate(() => window.__chatBench))!;
     const frames = bench.frames.slice(1);
+    const moving = (bench.moving ?? []).slice(1);
+    const onTime = (deltas: readonly number[]): number => (deltas.filter((delta) => delta <= ON_TIME_LIMIT_MS).length / Math.max(1, deltas.length)) * 100;
     const pages = sandbox.control.calls('messages.getHistory').filter((call) => call.params['offset'] === '1').length;
     const loaded = await page.evaluate(() => document.querySelectorAll('.corvane-chat__scroller [data-index]').length);
     printFigures(
@@ -130,12 +145,14 @@ test.describe('the large dialog', () => {
         seconds: elapsed / 1000,
         frames: frames.length,
         // Within 16.7 ms: drawn at the next refresh, none missed (the frame clock jitters around it).
-        'frames within 16.7 ms': (frames.filter((delta) => delta <= ON_TIME_LIMIT_MS).length / Math.max(1, frames.length)) * 100,
+        'frames within 16.7 ms': onTime(frames),
+        'frames while moving': moving.length,
+        'of them within 16.7 ms': onTime(moving),
         'worst frame': Math.max(0, ...frames),
         'longest task': bench.longest,
         'items laid out at the end': loaded,
       },
-      { 'frames within 16.7 ms': ' %', 'worst frame': ' ms', 'longest task': ' ms', seconds: ' s' },
+      { 'frames within 16.7 ms': ' %', 'of them within 16.7 ms': ' %', 'worst frame': ' ms', 'longest task': ' ms', seconds: ' s' },
     );
   });
 });
