@@ -52,6 +52,40 @@ test.describe('the dialogs list', () => {
     await expect(avatar).toBeVisible();
   });
 
+  test('rows that fly past in a fling show letters, and their pictures load once the list rests', async ({ page, sandbox }) => {
+    await openInbox(page, sandbox);
+    const list = dialogsList(page);
+    await expect(list.locator('.corvane-avatar__photo').first()).toBeVisible();
+    // 35 rows in 0.7 s, a frame at a time, as a fling moves the list.
+    const midFling = await list.locator('.corvane-dialogs__scroll').evaluate(
+      (scroller) =>
+        new Promise<{ built: number; withPictures: number; firstBuilt: number }>((resolve) => {
+          const distance = 35 * 69;
+          const before = new Set([...scroller.querySelectorAll('[data-index]')].map((row) => row.getAttribute('data-index')));
+          const start = performance.now();
+          let seen = { built: 0, withPictures: 0, firstBuilt: 0 };
+          const frame = (now: number): void => {
+            const t = Math.min(1, (now - start) / 700);
+            scroller.scrollTop = distance * t;
+            if (t > 0.6 && seen.built === 0) {
+              const fresh = [...scroller.querySelectorAll('[data-index]')].filter((row) => !before.has(row.getAttribute('data-index')));
+              const firstBuilt = Math.min(...fresh.map((row) => Number(row.getAttribute('data-index'))));
+              seen = { built: fresh.length, withPictures: fresh.filter((row) => row.querySelector('img') !== null).length, firstBuilt };
+            }
+            if (t < 1) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(midFling.built).toBeGreaterThan(0);
+    expect(midFling.withPictures).toBe(0);
+    const atRest = list.locator('.corvane-fixed-list__row').filter({ has: page.locator('.corvane-avatar__photo') });
+    await expect
+      .poll(async () => atRest.evaluateAll((rows, first) => rows.filter((row) => Number(row.getAttribute('data-index')) >= first).length, midFling.firstBuilt))
+      .toBeGreaterThan(0);
+  });
+
   test('scrolling to the end loads the next page', async ({ page, sandbox }) => {
     const [community] = await openInbox(page, sandbox);
     const second = await dialogsOf(sandbox, community!, 50);
