@@ -229,10 +229,23 @@ test.describe('the on-screen keyboard', () => {
     await expect.poll(fromEnd).toBeLessThanOrEqual(17);
     await chatList(page).evaluate((element) => element.scrollBy(0, -600));
     await page.waitForTimeout(100);
-    const before = await scrollTop(page);
+    // Where the list stands is where its messages show: what lies above may be laid out meanwhile.
+    const shownAt = (): Promise<Record<string, number>> =>
+      chatList(page).evaluate((element) => {
+        const top = element.getBoundingClientRect().top;
+        const shown: Record<string, number> = {};
+        for (const row of element.querySelectorAll('[data-message-id]')) {
+          const y = row.getBoundingClientRect().top - top;
+          if (y >= 0 && y < element.clientHeight / 2) shown[row.getAttribute('data-message-id') ?? ''] = y;
+        }
+        return shown;
+      });
+    const before = await shownAt();
+    expect(Object.keys(before).length).toBeGreaterThan(0);
     await keyboard(0);
     await page.waitForTimeout(600);
-    expect(Math.abs((await scrollTop(page)) - before)).toBeLessThanOrEqual(1);
+    const after = await shownAt();
+    for (const [id, y] of Object.entries(before)) expect(Math.abs((after[id] ?? Number.NaN) - y), `message ${id}`).toBeLessThanOrEqual(2);
   });
 });
 

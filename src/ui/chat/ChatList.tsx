@@ -59,7 +59,7 @@ const Row = memo(function Row<T>({ item, index, itemKey, renderItem, attach }: R
 
 const SETTLE_PASSES = 6;
 /** Items added at either end of the drawn ones per frame, beyond those that show. */
-const STEP_ITEMS = 3;
+const STEP_ITEMS = 16;
 /** How far beyond the view items are drawn while the list scrolls, in list heights; at rest, `beyond`. */
 const DRAWN_BEYOND = 0.75;
 /** The list is at rest this long after its last scroll. */
