@@ -210,6 +210,16 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   }, []);
   useLayoutEffect(() => () => cancelAnimationFrame(stepFrame.current), []);
 
+  /** Tells the start is reached, once per first item: a page put above brings a new first item. */
+  const noteStart = useCallback((needed: ItemRange): void => {
+    const { keys: shown, onStartReached: reached } = latest.current;
+    const firstKey = shown[0] ?? null;
+    if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
+      reachedKey.current = firstKey;
+      reached?.();
+    }
+  }, []);
+
   /**
    * After a build or a change of sizes: takes in the heights of the drawn items, then either builds
    * again (other items should show, or the space around them changed) or, with the build matching,
@@ -258,7 +268,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const next = drawn;
     if (laidOut && Math.abs(element.scrollTop - top) >= 0.5) element.scrollTop = top;
     knownTop.current = laidOut ? element.scrollTop : top;
-    const { keys: shownKeys, onRendered: report, onStartReached: reached, firstItemIndex: first } = latest.current;
+    const { onRendered: report, firstItemIndex: first } = latest.current;
     if (report !== undefined) {
       // The items `beyond` the view either side, with their heights as measured or guessed: near
       // the bottom is told from these.
@@ -271,12 +281,8 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       report(rendered);
     }
     if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
-    const firstKey = shownKeys[0] ?? null;
-    if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
-      reachedKey.current = firstKey;
-      reached?.();
-    }
-  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight]);
+    noteStart(needed);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart]);
 
   useLayoutEffect(() => settle(true));
 
@@ -345,15 +351,19 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       const top = knownTop.current;
       if (top === null) return;
       const offsets = offsetsNow();
-      const next = viewFor(offsets, top, neededAt(offsets, top));
+      const needed = neededAt(offsets, top);
+      const next = viewFor(offsets, top, needed);
+      // A new build settles and tells the start from there; the same build tells it now, or a
+      // reader who reaches the top with its items already drawn would wait for older ones forever.
       if (!sameView(next, latest.current.view)) flushSync(() => setView(next));
+      else noteStart(needed);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
       if (restTimer.current !== null) clearTimeout(restTimer.current);
     };
-  }, [offsetsNow, neededAt, viewFor, scheduleStep, gate]);
+  }, [offsetsNow, neededAt, viewFor, scheduleStep, gate, noteStart]);
 
   useImperativeHandle(
     handle,
