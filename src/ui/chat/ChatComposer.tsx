@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import { Icon24TextOutline, Icon28AttachOutline } from '@vkontakte/icons';
 import { WriteBar, WriteBarIcon } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
@@ -26,7 +26,7 @@ export interface ChatComposerProps {
  * Enter makes a new line, nothing is sent from the keyboard) and the send button, which is always
  * enabled and does nothing for an empty composer.
  */
-export function ChatComposer(props: ChatComposerProps): ReactNode {
+export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps): ReactNode {
   const { peerId, photos, onRemovePhoto, onPickPhotos, onTemplates, onSend, onFieldTap, inputRef, panelRef } = props;
   const l10n = useL10n();
   const controller = useController();
@@ -59,4 +59,4 @@ export function ChatComposer(props: ChatComposerProps): ReactNode {
       />
     </div>
   );
-}
+});

@@ -422,6 +422,20 @@ export function ChatScreen(): ReactNode {
     scrollToBottom(TEMPLATE_SCROLL_DELAY_MS);
   };
 
+  // The composer's handlers stay the same functions, so the composer is not drawn again whenever the chat is.
+  const composerActions = useRef({ send, pickPhotos, insertTemplate });
+  useLayoutEffect(() => {
+    composerActions.current = { send, pickPhotos, insertTemplate };
+  });
+  const onSend = useCallback(() => void composerActions.current.send(), []);
+  const onPickPhotos = useCallback(() => void composerActions.current.pickPhotos(), []);
+  const onTemplates = useCallback(() => {
+    const peer = latest.current.peerId;
+    void showQuickReplyTemplatesSheet(context, controller, peer === null ? '' : controller.messageDraft(peer), (template) => composerActions.current.insertTemplate(template));
+  }, [context, controller]);
+  const onFieldTap = useCallback(() => scrollToBottom(FIELD_TAP_SCROLL_DELAY_MS), [scrollToBottom]);
+  const removePhoto = useCallback((index: number) => setStored((current) => ({ ...current, pendingPhotos: current.pendingPhotos.filter((_, at) => at !== index) })), []);
+
   const replyTitle = replyDraft === null ? '' : replyDraft.outgoing ? communityName : (dialogTitle ?? 'Сообщение');
   // The list is created anew when another dialog opens or its start is first known; clamped only to be valid.
   const clampedInitial = Math.min(Math.max(sync.initialIndex ?? 0, 0), Math.max(0, itemCount - 1));
@@ -457,11 +471,11 @@ export function ChatScreen(): ReactNode {
       <ChatComposer
         peerId={peerId}
         photos={pendingPhotos}
-        onRemovePhoto={(index) => setStored((current) => ({ ...current, pendingPhotos: current.pendingPhotos.filter((_, at) => at !== index) }))}
-        onPickPhotos={() => void pickPhotos()}
-        onTemplates={() => void showQuickReplyTemplatesSheet(context, controller, peerId === null ? '' : controller.messageDraft(peerId), insertTemplate)}
-        onSend={() => void send()}
-        onFieldTap={() => scrollToBottom(FIELD_TAP_SCROLL_DELAY_MS)}
+        onRemovePhoto={removePhoto}
+        onPickPhotos={onPickPhotos}
+        onTemplates={onTemplates}
+        onSend={onSend}
+        onFieldTap={onFieldTap}
         inputRef={input}
         panelRef={panel}
       />
