@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
-import { PictureGateContext, ScrollPictureGate } from '../common/pictureGate';
+import { PictureGateContext, useScrollPictureGate } from '../common/pictureGate';
 import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
 
 /** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
@@ -98,8 +98,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   const { items, itemKey, firstItemIndex, start, beyond, guessHeight, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   // Pictures of bubbles built while the list flies past wait until it slows down.
-  const [gate] = useState(() => new ScrollPictureGate());
-  useEffect(() => () => gate.dispose(), [gate]);
+  const gate = useScrollPictureGate();
   const box = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<string, HTMLElement>());
   const heights = useRef(new Map<string, number>());

@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { PictureGateContext, ScrollPictureGate } from './pictureGate';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { PictureGateContext, useScrollPictureGate } from './pictureGate';
 import './fixedRowList.css';
 
 /** Where nothing is laid out (component tests), the list takes its sizes from here. */
@@ -73,8 +73,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   const count = items.length;
   const prepared = preparedRange(view.top, view.height, rowHeight, count, preparedAheadPx);
   const range = builtRange(prepared, buildStep, count);
-  const [gate] = useState(() => new ScrollPictureGate());
-  useEffect(() => () => gate.dispose(), [gate]);
+  const gate = useScrollPictureGate();
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {

@@ -120,6 +120,13 @@ export class ScrollPictureGate implements PictureGate {
   }
 }
 
+/** A scrolled list's own gate, for its lifetime: feed it the list's scroll positions and provide it to the rows. */
+export function useScrollPictureGate(): ScrollPictureGate {
+  const [gate] = useState(() => new ScrollPictureGate());
+  useEffect(() => () => gate.dispose(), [gate]);
+  return gate;
+}
+
 /** The gate of the list a picture stands in; none outside scrolled lists (pictures load at once). */
 export const PictureGateContext = createContext<PictureGate | null>(null);
 
