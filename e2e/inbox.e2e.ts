@@ -86,6 +86,35 @@ test.describe('the dialogs list', () => {
       .toBeGreaterThan(0);
   });
 
+  test('in a fast scroll every row in view is drawn in every frame, and the rows built ahead are laid out once it rests', async ({ page, sandbox }) => {
+    await openInbox(page, sandbox);
+    const list = dialogsList(page);
+    await expect(list.locator('.corvane-list-row').first()).toBeVisible();
+    const scroller = list.locator('.corvane-dialogs__scroll');
+    // 60 rows in a second, a frame at a time; in each frame, what stands at five heights of the view.
+    const blanks = await scroller.evaluate(
+      (element) =>
+        new Promise<string[]>((resolve) => {
+          const box = element.getBoundingClientRect();
+          const start = performance.now();
+          const missing: string[] = [];
+          const frame = (now: number): void => {
+            const t = Math.min(1, (now - start) / 1000);
+            element.scrollTop = 60 * 69 * t;
+            for (const share of [0.05, 0.25, 0.5, 0.75, 0.95]) {
+              const y = box.top + box.height * share;
+              if (document.elementFromPoint(box.left + box.width / 2, y)?.closest('.corvane-list-row') == null) missing.push(`${Math.round(element.scrollTop)}@${share}`);
+            }
+            if (t < 1) requestAnimationFrame(frame);
+            else resolve(missing);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(blanks).toEqual([]);
+    await expect.poll(() => list.locator('.corvane-fixed-list__row').evaluateAll((rows) => rows.filter((row) => row.getBoundingClientRect().height === 0).length)).toBe(0);
+  });
+
   test('scrolling to the end loads the next page', async ({ page, sandbox }) => {
     const [community] = await openInbox(page, sandbox);
     const second = await dialogsOf(sandbox, community!, 50);

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { PictureGateContext, useScrollPictureGate } from './pictureGate';
+import { useRevealRowsAhead } from './rowReveal';
 import './fixedRowList.css';
 
 /** Where nothing is laid out (component tests), the list takes its sizes from here. */
@@ -89,6 +90,8 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   const reported = useRef<RowRange | null>(null);
   // The scroller as last read: between steps it is ahead of the view the rows were built for.
   const lastRead = useRef<{ top: number; height: number } | null>(null);
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  useRevealRowsAhead(rowsBox, scroller, () => lastRead.current ?? view, rowHeight, mock === null);
   const report = useCallback((next: RowRange) => {
     if (reported.current !== null && sameRange(reported.current, next)) return;
     reported.current = next;
@@ -178,7 +181,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactNode {
   }
   return (
     <div ref={attach} className={className === undefined ? 'corvane-fixed-list' : `corvane-fixed-list ${className}`} data-list-scroller="">
-      <div className="corvane-fixed-list__rows" style={{ height: count * rowHeight }}>
+      <div ref={rowsBox} className="corvane-fixed-list__rows" style={{ height: count * rowHeight }}>
         <PictureGateContext.Provider value={gate}>{rows}</PictureGateContext.Provider>
       </div>
       {footer}

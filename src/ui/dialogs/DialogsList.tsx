@@ -184,7 +184,8 @@ function useKeepReadingPosition(dialogs: readonly Conversation[]): RefObject<HTM
     if (element === null || before === dialogs) return;
     const top = element.scrollTop;
     if (top <= 0) return;
-    const rowHeight = element.querySelector('[data-index]')?.getBoundingClientRect().height ?? 0;
+    // The list's own row height, as it placed the rows: a row built ahead may not be laid out yet.
+    const rowHeight = Number.parseFloat(element.querySelector<HTMLElement>('[data-index]')?.style.height ?? '') || 0;
     if (rowHeight <= 0) return;
     const anchorIndex = Math.floor(top / rowHeight);
     const anchor = before[anchorIndex];
