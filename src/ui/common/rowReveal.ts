@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
- * Rows built ahead of the view that join the layout in one frame. A step of sixteen rows laid out
- * and painted at once took a frame of about 50 ms on a phone-speed CPU; four fit within a frame.
+ * Rows built ahead of the view that join the layout in one frame. Sixteen rows laid out and painted
+ * at once took a frame of about 50 ms on a phone-speed CPU; four fit within a frame.
  */
 export const REVEAL_PER_FRAME = 4;
 

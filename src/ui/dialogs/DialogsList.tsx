@@ -138,8 +138,11 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   );
 }
 
-/** Rows built and dropped at a time while scrolling: a little over a screenful. */
-const BUILD_STEP = 16;
+/**
+ * Rows built and dropped at a time while scrolling: about a screenful. With the rows ahead joining
+ * the layout a few a frame, a step's cost is mostly React's render of it, which twelve rows keep short.
+ */
+const BUILD_STEP = 12;
 
 /** A dialog row at the default text size, until the first row is measured. */
 const ESTIMATED_ROW_HEIGHT = 69;
