@@ -115,7 +115,7 @@ describe('control API', () => {
     expect(await control('longpoll', { mode: 'sideways' })).toMatchObject({ error: expect.stringContaining('mode') as unknown });
     expect(await control('messages', { groupId: 1 })).toMatchObject({ error: 'no community 1' });
     expect(await control('messages?groupId=abc&peerId=1')).toEqual({ error: 'groupId must be a number' });
-    expect(await control('reset', { size: 'communities=0' })).toEqual({ error: 'communities must be between 1 and 6' });
+    expect(await control('reset', { size: 'communities=0' })).toEqual({ error: 'communities must be between 1 and 50' });
   });
 });
 
@@ -189,13 +189,14 @@ describe('scripted store', () => {
 });
 
 describe('demo activity', () => {
-  it('users write to the communities every few seconds, typing first', async () => {
+  it('users write to every community in turn every few seconds, typing first', async () => {
     const before = sandbox.world.administered().map((state) => state.mailbox.nextId);
     await control('demo', { enabled: true, intervalMs: 5000 });
     await vi.advanceTimersByTimeAsync(5000 * 4 + 3000);
     const after = sandbox.world.administered().map((state) => state.mailbox.nextId);
-    const written = after.reduce((sum, value, index) => sum + value - (before[index] ?? 0), 0);
-    expect(written).toBe(4);
+    const written = after.map((value, index) => value - (before[index] ?? 0));
+    expect(written.reduce((sum, value) => sum + value, 0)).toBe(4);
+    expect(written.every((count) => count === 4 / written.length)).toBe(true);
     await control('demo', { enabled: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sandbox.world.administered().reduce((sum, state) => sum + state.mailbox.nextId, 0)).toBe(after.reduce((sum, value) => sum + value, 0));

@@ -70,6 +70,8 @@ describe('reading methods answer in VK shapes', () => {
     ['groups.get', { filter: 'admin' }, 'response'],
     ['messages.getConversations', { group_id: () => groupId, count: 200, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'response'],
     ['messages.getConversations', { count: 100, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'response'],
+    ['messages.getConversationsById', { group_id: () => groupId, peer_ids: () => `${peerId},${chatPeerId},1`, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
+    ['messages.getConversationsById', { group_id: () => groupId, peer_ids: () => peerId }, 'response'],
     ['messages.getHistory', { group_id: () => groupId, peer_id: () => peerId, count: 200, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
     ['messages.getHistory', { group_id: () => groupId, peer_id: () => chatPeerId, count: 80 }, 'response'],
     ['messages.search', { group_id: () => groupId, q: 'а', count: 50, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
@@ -86,7 +88,7 @@ describe('reading methods answer in VK shapes', () => {
     ['stats.get', { group_id: () => groupId, timestamp_from: Math.floor(NOW.getTime() / 1000) - 60 * 86_400, timestamp_to: Math.floor(NOW.getTime() / 1000), interval: 'day' }, 'response'],
   ] as const)('%s (%s)', async (method, template, variant) => {
     const values = Object.fromEntries(
-      Object.entries(template as Record<string, string | number | (() => number)>).map(([key, value]) => [key, typeof value === 'function' ? value() : value]),
+      Object.entries(template as Record<string, string | number | (() => number | string)>).map(([key, value]) => [key, typeof value === 'function' ? value() : value]),
     );
     const response = await expectValid(method, values, variant);
     expect(listLength(response), `${method} found nothing to check`).not.toBe(0);
