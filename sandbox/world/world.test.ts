@@ -96,9 +96,7 @@ describe('sizes', () => {
     const administered = sandbox.world.administered();
     expect(administered).toHaveLength(50);
     const all = sandbox.world.communities;
-    for (const pick of [(state: (typeof all)[number]) => state.info.id, (state: (typeof all)[number]) => state.info.name, (state: (typeof all)[number]) => state.info.screenName]) {
-      expect(new Set(all.map(pick)).size).toBe(all.length);
-    }
+    for (const key of ['id', 'name', 'screenName'] as const) expect(new Set(all.map((state) => state.info[key])).size).toBe(all.length);
     const listed = await rawVk(sandbox).ok<{ count: number }>('groups.get', { filter: 'admin' });
     expect(listed.count).toBe(50);
     sandbox.close();

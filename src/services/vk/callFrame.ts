@@ -1,6 +1,7 @@
 import { decodeJson, type HttpClient } from '../../platform/http';
 import { _vkMap, isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
 import { RemoteLogger } from '../remoteLogger';
+import type { CallPriority, VkCallPacer } from './callPacer';
 import { INVALID_RESPONSE_TEXT, VkApiException } from './vkApiException';
 
 export const VK_API_VERSION = '5.199';
@@ -82,10 +83,29 @@ export function _loggedParams(method: string, params: VkParams): VkParams {
 
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
+  private _pacer: VkCallPacer | null = null;
+  private _priority: CallPriority = 'user';
+
   constructor(
     readonly http: HttpClient,
     readonly apiOrigin: string,
   ) {}
+
+  /** From now on every call of this client (and of its views) waits for its turn with the pacer. */
+  usePacer(pacer: VkCallPacer | null): void {
+    this._pacer = pacer;
+  }
+
+  get priority(): CallPriority {
+    return this._priority;
+  }
+
+  /** The same client whose calls queue with the given priority; it shares the pacer and everything else. */
+  withPriority(priority: CallPriority): this {
+    const view = Object.create(this) as this;
+    view._priority = priority;
+    return view;
+  }
 
   _vkMethodUri(method: string): string {
     return `${this.apiOrigin}/method/${method}`;
@@ -93,6 +113,7 @@ export class VkCallFrame {
 
   async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
     const body = buildVkRequestBody(params, token);
+    if (this._pacer !== null) await this._pacer.acquire(this._priority);
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
     const decoded = decodeJson(response.body);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byMethod, recordingClient, recordLog, vkFail, vkFailure } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
+import { unreadDialogsFigure } from './unreadCountsProgram';
 
 const community = { id: 9, token: 'community-key' };
 const keyless = { id: 9, token: null };
@@ -371,4 +372,19 @@ describe('read marks, typing, search and the current user', () => {
 
 beforeEach(() => {
   recordLog();
+});
+
+describe('VK’s figure of unread dialogs', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [7, 7],
+    ['12', 12],
+    [-3, 0],
+    [2.7, 2],
+    ['x', null],
+    [{}, null],
+  ])('%j reads as %j', (value, figure) => {
+    expect(unreadDialogsFigure(value)).toBe(figure);
+  });
 });

@@ -8,6 +8,7 @@ import { clampInt, cleanRefs, forwardableIds, positiveOrNull, PROFILE_FIELDS } f
 import { nextRandomId } from './randomId';
 import { _mapById, jsonObjects } from './responseReaders';
 import { chooseToken, requireToken, requireUserToken, tokenLogFields, type CommunityAccess } from './tokenChoice';
+import { _unreadCountsExecuteCode, _unreadCountsFrom, UNREAD_COUNTS_PER_EXECUTE, unreadDialogsFigure } from './unreadCountsProgram';
 import { VkApiException } from './vkApiException';
 
 /** The community inbox as VK sees it: dialogs, history, sending, editing, deleting, read marks, search. */
@@ -18,13 +19,20 @@ export interface ConversationsOptions {
   readonly offset?: number;
 }
 
-export async function getConversations(
+/** A page of a community's dialogs, with VK's count of the community's dialogs that have unread messages. */
+export interface ConversationsPage {
+  readonly conversations: Conversation[];
+  /** Null when VK's figure was unreadable. */
+  readonly unreadDialogs: number | null;
+}
+
+export async function getConversationsPage(
   api: VkCallFrame,
   community: CommunityAccess,
   count: number,
   userToken: string | null | undefined,
   { offset = 0 }: ConversationsOptions = {},
-): Promise<Conversation[]> {
+): Promise<ConversationsPage> {
   const choice = chooseToken(community, userToken);
   RemoteLogger.log('vk.getConversations.start', { group_id: community.id, ...tokenLogFields(choice) });
   const token = requireToken(choice, NO_MESSAGES_TOKEN);
@@ -33,7 +41,49 @@ export async function getConversations(
     { group_id: community.id, count: clampInt(count, 1, 200), offset: positiveOrNull(offset), extended: 1, fields: PROFILE_FIELDS },
     token,
   );
-  return conversationsFrom(response, community.id);
+  return { conversations: conversationsFrom(response, community.id), unreadDialogs: unreadDialogsFigure(response['unread_count']) };
+}
+
+export async function getConversations(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  count: number,
+  userToken: string | null | undefined,
+  options: ConversationsOptions = {},
+): Promise<Conversation[]> {
+  return (await getConversationsPage(api, community, count, userToken, options)).conversations;
+}
+
+/** Dialogs of a community by their peers (at most 100), with their titles and pictures; unknown peers are left out. */
+export async function getConversationsById(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  peerIds: readonly number[],
+  userToken: string | null | undefined,
+): Promise<Conversation[]> {
+  const peers = [...new Set(peerIds.filter((peerId) => Number.isSafeInteger(peerId) && peerId !== 0))].slice(0, 100);
+  if (peers.length === 0) return [];
+  const token = requireToken(chooseToken(community, userToken), NO_MESSAGES_TOKEN);
+  const response = await api.call('messages.getConversationsById', { group_id: community.id, peer_ids: peers, extended: 1, fields: PROFILE_FIELDS }, token);
+  const profiles = _mapById(response['profiles']);
+  const groups = _mapById(response['groups']);
+  return jsonObjects(response['items']).map((item) => Conversation.fromVk({ conversation: item }, profiles, groups, community.id));
+}
+
+/**
+ * The number of dialogs with unread messages of each community, read with the user token in one
+ * `execute` per 25 communities. A community whose figure VK did not give maps to null.
+ */
+export async function getUnreadDialogCounts(api: VkCallFrame, groupIds: readonly number[], userToken: string | null | undefined): Promise<Map<number, number | null>> {
+  const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
+  const ids = [...new Set(groupIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
+  const figures = new Map<number, number | null>();
+  for (let start = 0; start < ids.length; start += UNREAD_COUNTS_PER_EXECUTE) {
+    const batch = ids.slice(start, start + UNREAD_COUNTS_PER_EXECUTE);
+    const response = await api.call('execute', { code: _unreadCountsExecuteCode(batch) }, token);
+    for (const [id, figure] of _unreadCountsFrom(batch, response)) figures.set(id, figure);
+  }
+  return figures;
 }
 
 /** The signed-in user's own dialogs: the targets for forwarding. */

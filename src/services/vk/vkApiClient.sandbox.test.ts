@@ -131,4 +131,36 @@ describe('against the sandbox', () => {
     expect(stats.periods).toEqual(full.periods);
     expect(stats.membersCount).toBe(community.membersCount);
   });
+
+  it('reads every community’s unread dialogs in one execute per 25, each figure as the community’s own list gives it', async () => {
+    const big = createSandbox({ seed: 7, now, size: 'tiny,communities=30' });
+    const bigApi = new VkApiClient(new FetchHttpClient(big.fetch), big.origin, { ...systemClock, now: () => now });
+    const groups = await bigApi.getAdminGroups(big.userToken);
+    const [first, second] = groups as [Community, Community];
+    const dialog = (await bigApi.getConversations(second, 50, big.userToken)).find((entry) => entry.unreadCount === 0 && !entry.isChat)!;
+    await big.control.injectMessage({ groupId: second.id, fromId: dialog.peerId, text: 'ещё одно' });
+    big.control.failNext({ method: 'messages.getConversations', code: 15 });
+
+    const counts = await bigApi.getUnreadDialogCounts([...groups.map((group) => group.id), 0, -5], big.userToken);
+
+    expect(big.control.calls().filter((call) => !call.inner).map((call) => call.method)).toEqual(['groups.get', 'messages.getConversations', 'execute', 'execute']);
+    expect([...counts.keys()]).toEqual(groups.map((group) => group.id));
+    // The community whose call failed inside the program has no figure; the others have VK's.
+    expect(counts.get(first.id)).toBeNull();
+    for (const group of groups.slice(1)) {
+      const page = await bigApi.getConversationsPage(group, 1, big.userToken);
+      expect(counts.get(group.id), group.name).toBe(page.unreadDialogs);
+    }
+    expect(counts.get(second.id)).toBeGreaterThan(0);
+    big.close();
+  });
+
+  it('reads dialogs by their peers, with their titles, leaving out peers without a dialog', async () => {
+    const dialogs = (await api.getConversations(community, 50, token)).slice(0, 3);
+    const found = await api.getConversationsById(community, [...dialogs.map((dialog) => dialog.peerId).reverse(), 424242], token);
+    expect(found.map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount])).toEqual(
+      [...dialogs].reverse().map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount]),
+    );
+    expect(await api.getConversationsById(community, [], token)).toEqual([]);
+  });
 });

@@ -53,6 +53,20 @@ export class VkApiClient extends VkCallFrame {
     return messaging.getConversations(this, community, count, userToken, options);
   }
 
+  /** A page of dialogs with VK's count of the community's dialogs that have unread messages. */
+  getConversationsPage(community: CommunityAccess, count: number, userToken: UserToken, options?: messaging.ConversationsOptions): Promise<messaging.ConversationsPage> {
+    return messaging.getConversationsPage(this, community, count, userToken, options);
+  }
+
+  getConversationsById(community: CommunityAccess, peerIds: readonly number[], userToken: UserToken): Promise<Conversation[]> {
+    return messaging.getConversationsById(this, community, peerIds, userToken);
+  }
+
+  /** Dialogs with unread messages of each community, by group id (null where VK gave no figure). */
+  getUnreadDialogCounts(groupIds: readonly number[], userToken: UserToken): Promise<Map<number, number | null>> {
+    return messaging.getUnreadDialogCounts(this, groupIds, userToken);
+  }
+
   getUserConversations(userToken: UserToken): Promise<Conversation[]> {
     return messaging.getUserConversations(this, userToken);
   }
