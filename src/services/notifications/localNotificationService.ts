@@ -31,6 +31,8 @@ export interface IncomingMessageNotice {
   readonly peerId: number;
   /** The sender or dialog title. */
   readonly title: string;
+  /** The community the message came to; empty leaves it unnamed. */
+  readonly subtitle?: string;
   readonly seq: number;
   readonly text: string;
 }
@@ -131,6 +133,7 @@ export class LocalNotificationService {
         group_id: groupId,
         peer_id: peerId,
         sender: title,
+        community: notice.subtitle ?? '',
         avatar_present: avatarUrl !== '',
         text_length: text.length,
         attachments_count: attachmentsCount,
@@ -146,6 +149,7 @@ export class LocalNotificationService {
       channelId: MESSAGES_CHANNEL.id,
       title: notice.title,
       body,
+      subtitle: notice.subtitle ?? '',
       payload: NotificationTap.payloadFor(notice.groupId, notice.peerId, notice.seq),
       style: {
         user: { name: APP_NAME, bot: true },
