@@ -8,6 +8,7 @@ import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
+import { activeState, stateOf } from './communityStates';
 import type { CorvaneController } from './corvaneController';
 import {
   addToOutbox,
@@ -82,15 +83,34 @@ export function syncActiveConversationFromConversations(controller: CorvaneContr
   if (fresh !== null) controller.activeConversation = fresh;
 }
 
+/** VK's figure of unread dialogs that came with a page, and the mark taken before the page was asked for. */
+export interface UnreadReading {
+  readonly mark: number;
+  readonly figure: number | null;
+}
+
+/** What a page of dialogs tells the count of unread dialogs: each row's state, and VK's figure when it came along. */
+export function learnDialogs(controller: CorvaneController, page: readonly Conversation[], reading?: UnreadReading): void {
+  const { unread } = activeState(controller);
+  for (const conversation of page) unread.learn(conversation.peerId, conversation.unreadCount > 0);
+  if (reading !== undefined && reading.figure !== null) unread.applyFigure(reading.figure, reading.mark, controller.clock.now().getTime());
+}
+
 /**
  * Applies a first page of dialogs: the list, the open dialog's record and the paging state. `shown`
  * is the list to show when it differs from VK's page (messages that arrived meanwhile applied to it).
  */
-export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[], shown: readonly Conversation[] = page): void {
+export function applyFirstDialogsPage(
+  controller: CorvaneController,
+  page: readonly Conversation[],
+  shown: readonly Conversation[] = page,
+  reading?: UnreadReading,
+): void {
   controller.conversations = shown;
   controller._syncActiveConversationFromConversations();
   controller._conversationsOffset = page.length;
   controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
+  learnDialogs(controller, page, reading);
 }
 
 // ---- The dialogs list ----
@@ -123,14 +143,16 @@ export async function refreshConversations(controller: CorvaneController, silent
         has_legacy_community_token: (community.token ?? '') !== '',
       });
       const token = requireUserToken(controller);
+      const mark = activeState(controller).unread.beginReading();
       let page: Conversation[];
+      let figure: number | null;
       try {
-        page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
+        ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, token));
       } catch (error) {
         throw failureForSnapshot(controller, community, epoch, error);
       }
       if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
-      applyFirstDialogsPage(controller, page);
+      applyFirstDialogsPage(controller, page, page, { mark, figure });
       const first = page[0];
       RemoteLogger.log('controller.refreshConversations.done', {
         community_id: community.id,
@@ -167,6 +189,7 @@ export async function loadMoreConversations(controller: CorvaneController): Prom
     if (controller._isActiveCommunitySnapshot(community, epoch)) {
       controller.conversations = mergeConversations(controller.conversations, page);
       controller._syncActiveConversationFromConversations();
+      learnDialogs(controller, page);
       controller._conversationsOffset += page.length;
       controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
       RemoteLogger.log('controller.loadMoreConversations.done', {
@@ -282,6 +305,7 @@ export async function markConversationAsReadFrom(
     if (controller.activeConversation?.peerId === peerId) controller.activeConversation = controller.activeConversation.copyWith();
     controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith() : conversation));
   }
+  stateOf(controller, community.id)?.unread.noteRead(peerId);
   RemoteLogger.log('messages.mark_as_read.ok', { group_id: community.id, peer_id: peerId, start_message_id: startMessageId });
   controller.notifyListeners();
 }

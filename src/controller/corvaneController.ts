@@ -3,7 +3,6 @@ import type { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import type { Conversation } from '../models/conversation';
 import type { VkAttachment } from '../models/vkAttachment';
-import type { VkJoinRequestItem } from '../models/vkJoinRequestItem';
 import type { VkSuggestedPostItem } from '../models/vkSuggestedPostItem';
 import type { VkUserProfile } from '../models/vkUserProfile';
 import type { VkWallCommentItem } from '../models/vkWallCommentItem';
@@ -16,16 +15,19 @@ import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
-import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import { eventSequence, type VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
 import type { SecureStore } from '../services/secureStore';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
+import type { CallPriority } from '../services/vk/callPacer';
 import type { VkApiClient } from '../services/vk/vkApiClient';
 import type { VkApiException } from '../services/vk/vkApiException';
 import * as account from './account';
-import { ChangeNotifier } from './changeNotifier';
+import { ActiveCommunityView } from './activeCommunityView';
+import type { CommunityState } from './communityState';
+import * as communityStates from './communityStates';
 import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
@@ -33,11 +35,13 @@ import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerT
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
-import { CoalescedReload } from './coalescedReload';
+import * as health from './health';
+import type { CommunityHealth } from './health';
 import * as lifecycle from './lifecycle';
 import * as outbox from './outbox';
 import type { ForwardResult, OutboxEntry, OutboxState, SendResult } from './outbox';
 import * as realtime from './realtime';
+import * as listeners from './listeners';
 import * as runFrame from './runFrame';
 import * as typing from './typing';
 import type { JsonMap } from '../models/readers';
@@ -64,17 +68,21 @@ export interface SyncFcmDeviceOptions {
 }
 
 /**
- * The application's whole run-time state and every user operation. Fields are read by the screens;
- * each area's operations live in a module of their own and the methods here only delegate to them.
- * Fields with a leading underscore are internal to the controller and its area modules.
+ * The application's run-time state and every user operation. What belongs to one connected
+ * community lives in that community's `CommunityState`; the fields of the active community's
+ * (its lists, open dialog, paging) read and write through the same names here (see
+ * `ActiveCommunityView`). The class keeps the account, the preferences, the update state and which
+ * community is active; each area's operations live in a module of their own and the methods here
+ * only delegate to them. Fields with a leading underscore are internal to the controller and its area modules.
  */
-export class CorvaneController extends ChangeNotifier {
+export class CorvaneController extends ActiveCommunityView {
   readonly options: CorvaneControllerOptions;
   readonly config: AppConfigValues;
   readonly clock: Clock;
   readonly api: VkApiClient;
+  /** The same client for work nobody waits for on screen (unread figures, look-ups): it queues after the user's calls. */
+  readonly _soonApi: VkApiClient;
   readonly store: SecureStore;
-  readonly longPoll: VkDirectLongPollService;
   readonly notifications: LocalNotificationService;
   readonly fcm: FcmDeviceService;
   readonly connectivity: ConnectivityMonitor;
@@ -84,14 +92,15 @@ export class CorvaneController extends ChangeNotifier {
   readonly systemBars: SystemBars;
   readonly lifecycle: AppLifecycle;
   readonly _randomState: () => string;
+  readonly _createLongPoll: (priority: () => CallPriority) => VkDirectLongPollService;
 
   // Run frame, connectivity (4.1)
   isOnline = true;
+  /** The app is in front (not in the background). */
+  inForeground = true;
   _communityEpoch = 0;
   busy = false;
   error: string | null = null;
-  messagesUnavailableCommunityId: number | null = null;
-  messagesUnavailableReason: string | null = null;
 
   // Account and communities (4.2)
   userToken: string | null = null;
@@ -102,30 +111,16 @@ export class CorvaneController extends ChangeNotifier {
   activeCommunityId: number | null = null;
   /** The `state` of the browser sign-in this device started; an app link must bring it back. */
   _pendingOAuthState: string | null = null;
+  /** Each connected community's state, by group id. */
+  readonly _states = new Map<number, CommunityState>();
+  /** What the screens read while no community is connected. */
+  readonly _detachedState: CommunityState;
+  /** Connected communities, the one used last first. */
+  _recentCommunityIds: readonly number[] = [];
 
-  // Conversations (4.3)
-  conversations: readonly Conversation[] = [];
-  messages: readonly ChatMessage[] = [];
-  activeConversation: Conversation | null = null;
-  focusedMessageId: number | null = null;
-  refreshingConversations = false;
-  loadingMoreConversations = false;
-  hasMoreConversations = true;
-  _conversationsOffset = 0;
-  /** Peer id → epoch milliseconds until which the peer shows as typing. */
-  readonly _typingUntil = new Map<number, number>();
-  /** Peer id → epoch milliseconds when the typing activity was last sent. */
-  readonly _outgoingTypingSentAt = new Map<number, number>();
-  _typingTimer: TimerHandle | null = null;
-
-  // The open dialog's history beyond the latest window, and unsent drafts
-  _chatHistory: chatHistory.ChatHistoryState = chatHistory.EMPTY_CHAT_HISTORY;
-  /** Counts the dialogs opened, so opening one again starts its history afresh. */
-  _chatHistorySerial = 0;
+  // Drafts and sending, for every community
   /** Composer texts not sent, by "community id:peer id"; replaced as a whole on every change. */
   messageDrafts: ReadonlyMap<string, string> = new Map<string, string>();
-
-  // Sending and real time
   /**
    * Messages on their way out, oldest first: a chat shows the bubble of each (by `localId`) in its
    * dialog as `sending`, or as `unconfirmed` with a retry. Replaced as a whole on every change.
@@ -133,49 +128,19 @@ export class CorvaneController extends ChangeNotifier {
   outbox: readonly OutboxEntry[] = [];
   /** Forwards whose answer was lost, by what they forward and where: a repeat reuses the `random_id`. */
   readonly _unconfirmedForwards = new Map<string, number>();
-  readonly _dialogsReload: CoalescedReload;
-  readonly _historyReload: CoalescedReload;
-  /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
-  readonly _incomingLog: realtime.IncomingRecord[] = [];
-  _incomingSeq = 0;
-  /** An incoming message reached the open dialog since its last read mark. */
-  _readMarkPending = false;
-  _realtimeCooldown: realtime.RealtimeCooldown | null = null;
-  _realtimeRestartAttempt = 0;
-  /** The listener's answered requests when it was last restarted after a rate limit. */
-  _realtimeRestartChecks: number | null = null;
+  _typingTimer: TimerHandle | null = null;
+
+  // Real time of all communities
+  /** Numbers the events of every community's listener apart (notification ids). */
+  readonly _eventSequence = eventSequence();
+  /** Set while the app has been in the background longer than the platform allows: nothing listens. */
+  _listenersSuspended = false;
+  _backgroundTimer: TimerHandle | null = null;
+  _unreadCheckTimer: TimerHandle | null = null;
 
   // Tabs (4.7)
   tab = 0;
   settingsVisible = false;
-
-  // Wall, comments, suggested posts, join requests (4.5)
-  wallPosts: readonly VkSuggestedPostItem[] = [];
-  suggestedPosts: readonly VkSuggestedPostItem[] = [];
-  joinRequests: readonly VkJoinRequestItem[] = [];
-  comments: readonly VkWallCommentItem[] = [];
-  wallPostsFilter: WallPostFilter = 'all';
-  selectedWallPost: VkSuggestedPostItem | null = null;
-  wallPostsError: string | null = null;
-  wallPostsLoaded = false;
-  loadingMoreWallPosts = false;
-  hasMoreWallPosts = true;
-  _wallPostsOffset = 0;
-  loadingMoreJoinRequests = false;
-  hasMoreJoinRequests = true;
-  _joinRequestsOffset = 0;
-  loadingMoreSuggestedPosts = false;
-  hasMoreSuggestedPosts = true;
-  _suggestedPostsOffset = 0;
-  loadingMoreComments = false;
-  hasMoreComments = true;
-  _commentsPostCount = 8;
-  _commentsOffset = 0;
-  _wallReturnOwnerId: number | null = null;
-  _wallReturnPostId: number | null = null;
-  _wallReturnFilter: WallPostFilter | null = null;
-  _hiddenJoinRequestKeys: ReadonlySet<string> = new Set<string>();
-  _hiddenSuggestedPostKeys: ReadonlySet<string> = new Set<string>();
 
   // Preferences (4.7)
   hideGroupChats = false;
@@ -210,9 +175,6 @@ export class CorvaneController extends ChangeNotifier {
 
   // Subscriptions and timers, each cancelled by dispose
   _lifecycleSubscription: Unsubscribe | null = null;
-  _directLongPollEventsSubscription: Unsubscribe | null = null;
-  _directLongPollErrorsSubscription: Unsubscribe | null = null;
-  _directLongPollGapsSubscription: Unsubscribe | null = null;
   _notificationTapSubscription: Unsubscribe | null = null;
   _fcmTokenRefreshSubscription: Unsubscribe | null = null;
   _appLinkSubscription: Unsubscribe | null = null;
@@ -228,8 +190,8 @@ export class CorvaneController extends ChangeNotifier {
     this.config = services.config;
     this.clock = services.clock;
     this.api = services.api;
+    this._soonApi = services.api.withPriority('soon');
     this.store = services.store;
-    this.longPoll = services.longPoll;
     this.notifications = services.notifications;
     this.fcm = services.fcm;
     this.connectivity = services.connectivity;
@@ -239,8 +201,12 @@ export class CorvaneController extends ChangeNotifier {
     this.systemBars = services.systemBars;
     this.lifecycle = services.lifecycle;
     this._randomState = services.randomState;
-    this._dialogsReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadDialogs(this));
-    this._historyReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadOpenHistory(this));
+    this._createLongPoll = (priority) => services.createLongPoll({ api: services.api.withPriority(priority), sequence: this._eventSequence });
+    this._detachedState = communityStates.createCommunityState(this, 0, null);
+  }
+
+  override _activeState(): CommunityState {
+    return communityStates.activeState(this);
   }
 
   // ---- Start-up, run frame, errors, lifecycle (4.1) ----
@@ -292,9 +258,10 @@ export class CorvaneController extends ChangeNotifier {
     return runFrame.userFacingError(this, failure);
   }
 
-  _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true): void {
-    runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll);
-    realtime.noteVkErrorState(this, exception);
+  /** Marks the messages of a community (the active one unless named) unavailable after a refusal. */
+  _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true, state = this._activeState()): void {
+    runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll, state);
+    realtime.noteVkErrorState(this, state, exception);
   }
 
   _handleAuthExpired(exception: VkApiException): Promise<void> {
@@ -586,31 +553,24 @@ export class CorvaneController extends ChangeNotifier {
     typing.dropExpiredTyping(this);
   }
 
-  // ---- Real-time events (4.4) ----
+  // ---- Real-time events of every community (4.4), their counts and health ----
 
+  /** Starts the listeners that should run and stops the others (the name of the one listener's start). */
   _startDirectLongPoll(): void {
-    realtime.startDirectLongPoll(this);
+    listeners.syncListeners(this);
   }
 
+  /** Stops every community's listener. */
   _stopDirectLongPoll(): Promise<void> {
-    return realtime.stopDirectLongPoll(this);
+    return listeners.stopAllListeners(this);
   }
 
-  _handleRealtimeEvent(event: DirectLongPollEvent): Promise<void> {
-    return realtime.handleRealtimeEvent(this, event);
-  }
-
-  /** The coalesced dialogs reload of real time, for the active community. */
-  _refreshConversationsFromRealtime(community: Community): Promise<void> {
-    return realtime.requestConfirmingReloads(this, community, 0);
+  _handleRealtimeEvent(event: DirectLongPollEvent, state = this._activeState()): Promise<void> {
+    return realtime.handleRealtimeEvent(this, state, event);
   }
 
   _requestConfirmingReloads(community: Community, peerId: number): Promise<void> {
     return realtime.requestConfirmingReloads(this, community, peerId);
-  }
-
-  _handleHistoryGap(groupId: number): void {
-    realtime.handleHistoryGap(this, groupId);
   }
 
   _restartRealtimeNow(): void {
@@ -621,12 +581,34 @@ export class CorvaneController extends ChangeNotifier {
     realtime.resumeRealtime(this);
   }
 
-  _handleDirectLongPollError(exception: VkApiException): void {
-    realtime.handleDirectLongPollError(this, exception);
-  }
-
   _openNotificationTarget(tap: NotificationTap): Promise<void> {
     return realtime.openNotificationTarget(this, tap);
+  }
+
+  /** The community's dialogs with unread messages (VK's figure kept current); 0 for one not connected. */
+  unreadDialogsOf(groupId: number): number {
+    return communityStates.stateOf(this, groupId)?.unread.count ?? 0;
+  }
+
+  /** Whether a connected community other than the active one has unread dialogs. */
+  get hasUnreadElsewhere(): boolean {
+    const active = this.activeCommunity?.id;
+    return this.communities.some((community) => community.id !== active && this.unreadDialogsOf(community.id) > 0);
+  }
+
+  /** Null while the community's new messages arrive; otherwise why not and what mends it. */
+  communityHealth(groupId: number): CommunityHealth | null {
+    return health.communityHealth(this, groupId);
+  }
+
+  /** Tries the community's real time again now. */
+  retryCommunity(groupId: number): void {
+    health.retryCommunity(this, groupId);
+  }
+
+  /** Opens the community's settings on VK where what its health names is mended. */
+  openCommunitySettings(groupId: number): Promise<void> {
+    return this._openExternal(health.communitySettingsUrl(this, groupId), 'Настройки сообщества');
   }
 
   // ==== BEGIN moderation, members, statistics, preferences, update ====

@@ -143,8 +143,10 @@ describe('an outage', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
 
     const during = h.requests.slice(requestsBefore);
-    // 3, 6 and 12 s, then one every 25 s: 21 long requests, the one that holds again, a few reloads.
-    expect(during.length).toBeLessThanOrEqual(30);
+    // 3, 6 and 12 s, then one every 25 s: 21 long requests, the one that holds again, a few reloads,
+    // and the reading of VK's unread figures once a minute.
+    expect(during.filter((request) => request.url.pathname !== '/method/execute').length).toBeLessThanOrEqual(30);
+    expect(during.filter((request) => request.url.pathname === '/method/execute').length).toBeLessThanOrEqual(10);
     const perSecond = new Map<number, number>();
     for (const request of during) perSecond.set(Math.floor((request.at - from) / 1000), (perSecond.get(Math.floor((request.at - from) / 1000)) ?? 0) + 1);
     expect(Math.max(...perSecond.values())).toBeLessThanOrEqual(2);
@@ -235,6 +237,7 @@ describe('rate limits', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     h.sandbox.control.setRateLimit(true, { token: h.sandbox.userToken });
     const callsBefore = h.sandbox.control.calls().length;
+    const historiesBefore = h.sandbox.control.calls('messages.getHistory').length;
     const seen = new Set<string>();
     controller.addListener(() => {
       for (const message of controller.messages) seen.add(message.text);
@@ -248,8 +251,9 @@ describe('rate limits', () => {
 
     const inDialog = texts.filter((_, index) => index % 10 !== 9);
     expect(inDialog.filter((text) => !seen.has(text))).toEqual([]);
-    // The dialog shows its latest history, as a reload brings it.
-    expect(controller.messages.map((message) => message.text).filter((text) => texts.includes(text))).toEqual(inDialog.slice(-80));
+    // Every message went straight into the dialog, in order, and nothing reloaded it.
+    expect(controller.messages.map((message) => message.text).filter((text) => texts.includes(text))).toEqual(inDialog);
+    expect(h.sandbox.control.calls('messages.getHistory').length).toBe(historiesBefore);
     expect(controller.conversations.slice(0, 2).map((entry) => entry.lastText).sort()).toEqual(['сообщение 98', 'сообщение 99']);
     const calls = h.sandbox.control.calls().slice(callsBefore);
     expect(calls.filter((call) => call.errorCode === 6)).toEqual([]);

@@ -43,12 +43,13 @@ afterEach(() => {
 });
 
 describe('a new message', () => {
-  it('in the open dialog refreshes the inbox, reloads the dialog, marks it read and asks for one notification', async () => {
+  it('in the open dialog shows in it and on top of the list and marks it read, without asking VK again; announced only while the app is away', async () => {
     await signedIn();
     const { controller, notifications } = h;
     const dialog = userDialogs()[0] as Conversation;
     await controller.openConversation(dialog);
     const readMarks = calls('messages.markAsRead');
+    const reloads = calls('messages.getHistory') + calls('messages.getConversations');
 
     await incoming(dialog.peerId, 'Есть столик на вечер?');
 
@@ -56,8 +57,14 @@ describe('a new message', () => {
     expect(controller.conversations[0]?.peerId).toBe(dialog.peerId);
     expect(controller.conversations[0]?.lastText).toBe('Есть столик на вечер?');
     expect(calls('messages.markAsRead')).toBe(readMarks + 1);
+    expect(calls('messages.getHistory') + calls('messages.getConversations')).toBe(reloads);
+    // The user is looking at the dialog: nothing to announce.
+    expect(notifications.shown).toHaveLength(0);
+
+    h.lifecycle.emit('paused');
+    await incoming(dialog.peerId, 'Ещё вопрос');
     expect(notifications.shown).toHaveLength(1);
-    expect(notifications.shown[0]).toMatchObject({ title: dialog.title, body: 'Есть столик на вечер?' });
+    expect(notifications.shown[0]).toMatchObject({ title: dialog.title, body: 'Ещё вопрос', subtitle: first.name });
     expect(NotificationTap.fromPayload(notifications.shown[0]?.payload)).toMatchObject({ groupId: first.id, peerId: dialog.peerId });
   });
 
@@ -152,7 +159,8 @@ describe('messages applied from the event', () => {
 
 describe('listener failures', () => {
   it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
-    h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15, count: 5 });
+    // The active community's listener asks for its server first and meets the refusal.
+    h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15 });
     await signedIn();
     await vi.advanceTimersByTimeAsync(1_000);
     const { controller } = h;
@@ -160,8 +168,9 @@ describe('listener failures', () => {
     expect(controller.messagesUnavailableReason).toBe('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.');
     expect(controller.error).toBeNull();
     expect(controller.longPoll.isRunning).toBe(false);
+    const blockedBefore = log.named('direct_longpoll.start.blocked').length;
     controller._startDirectLongPoll();
-    expect(log.named('direct_longpoll.start.blocked')).toHaveLength(1);
+    expect(log.named('direct_longpoll.start.blocked').slice(blockedBefore).map((entry) => entry.data['group_id'])).toEqual([first.id]);
   });
 });
 

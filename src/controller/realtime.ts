@@ -3,82 +3,51 @@ import { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import { Conversation, VK_CHAT_PEER_BASE } from '../models/conversation';
 import type { JsonMap } from '../models/readers';
-import type { TimerHandle } from '../platform/clock';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { longPollRetryDelayMs } from '../services/longpoll/vkDirectLongPollService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
-import { clearCommunityLists } from './account';
-import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, OPEN_HISTORY_SIZE } from './conversations';
+import type { CommunityState, IncomingRecord } from './communityState';
+import { enterCommunity, stateOf } from './communityStates';
+import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, markActiveConversationAsRead, OPEN_HISTORY_SIZE } from './conversations';
 import type { CorvaneController } from './corvaneController';
+import { isListening, syncListeners } from './listeners';
 import { withOutbox } from './outbox';
-import { clearMessagesUnavailable, errorText, isMessagesUnavailable, startTask } from './runFrame';
-import { stopTypingTimer } from './typing';
+import { errorText, isMessagesUnavailable, startTask } from './runFrame';
+import { checkUnreadCounts } from './unreadChecks';
 
 /**
- * The least time between two starts of the same confirming reload. The dialogs reload costs one
- * call, the history reload two (with the read mark): well under VK's three calls a second for a
- * user token, however many messages arrive.
+ * Events of every connected community's listener, applied to that community's state: a message
+ * goes straight into its lists (and the open dialog), the count of unread dialogs follows, and a
+ * notification names the community. VK is asked again only for what an event cannot tell: a dialog
+ * the console does not know (one look-up for several), or what a gap in the stream hid.
  */
+
+/** The least time between two starts of the same reload of a community after a gap or a send. */
 export const REALTIME_RELOAD_MIN_INTERVAL_MS = 2_000;
+/** The open dialog's read mark goes out at most this often, however many messages arrive. */
+export const READ_MARK_MIN_INTERVAL_MS = 2_000;
+/** Dialogs events named and the console does not know are looked up together, at most this often. */
+export const LOOK_UP_MIN_INTERVAL_MS = 1_000;
 /** Messages applied from events, kept to re-apply onto a reload that was asked before they came. */
 const INCOMING_LOG_LIMIT = 500;
+/** Dialogs of other communities remembered for naming their notifications. */
+const KNOWN_DIALOGS_LIMIT = 300;
 
-/** A message applied to the lists straight from its event. */
-export interface IncomingRecord {
-  readonly seq: number;
-  readonly groupId: number;
-  readonly message: ChatMessage;
-  readonly lastText: string;
+function isActive(controller: CorvaneController, state: CommunityState): boolean {
+  return state.community !== null && controller.activeCommunity?.id === state.id;
 }
 
-/** The restart of the listener that waits out a rate limit. */
-export interface RealtimeCooldown {
-  readonly communityId: number;
-  /** The mark the rate limit left; only that mark is lifted by the restart. */
-  readonly reason: string | null;
-  readonly timer: TimerHandle;
-}
-
+/** Compatibility name of the listener set's sync: every place that used to start the one listener. */
 export function startDirectLongPoll(controller: CorvaneController): void {
-  const community = controller.activeCommunity;
-  const token = controller.userToken;
-  if (community === null || token === null || token === '') {
-    startTask('direct_longpoll.stop', () => controller._stopDirectLongPoll());
-    return;
-  }
-  if (isMessagesUnavailable(controller, community)) {
-    RemoteLogger.log('direct_longpoll.start.blocked', { group_id: community.id, reason: controller.messagesUnavailableReason });
-    return;
-  }
-  if (controller.isDisposed) return;
-  controller._directLongPollEventsSubscription ??= controller.longPoll.events.subscribe((event) => {
-    startTask('realtime.event', () => controller._handleRealtimeEvent(event));
-  });
-  controller._directLongPollErrorsSubscription ??= controller.longPoll.fatalErrors.subscribe((exception) => {
-    controller._handleDirectLongPollError(exception);
-  });
-  controller._directLongPollGapsSubscription ??= controller.longPoll.historyGaps.subscribe((groupId) => {
-    controller._handleHistoryGap(groupId);
-  });
-  startTask('direct_longpoll.start', async () => {
-    await controller.longPoll.start(community, token);
-    controller.notifyListeners();
-  });
-}
-
-export async function stopDirectLongPoll(controller: CorvaneController): Promise<void> {
-  controller._typingUntil.clear();
-  controller._outgoingTypingSentAt.clear();
-  stopTypingTimer(controller);
-  await controller.longPoll.stop();
+  syncListeners(controller);
 }
 
 // ---- Messages from events ----
 
 /** The event's message as a record; the sender is taken from what the dialog already shows. */
-function incomingMessage(controller: CorvaneController, event: DirectLongPollEvent): { message: ChatMessage; lastText: string } | null {
+function incomingMessage(controller: CorvaneController, state: CommunityState, event: DirectLongPollEvent): { message: ChatMessage; lastText: string } | null {
   const raw: JsonMap | null = event.message;
   if (raw === null) return null;
   let parsed: ChatMessage;
@@ -89,8 +58,8 @@ function incomingMessage(controller: CorvaneController, event: DirectLongPollEve
     return null;
   }
   if (parsed.id <= 0 || parsed.peerId === 0) return null;
-  const earlier = controller.messages.find((message) => message.fromId === parsed.fromId && message.senderName !== '');
-  const record = findConversation(controller, parsed.peerId);
+  const earlier = state.messages.find((message) => message.fromId === parsed.fromId && message.senderName !== '');
+  const record = findDialog(state, parsed.peerId);
   const sender =
     earlier !== undefined
       ? { name: earlier.senderName, avatar: earlier.senderAvatarUrl }
@@ -103,9 +72,22 @@ function incomingMessage(controller: CorvaneController, event: DirectLongPollEve
   };
 }
 
-/** Whether the open dialog is read as messages arrive (then it shows nothing unread). */
-function readsOpenDialog(controller: CorvaneController, peerId: number): boolean {
-  return controller.activeConversation?.peerId === peerId && !controller.keepDialogsUnreadOnOpen;
+/** The dialog's record in the community's list, or the one remembered from a look-up. */
+function findDialog(state: CommunityState, peerId: number): Conversation | null {
+  return state.conversations.find((conversation) => conversation.peerId === peerId) ?? state._knownDialogs.get(peerId) ?? null;
+}
+
+function rememberDialog(state: CommunityState, record: Conversation): void {
+  state._knownDialogs.delete(record.peerId);
+  state._knownDialogs.set(record.peerId, record);
+  if (state._knownDialogs.size <= KNOWN_DIALOGS_LIMIT) return;
+  const oldest = state._knownDialogs.keys().next();
+  if (oldest.done !== true) state._knownDialogs.delete(oldest.value);
+}
+
+/** Whether the community's open dialog is read as messages arrive (then it shows nothing unread). */
+function readsOpenDialog(controller: CorvaneController, state: CommunityState, peerId: number): boolean {
+  return state.activeConversation?.peerId === peerId && !controller.keepDialogsUnreadOnOpen;
 }
 
 /**
@@ -115,34 +97,16 @@ function readsOpenDialog(controller: CorvaneController, peerId: number): boolean
  */
 export function applyIncomingToDialogs(
   controller: CorvaneController,
+  state: CommunityState,
   list: readonly Conversation[],
-  groupId: number,
   incoming: IncomingRecord,
 ): readonly Conversation[] {
   const { message } = incoming;
   const index = list.findIndex((conversation) => conversation.peerId === message.peerId);
   const existing = index >= 0 ? list[index] : undefined;
   if (existing !== undefined && existing.lastMessageId >= message.id) return list;
-  const base =
-    existing ??
-    new Conversation({
-      groupId,
-      peerId: message.peerId,
-      title: `Диалог ${message.peerId}`,
-      avatarUrl: '',
-      lastText: '',
-      unreadCount: 0,
-      updatedAt: 0,
-      lastMessageId: 0,
-      lastConversationMessageId: 0,
-      inRead: 0,
-      outRead: 0,
-      isChat: message.peerId > VK_CHAT_PEER_BASE,
-      lastOutgoing: false,
-      lastOutgoingSent: true,
-      lastOutgoingRead: false,
-    });
-  const read = readsOpenDialog(controller, message.peerId);
+  const base = existing ?? blankDialog(state.id, message.peerId);
+  const read = readsOpenDialog(controller, state, message.peerId);
   const updated = new Conversation({
     ...base,
     lastText: incoming.lastText,
@@ -157,6 +121,26 @@ export function applyIncomingToDialogs(
   return [updated, ...list.filter((_, position) => position !== index)];
 }
 
+function blankDialog(groupId: number, peerId: number): Conversation {
+  return new Conversation({
+    groupId,
+    peerId,
+    title: `Диалог ${peerId}`,
+    avatarUrl: '',
+    lastText: '',
+    unreadCount: 0,
+    updatedAt: 0,
+    lastMessageId: 0,
+    lastConversationMessageId: 0,
+    inRead: 0,
+    outRead: 0,
+    isChat: peerId > VK_CHAT_PEER_BASE,
+    lastOutgoing: false,
+    lastOutgoingSent: true,
+    lastOutgoingRead: false,
+  });
+}
+
 /** A history with a message put in its place by id (before the bubbles of unsent messages); once only. */
 export function applyIncomingToHistory(history: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
   if (history.some((entry) => entry.id === message.id)) return history;
@@ -167,102 +151,190 @@ export function applyIncomingToHistory(history: readonly ChatMessage[], message:
   return [...known.slice(0, at), message, ...known.slice(at), ...unsent];
 }
 
-function rememberIncoming(controller: CorvaneController, groupId: number, message: ChatMessage, lastText: string): IncomingRecord {
-  controller._incomingSeq += 1;
-  const record: IncomingRecord = { seq: controller._incomingSeq, groupId, message, lastText };
-  controller._incomingLog.push(record);
-  if (controller._incomingLog.length > INCOMING_LOG_LIMIT) controller._incomingLog.splice(0, controller._incomingLog.length - INCOMING_LOG_LIMIT);
+function rememberIncoming(state: CommunityState, message: ChatMessage, lastText: string): IncomingRecord {
+  state._incomingSeq += 1;
+  const record: IncomingRecord = { seq: state._incomingSeq, message, lastText };
+  state._incomingLog.push(record);
+  if (state._incomingLog.length > INCOMING_LOG_LIMIT) state._incomingLog.splice(0, state._incomingLog.length - INCOMING_LOG_LIMIT);
   return record;
 }
 
-function incomingSince(controller: CorvaneController, seq: number, groupId: number): IncomingRecord[] {
-  return controller._incomingLog.filter((record) => record.seq > seq && record.groupId === groupId);
+function incomingSince(state: CommunityState, seq: number): IncomingRecord[] {
+  return state._incomingLog.filter((record) => record.seq > seq);
 }
 
-export async function handleRealtimeEvent(controller: CorvaneController, event: DirectLongPollEvent): Promise<void> {
+/** Puts an incoming message into the active community's screens; false when its dialog is not in the list yet. */
+function applyToScreens(controller: CorvaneController, state: CommunityState, record: IncomingRecord): boolean {
+  const peerId = record.message.peerId;
+  if (findConversation(controller, peerId) === null) return false;
+  state.conversations = applyIncomingToDialogs(controller, state, state.conversations, record);
+  controller._syncActiveConversationFromConversations();
+  if (state.activeConversation?.peerId === peerId) {
+    state.messages = applyIncomingToHistory(state.messages, record.message);
+    state._readMarkPending = true;
+    startTask('realtime.read_mark', () => state._readMark.request());
+  }
+  RemoteLogger.log('realtime.message.applied', { peer_id: peerId, message_id: record.message.id });
+  return true;
+}
+
+export async function handleRealtimeEvent(controller: CorvaneController, state: CommunityState, event: DirectLongPollEvent): Promise<void> {
   RemoteLogger.log('realtime.event.received', {
     seq: event.seq,
     type: event.type,
     group_id: event.groupId,
+    community_id: state.id,
     peer_id: event.peerId,
     from_id: event.fromId,
     text_length: event.text.length,
     attachments_count: event.attachmentsCount,
   });
+  const community = state.community;
+  if (community === null || controller.isDisposed) return;
+  const active = isActive(controller, state);
   if (event.type === 'message_typing_state') {
-    controller._markTyping(event);
+    // Typing shows only in the screens of the community the user looks at.
+    if (active) controller._markTyping(event);
     return;
   }
   if (event.type !== 'message_new') return;
   const peerId = event.peerId;
-  controller._typingUntil.delete(peerId);
+  state._typingUntil.delete(peerId);
+  const incoming = incomingMessage(controller, state, event);
+  if (incoming !== null && !state.announceOnce(incoming.message.id)) {
+    RemoteLogger.log('realtime.message.duplicate', { group_id: state.id, peer_id: peerId, message_id: incoming.message.id });
+    return;
+  }
   controller._addDiagnostic('Новое сообщение', event.text !== '' ? event.text : 'Без текста');
-  const community = controller.activeCommunity;
-  const ofActive = community !== null && community.id === event.groupId;
-  let title = `Сообщество ${event.groupId}`;
-  let avatarUrl = '';
-  let confirming: Promise<void> = Promise.resolve();
-  if (ofActive) {
-    const known = findConversation(controller, peerId) !== null;
-    const incoming = incomingMessage(controller, event);
-    if (incoming !== null) {
-      const record = rememberIncoming(controller, community.id, incoming.message, incoming.lastText);
-      controller.conversations = applyIncomingToDialogs(controller, controller.conversations, community.id, record);
-      controller._syncActiveConversationFromConversations();
-      if (controller.activeConversation?.peerId === peerId) {
-        controller.messages = applyIncomingToHistory(controller.messages, incoming.message);
-        controller._readMarkPending = true;
-      }
-      RemoteLogger.log('realtime.message.applied', { peer_id: peerId, message_id: incoming.message.id });
-      controller.notifyListeners();
-    }
-    confirming = requestConfirmingReloads(controller, community, peerId);
-    // A dialog the list did not have gets its name from VK's answer, before the notification names it.
-    if (!known || incoming === null) await controller._dialogsReload.request();
-    const record = findConversation(controller, peerId);
-    title = record !== null && record.title !== '' ? record.title : `Диалог ${peerId}`;
-    avatarUrl = record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl;
+  let lookUp = false;
+  if (incoming === null) {
+    // Nothing to apply: VK's own lists tell what came.
+    if (active) startTask('realtime.reload', () => state._dialogsReload.request());
+    else startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+  } else {
+    const record = rememberIncoming(state, incoming.message, incoming.lastText);
+    const effect = incoming.message.outgoing ? 'already_unread' : state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId));
+    const shown = active && applyToScreens(controller, state, record);
+    lookUp = effect === 'unknown' || (active ? !shown : findDialog(state, peerId) === null);
+    controller.notifyListeners();
   }
-  if (controller.localNotificationsEnabled) {
-    const preview = controller.notificationPreviewEnabled;
-    // Not awaited: the avatar may take seconds to load and the open dialog must not wait for it.
-    startTask('notifications.show', () =>
-      controller.notifications.showIncomingMessage({
-        groupId: event.groupId,
-        peerId,
-        seq: event.seq,
-        title,
-        avatarUrl,
-        text: preview ? event.text : '',
-        attachmentsCount: preview ? event.attachmentsCount : 0,
-      }),
-    );
+  if (lookUp) {
+    state._unknownPeers.add(peerId);
+    await state._lookUp.request();
   }
-  await confirming;
+  announce(controller, state, community, event, active);
 }
 
-// ---- Confirming reloads ----
+/** The notification of a new message, unless the user is looking at its dialog right now. */
+function announce(controller: CorvaneController, state: CommunityState, community: Community, event: DirectLongPollEvent, active: boolean): void {
+  if (!controller.localNotificationsEnabled) return;
+  const peerId = event.peerId;
+  if (active && controller.inForeground && state.activeConversation?.peerId === peerId) {
+    RemoteLogger.log('notifications.skip', { group_id: state.id, peer_id: peerId, reason: 'dialog_open' });
+    return;
+  }
+  const record = findDialog(state, peerId);
+  const title = record !== null && record.title !== '' ? record.title : `Диалог ${peerId}`;
+  const avatarUrl = record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl;
+  const preview = controller.notificationPreviewEnabled;
+  // Not awaited: the avatar may take seconds to load and the next event must not wait for it.
+  startTask('notifications.show', () =>
+    controller.notifications.showIncomingMessage({
+      groupId: state.id,
+      peerId,
+      seq: event.seq,
+      title,
+      subtitle: community.name,
+      avatarUrl,
+      text: preview ? event.text : '',
+      attachmentsCount: preview ? event.attachmentsCount : 0,
+    }),
+  );
+}
+
+/**
+ * Looks up the dialogs events named that the console did not know (one request for all that wait):
+ * their titles name the notifications, VK's unread figure of each tells the count whether the dialog
+ * was unread already, and in the active community the dialog joins the list with its messages.
+ */
+export async function lookUpUnknownDialogs(controller: CorvaneController, state: CommunityState): Promise<void> {
+  const peers = [...state._unknownPeers];
+  state._unknownPeers.clear();
+  const community = state.community;
+  if (peers.length === 0 || community === null) return;
+  const token = controller.userToken;
+  let found: Conversation[] | null = null;
+  try {
+    found = await controller._soonApi.getConversationsById(community, peers, token);
+  } catch (error) {
+    RemoteLogger.log('realtime.look_up.error', { group_id: state.id, peers: peers.length, error: errorText(error) });
+  }
+  if (controller.userToken !== token || controller._states.get(state.id) !== state) return;
+  const byPeer = new Map((found ?? []).map((record) => [record.peerId, record]));
+  let missing = false;
+  for (const peerId of peers) {
+    const record = byPeer.get(peerId);
+    state.unread.resolve(peerId, found === null ? null : (record?.unreadCount ?? 0));
+    if (record === undefined) {
+      missing = true;
+      continue;
+    }
+    rememberDialog(state, record);
+    if (isActive(controller, state)) insertLookedUp(controller, state, record);
+  }
+  // A dialog VK did not give: the first page shows it.
+  if (missing && isActive(controller, state)) startTask('realtime.reload', () => state._dialogsReload.request());
+  RemoteLogger.log('realtime.look_up.done', { group_id: state.id, peers: peers.length, found: byPeer.size });
+  controller.notifyListeners();
+}
+
+/** A dialog the list did not have goes on top of it, showing its newest message that came by event. */
+function insertLookedUp(controller: CorvaneController, state: CommunityState, record: Conversation): void {
+  if (findConversation(controller, record.peerId) !== null) return;
+  const arrived = state._incomingLog.filter((entry) => entry.message.peerId === record.peerId);
+  const last = arrived[arrived.length - 1];
+  if (last === undefined) return;
+  const row = new Conversation({
+    ...record,
+    lastText: last.lastText,
+    updatedAt: last.message.date,
+    lastMessageId: Math.max(record.lastMessageId, last.message.id),
+    lastConversationMessageId: last.message.conversationMessageId,
+    unreadCount: readsOpenDialog(controller, state, record.peerId) ? 0 : Math.max(record.unreadCount, arrived.length > 0 ? 1 : 0),
+    lastOutgoing: last.message.outgoing,
+    lastOutgoingSent: true,
+    lastOutgoingRead: false,
+  });
+  state.conversations = [row, ...state.conversations];
+  controller._syncActiveConversationFromConversations();
+}
+
+// ---- Reloads ----
 
 /**
  * Asks VK for the dialogs (and the dialog's history when it is the open one) after something
- * changed there. Reloads are coalesced: one of each runs at a time and later requests join the next.
+ * changed there that the console did not see itself: a send, a gap. Reloads are coalesced: one of
+ * each runs at a time and later requests join the next.
  */
 export function requestConfirmingReloads(controller: CorvaneController, community: Community, peerId: number): Promise<void> {
-  if (controller.activeCommunity?.id !== community.id) return Promise.resolve();
-  const runs = [controller._dialogsReload.request()];
-  if (peerId !== 0 && controller.activeConversation?.peerId === peerId) runs.push(controller._historyReload.request());
+  const state = stateOf(controller, community.id);
+  if (state === null || !isActive(controller, state)) return Promise.resolve();
+  const runs = [state._dialogsReload.request()];
+  if (peerId !== 0 && state.activeConversation?.peerId === peerId) runs.push(state._historyReload.request());
   return Promise.all(runs).then(() => undefined);
 }
 
-/** The first dialogs page, with the messages that arrived while it was on its way applied on top. */
-export async function reloadDialogs(controller: CorvaneController): Promise<void> {
-  const community = controller.activeCommunity;
-  if (community === null) return;
+/** The first dialogs page of the active community, with the messages that arrived while it was on its way applied on top. */
+export async function reloadDialogs(controller: CorvaneController, state: CommunityState): Promise<void> {
+  const community = state.community;
+  if (community === null || !isActive(controller, state)) return;
   const epoch = controller._communityEpoch;
-  const fromSeq = controller._incomingSeq;
+  const fromSeq = state._incomingSeq;
+  const mark = state.unread.beginReading();
   let page: Conversation[];
+  let figure: number | null;
   try {
-    page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, controller.userToken);
+    ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, controller.userToken));
   } catch (error) {
     RemoteLogger.log('realtime.inbox.refresh_error', { community_id: community.id, error: errorText(error) });
     if (error instanceof VkApiException && controller._isActiveCommunitySnapshot(community, epoch)) {
@@ -273,22 +345,20 @@ export async function reloadDialogs(controller: CorvaneController): Promise<void
   }
   if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
   let shown: readonly Conversation[] = page;
-  for (const record of incomingSince(controller, fromSeq, community.id)) shown = applyIncomingToDialogs(controller, shown, community.id, record);
-  applyFirstDialogsPage(controller, page, shown);
+  for (const record of incomingSince(state, fromSeq)) shown = applyIncomingToDialogs(controller, state, shown, record);
+  applyFirstDialogsPage(controller, page, shown, { mark, figure });
   RemoteLogger.log('realtime.inbox.refreshed', { community_id: community.id, conversation_count: shown.length });
   controller.notifyListeners();
 }
 
-/** The open dialog's latest history, then its read mark when new messages came in. */
-export async function reloadOpenHistory(controller: CorvaneController): Promise<void> {
-  const community = controller.activeCommunity;
-  const open = controller.activeConversation;
-  if (community === null || open === null) return;
+/** The active community's open dialog's latest history, then its read mark when new messages came in. */
+export async function reloadOpenHistory(controller: CorvaneController, state: CommunityState): Promise<void> {
+  const community = state.community;
+  const open = state.activeConversation;
+  if (community === null || open === null || !isActive(controller, state)) return;
   const peerId = open.peerId;
   const epoch = controller._communityEpoch;
-  const fromSeq = controller._incomingSeq;
-  const markRead = controller._readMarkPending;
-  controller._readMarkPending = false;
+  const fromSeq = state._incomingSeq;
   let history: ChatMessage[];
   try {
     history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
@@ -302,103 +372,117 @@ export async function reloadOpenHistory(controller: CorvaneController): Promise<
     }
     return;
   }
-  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
+  if (!controller._isActiveCommunitySnapshot(community, epoch) || state.activeConversation?.peerId !== peerId) return;
   let merged: readonly ChatMessage[] = history;
-  for (const record of incomingSince(controller, fromSeq, community.id)) {
+  for (const record of incomingSince(state, fromSeq)) {
     if (record.message.peerId === peerId) merged = applyIncomingToHistory(merged, record.message);
   }
-  controller.messages = withOutbox(controller, community.id, peerId, merged);
-  RemoteLogger.log('realtime.chat.history_refreshed', { peer_id: peerId, message_count: controller.messages.length });
+  state.messages = withOutbox(controller, community.id, peerId, merged);
+  RemoteLogger.log('realtime.chat.history_refreshed', { peer_id: peerId, message_count: state.messages.length });
   controller.notifyListeners();
-  if (!markRead) return;
-  if (controller.keepDialogsUnreadOnOpen) {
-    RemoteLogger.log('messages.mark_as_read.skip', { group_id: community.id, peer_id: peerId, reason: 'keep_unread_on_realtime' });
-    return;
-  }
-  await controller._markActiveConversationAsRead(community, peerId);
+  if (state._readMarkPending) await state._readMark.request();
 }
 
-/** The listener could not read part of the stream: what arrived meanwhile comes from one reload. */
-export function handleHistoryGap(controller: CorvaneController, groupId: number): void {
-  const community = controller.activeCommunity;
-  RemoteLogger.log('realtime.history_gap', { group_id: groupId, active: community?.id === groupId });
-  if (community === null || community.id !== groupId) return;
-  const peerId = controller.activeConversation?.peerId ?? 0;
-  if (peerId !== 0) controller._readMarkPending = true;
+/** The open dialog's read mark, when messages came into it since the last one. */
+export async function sendPendingReadMark(controller: CorvaneController, state: CommunityState): Promise<void> {
+  const community = state.community;
+  const open = state.activeConversation;
+  if (!state._readMarkPending || community === null || open === null || !isActive(controller, state)) return;
+  state._readMarkPending = false;
+  if (controller.keepDialogsUnreadOnOpen) {
+    RemoteLogger.log('messages.mark_as_read.skip', { group_id: community.id, peer_id: open.peerId, reason: 'keep_unread_on_realtime' });
+    return;
+  }
+  await markActiveConversationAsRead(controller, community, open.peerId);
+}
+
+/** The listener could not read part of the stream: what arrived meanwhile comes from one reload (or VK's figure). */
+export function handleHistoryGap(controller: CorvaneController, state: CommunityState): void {
+  const active = isActive(controller, state);
+  RemoteLogger.log('realtime.history_gap', { group_id: state.id, active });
+  const community = state.community;
+  if (community === null) return;
+  if (!active) {
+    startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+    return;
+  }
+  const peerId = state.activeConversation?.peerId ?? 0;
+  if (peerId !== 0) state._readMarkPending = true;
   startTask('realtime.gap_reload', () => requestConfirmingReloads(controller, community, peerId));
 }
 
 // ---- Listener failures and restarts ----
 
-export function handleDirectLongPollError(controller: CorvaneController, exception: VkApiException): void {
+export function handleDirectLongPollError(controller: CorvaneController, state: CommunityState, exception: VkApiException): void {
   RemoteLogger.log('controller.direct_longpoll.error', {
+    group_id: state.id,
     code: exception.code,
     message: exception.message,
     user_message: exception.userMessage,
   });
-  controller._applyVkErrorState('Новые сообщения', exception, true, false);
+  // The listener has stopped itself; the failure stays shown until it listens again.
+  state._listenerFailure = exception;
+  state.listenerStatus = null;
+  controller._applyVkErrorState('Новые сообщения', exception, true, false, state);
   controller.notifyListeners();
 }
 
 /**
- * After a rate limit marked the active community (and stopped the listener), schedules the restart:
- * 3, 6 and 12 s, then every 25 s while VK keeps refusing. Other refusals keep the listener stopped.
+ * After a rate limit marked a community (and stopped its listener), schedules the restart: 3, 6
+ * and 12 s, then every 25 s while VK keeps refusing. Other refusals keep the listener stopped.
  */
-export function noteVkErrorState(controller: CorvaneController, exception: VkApiException): void {
-  if (!exception.isRateLimit || controller.isDisposed) return;
-  const community = controller.activeCommunity;
-  if (community === null || controller.messagesUnavailableCommunityId !== community.id) return;
-  const pending = controller._realtimeCooldown;
-  if (pending !== null && pending.communityId === community.id) return;
-  if (pending !== null) controller.clock.clearTimeout(pending.timer);
+export function noteVkErrorState(controller: CorvaneController, state: CommunityState, exception: VkApiException): void {
+  if (!exception.isRateLimit || controller.isDisposed || state.messagesUnavailableReason === null) return;
+  if (state._realtimeCooldown !== null) return;
   // A restart that got at least one answer through counts as a success: the delays start over.
-  const recovered = controller._realtimeRestartChecks !== null && controller.longPoll.completedChecks > controller._realtimeRestartChecks;
-  controller._realtimeRestartAttempt = recovered ? 1 : controller._realtimeRestartAttempt + 1;
-  const delayMs = longPollRetryDelayMs(controller._realtimeRestartAttempt);
-  RemoteLogger.log('realtime.restart.scheduled', { community_id: community.id, attempt: controller._realtimeRestartAttempt, delay_ms: delayMs });
-  controller._realtimeCooldown = {
-    communityId: community.id,
-    reason: controller.messagesUnavailableReason,
-    timer: controller.clock.setTimeout(() => restartRealtimeNow(controller), delayMs),
+  const recovered = state._realtimeRestartChecks !== null && state.listener.completedChecks > state._realtimeRestartChecks;
+  state._realtimeRestartAttempt = recovered ? 1 : state._realtimeRestartAttempt + 1;
+  const delayMs = longPollRetryDelayMs(state._realtimeRestartAttempt);
+  RemoteLogger.log('realtime.restart.scheduled', { community_id: state.id, attempt: state._realtimeRestartAttempt, delay_ms: delayMs });
+  state._realtimeCooldown = {
+    reason: state.messagesUnavailableReason,
+    timer: controller.clock.setTimeout(() => restartRealtimeNow(controller, state), delayMs),
   };
 }
 
 /**
- * Restarts the listener at once when it is down: the waiting rate-limit restart, a pull-to-refresh,
- * the app coming back to the front. A mark left by the rate limit is lifted; any other stays.
+ * Restarts a community's listener at once when it is down: the waiting rate-limit restart, a
+ * pull-to-refresh, the app coming back to the front. A mark left by the rate limit is lifted; any
+ * other stays. Without a state named, the active community's.
  */
-export function restartRealtimeNow(controller: CorvaneController): void {
-  const cooldown = controller._realtimeCooldown;
-  if (cooldown !== null) controller.clock.clearTimeout(cooldown.timer);
-  controller._realtimeCooldown = null;
+export function restartRealtimeNow(controller: CorvaneController, target?: CommunityState): void {
   const community = controller.activeCommunity;
-  if (controller.isDisposed || community === null || !controller.hasUserToken) return;
-  const ownMark =
-    cooldown !== null &&
-    cooldown.communityId === community.id &&
-    isMessagesUnavailable(controller, community) &&
-    controller.messagesUnavailableReason === cooldown.reason;
-  if (ownMark) clearMessagesUnavailable(controller);
-  if (isMessagesUnavailable(controller, community)) return;
-  if (controller.longPoll.isRunning && controller.longPoll.currentGroupId === community.id) return;
-  RemoteLogger.log('realtime.restart', { community_id: community.id, after_rate_limit: cooldown !== null });
-  controller._realtimeRestartChecks = controller.longPoll.completedChecks;
-  controller._startDirectLongPoll();
+  const state = target ?? (community !== null ? stateOf(controller, community.id) : null);
+  if (state === null) return;
+  const cooldown = state._realtimeCooldown;
+  if (cooldown !== null) controller.clock.clearTimeout(cooldown.timer);
+  state._realtimeCooldown = null;
+  if (controller.isDisposed || state.community === null || !controller.hasUserToken) return;
+  const ownMark = cooldown !== null && state.messagesUnavailableReason !== null && state.messagesUnavailableReason === cooldown.reason;
+  if (ownMark) state.clearMark();
+  if (state.messagesUnavailableReason !== null) return;
+  if (isListening(state)) return;
+  RemoteLogger.log('realtime.restart', { community_id: state.id, after_rate_limit: cooldown !== null });
+  state._realtimeRestartChecks = state.listener.completedChecks;
+  syncListeners(controller);
   // While VK refused, the list may have missed a reload; this one also brings its paging back.
-  if (ownMark) startTask('realtime.restart_reload', () => controller._dialogsReload.request());
+  if (ownMark && isActive(controller, state)) startTask('realtime.restart_reload', () => state._dialogsReload.request());
+  if (ownMark && !isActive(controller, state)) startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
   controller.notifyListeners();
 }
 
-/** The app is in front again: a restart waiting out a rate limit happens now. */
+/** The app is in front again: restarts waiting out a rate limit happen now. */
 export function resumeRealtime(controller: CorvaneController): void {
-  if (controller._realtimeCooldown !== null) restartRealtimeNow(controller);
+  for (const state of controller._states.values()) if (state._realtimeCooldown !== null) restartRealtimeNow(controller, state);
 }
 
 export function disposeRealtime(controller: CorvaneController): void {
-  if (controller._realtimeCooldown !== null) controller.clock.clearTimeout(controller._realtimeCooldown.timer);
-  controller._realtimeCooldown = null;
-  controller._dialogsReload.dispose();
-  controller._historyReload.dispose();
+  for (const state of [...controller._states.values(), controller._detachedState]) {
+    if (state._realtimeCooldown !== null) controller.clock.clearTimeout(state._realtimeCooldown.timer);
+    state._realtimeCooldown = null;
+    state.dispose();
+  }
+  controller._states.clear();
 }
 
 // ---- Notification taps ----
@@ -410,15 +494,11 @@ export async function openNotificationTarget(controller: CorvaneController, tap:
     controller.notifyListeners();
     return;
   }
-  if (controller.activeCommunityId === tap.groupId) {
+  if (controller.activeCommunityId === tap.groupId && controller.activeCommunity?.id === tap.groupId) {
     controller.activeConversation = null;
     controller.messages = [];
   } else {
-    controller._communityEpoch += 1;
-    controller.activeCommunityId = tap.groupId;
-    controller.activeConversation = null;
-    clearCommunityLists(controller);
-    controller._resetPagination();
+    enterCommunity(controller, tap.groupId);
     try {
       await controller.store.saveActiveCommunityId(tap.groupId);
     } catch (error) {
@@ -437,4 +517,9 @@ export async function openNotificationTarget(controller: CorvaneController, tap:
   }
   controller._addDiagnostic('Уведомление', 'Не удалось открыть диалог после обновления сообщений.');
   controller.notifyListeners();
+}
+
+/** Whether the community's messages are refused (its mark); for the call sites that speak of a community record. */
+export function isCommunityMarked(controller: CorvaneController, community: Community): boolean {
+  return isMessagesUnavailable(controller, community);
 }

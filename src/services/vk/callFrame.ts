@@ -84,7 +84,7 @@ export function _loggedParams(method: string, params: VkParams): VkParams {
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
   private _pacer: VkCallPacer | null = null;
-  private _priority: CallPriority = 'user';
+  private _priority: () => CallPriority = () => 'user';
 
   constructor(
     readonly http: HttpClient,
@@ -97,13 +97,16 @@ export class VkCallFrame {
   }
 
   get priority(): CallPriority {
-    return this._priority;
+    return this._priority();
   }
 
-  /** The same client whose calls queue with the given priority; it shares the pacer and everything else. */
-  withPriority(priority: CallPriority): this {
+  /**
+   * The same client whose calls queue with the given priority (or the one the function names at
+   * each call); it shares the pacer and everything else.
+   */
+  withPriority(priority: CallPriority | (() => CallPriority)): this {
     const view = Object.create(this) as this;
-    view._priority = priority;
+    view._priority = typeof priority === 'function' ? priority : () => priority;
     return view;
   }
 
@@ -113,7 +116,7 @@ export class VkCallFrame {
 
   async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
     const body = buildVkRequestBody(params, token);
-    if (this._pacer !== null) await this._pacer.acquire(this._priority);
+    if (this._pacer !== null) await this._pacer.acquire(this._priority());
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
     const decoded = decodeJson(response.body);

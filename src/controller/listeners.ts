@@ -1,0 +1,87 @@
+import { RemoteLogger } from '../services/remoteLogger';
+import type { CommunityState } from './communityState';
+import { communitiesByRecentUse, connectedStates } from './communityStates';
+import type { CorvaneController } from './corvaneController';
+import * as realtime from './realtime';
+import { startTask } from './runFrame';
+
+/**
+ * The real-time listeners of the connected communities: one per community, for at most
+ * `MAX_LISTENED_COMMUNITIES` at once (the active one and those used last); the others get VK's
+ * unread figure every minute instead. Nothing listens without a token or once the app has been in
+ * the background longer than the platform allows.
+ */
+
+export const MAX_LISTENED_COMMUNITIES = 20;
+
+/** The communities that should be listened to now. */
+export function listenedCommunityIds(controller: CorvaneController): Set<number> {
+  if (!controller.hasUserToken || controller._listenersSuspended) return new Set();
+  return new Set(communitiesByRecentUse(controller).slice(0, MAX_LISTENED_COMMUNITIES));
+}
+
+/** Whether a community's listener is running or starting. */
+export function isListening(state: CommunityState): boolean {
+  return state.listener.isRunning && state.listener.currentGroupId === state.id;
+}
+
+/** Starts the listeners that should run and stops the others; a marked community is left as it is. */
+export function syncListeners(controller: CorvaneController): void {
+  if (controller.isDisposed) return;
+  const wanted = listenedCommunityIds(controller);
+  const token = controller.userToken ?? '';
+  for (const state of connectedStates(controller)) {
+    if (!wanted.has(state.id)) {
+      stopListener(state);
+      continue;
+    }
+    if (state.messagesUnavailableReason !== null) {
+      RemoteLogger.log('direct_longpoll.start.blocked', { group_id: state.id, reason: state.messagesUnavailableReason });
+      continue;
+    }
+    startListener(controller, state, token);
+  }
+  for (const [id, state] of controller._states) if (!wanted.has(id)) stopListener(state);
+  if (!wanted.has(controller._detachedState.id)) stopListener(controller._detachedState);
+}
+
+function startListener(controller: CorvaneController, state: CommunityState, token: string): void {
+  const community = state.community;
+  if (community === null || token === '') return;
+  if (state._listenerSubscriptions.length === 0) {
+    const { listener } = state;
+    state._listenerSubscriptions = [
+      listener.events.subscribe((event) => startTask('realtime.event', () => realtime.handleRealtimeEvent(controller, state, event))),
+      listener.fatalErrors.subscribe((exception) => realtime.handleDirectLongPollError(controller, state, exception)),
+      listener.historyGaps.subscribe(() => realtime.handleHistoryGap(controller, state)),
+      listener.statuses.subscribe((status) => {
+        state.listenerStatus = status;
+        if (status.kind === 'listening') state._listenerFailure = null;
+        controller.notifyListeners();
+      }),
+    ];
+  }
+  startTask('direct_longpoll.start', async () => {
+    await state.listener.start(community, token);
+    controller.notifyListeners();
+  });
+}
+
+/** Stops a community's listener; its typing marks go with it. */
+export function stopListener(state: CommunityState): void {
+  state._typingUntil.clear();
+  state._outgoingTypingSentAt.clear();
+  state.listenerStatus = null;
+  startTask('direct_longpoll.stop', () => state.listener.stop());
+}
+
+/** Stops every listener (sign-out, clearing the device). */
+export async function stopAllListeners(controller: CorvaneController): Promise<void> {
+  const states = [...controller._states.values(), controller._detachedState];
+  for (const state of states) {
+    state._typingUntil.clear();
+    state._outgoingTypingSentAt.clear();
+    state.listenerStatus = null;
+  }
+  await Promise.all(states.map((state) => state.listener.stop()));
+}

@@ -1,0 +1,71 @@
+import { RemoteLogger } from '../services/remoteLogger';
+import type { CommunityState } from './communityState';
+import { connectedStates } from './communityStates';
+import type { CorvaneController } from './corvaneController';
+import { errorText, startTask } from './runFrame';
+
+/**
+ * VK's figure of each community's dialogs with unread messages, read for all connected communities
+ * in one `execute` (per 25): at start-up, on return to the app, after the network comes back, and
+ * every minute while the app is in front — at most once a minute for each community, unless what
+ * happened meanwhile may have been missed.
+ */
+
+export const UNREAD_CHECK_INTERVAL_MS = 60_000;
+/** A reading this much younger than the interval still counts as a minute old: timers fire a little late or early. */
+const CHECK_TOLERANCE_MS = 1_000;
+
+export interface UnreadCheckOptions {
+  /** Reads even the communities read within the minute: events may have been missed. */
+  readonly force?: boolean;
+  /** Only these communities. */
+  readonly only?: readonly number[];
+}
+
+function due(controller: CorvaneController, state: CommunityState, force: boolean): boolean {
+  const checkedAt = state.unread.checkedAtMs;
+  if (force || checkedAt === null) return true;
+  return controller.clock.now().getTime() - checkedAt >= UNREAD_CHECK_INTERVAL_MS - CHECK_TOLERANCE_MS;
+}
+
+/** Reads VK's figures of the communities that are due; what happened here meanwhile is laid on top. */
+export async function checkUnreadCounts(controller: CorvaneController, { force = false, only }: UnreadCheckOptions = {}): Promise<void> {
+  const token = controller.userToken;
+  if (token === null || token === '' || controller.isDisposed) return;
+  const states = connectedStates(controller).filter((state) => (only === undefined || only.includes(state.id)) && due(controller, state, force));
+  if (states.length === 0) return;
+  const marks = new Map(states.map((state) => [state, state.unread.beginReading()]));
+  let figures: Map<number, number | null>;
+  try {
+    figures = await controller._soonApi.getUnreadDialogCounts(
+      states.map((state) => state.id),
+      token,
+    );
+  } catch (error) {
+    RemoteLogger.log('unread.check.error', { communities: states.length, error: errorText(error) });
+    return;
+  }
+  if (controller.userToken !== token) return;
+  const at = controller.clock.now().getTime();
+  const unknown: number[] = [];
+  for (const [state, mark] of marks) {
+    const figure = figures.get(state.id);
+    if (figure === undefined || figure === null) unknown.push(state.id);
+    else state.unread.applyFigure(figure, mark, at);
+  }
+  RemoteLogger.log('unread.check.done', { communities: states.length, unknown_ids: unknown.slice(0, 50) });
+  controller.notifyListeners();
+}
+
+/** Starts the minute's check (once); it reads only while the app is in front. */
+export function startUnreadChecks(controller: CorvaneController): void {
+  if (controller._unreadCheckTimer !== null || controller.isDisposed) return;
+  controller._unreadCheckTimer = controller.clock.setInterval(() => {
+    if (controller.inForeground) startTask('unread.check', () => checkUnreadCounts(controller));
+  }, UNREAD_CHECK_INTERVAL_MS);
+}
+
+export function stopUnreadChecks(controller: CorvaneController): void {
+  if (controller._unreadCheckTimer !== null) controller.clock.clearInterval(controller._unreadCheckTimer);
+  controller._unreadCheckTimer = null;
+}
