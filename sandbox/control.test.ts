@@ -110,6 +110,17 @@ describe('control API', () => {
     expect(((await result.json()) as { error?: string }).error).toBe(refusal);
   });
 
+  it('takes the account’s rights to a community away and gives them back', async () => {
+    const adminIds = async (): Promise<number[]> => ((await vk.call('groups.get', { filter: 'admin' })).response as { items: number[] }).items;
+    expect(await control('admin', { groupId, administered: false })).toEqual({ ok: true });
+    expect(await adminIds()).not.toContain(groupId);
+    expect((await vk.call('groups.getLongPollServer', { group_id: groupId })).error?.error_code).toBe(15);
+    expect((await vk.call('messages.getConversations', { group_id: groupId, count: 0 })).error?.error_code).toBe(15);
+    sandbox.control.setAdministered({ groupId, administered: true });
+    expect(await adminIds()).toContain(groupId);
+    expect(await control('admin', { administered: false })).toEqual({ error: 'groupId is required' });
+  });
+
   it('reports unknown endpoints and bad bodies as errors', async () => {
     expect(await control('nothing')).toEqual({ error: 'unknown control endpoint GET nothing' });
     expect(await control('longpoll', { mode: 'sideways' })).toMatchObject({ error: expect.stringContaining('mode') as unknown });

@@ -36,8 +36,8 @@ export interface CommunityInfo {
   readonly createdAt: number;
   /** The community's own access key ("community token"). */
   readonly token: string;
-  /** The signed-in account administers it. */
-  readonly administered: boolean;
+  /** The signed-in account administers it; the control API can take the rights away (and give them back). */
+  administered: boolean;
   readonly longPoll: LongPollSettings;
 }
 
