@@ -9,6 +9,7 @@ import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
 import { activeState, stateOf } from './communityStates';
+import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
 import {
   addToOutbox,
@@ -85,7 +86,7 @@ export function syncActiveConversationFromConversations(controller: CorvaneContr
 
 /** VK's figure of unread dialogs that came with a page, and the mark taken before the page was asked for. */
 export interface UnreadReading {
-  readonly mark: number;
+  readonly mark: Reading;
   readonly figure: number | null;
 }
 
@@ -143,7 +144,7 @@ export async function refreshConversations(controller: CorvaneController, silent
         has_legacy_community_token: (community.token ?? '') !== '',
       });
       const token = requireUserToken(controller);
-      const mark = activeState(controller).unread.beginReading();
+      const mark = activeState(controller).unread.beginReading(controller.clock.now().getTime());
       let page: Conversation[];
       let figure: number | null;
       try {

@@ -291,7 +291,7 @@ describe('badges', () => {
   /** VK's figure of the active community's unread dialogs, as a reading brings it. */
   function vkFigure(controller: CorvaneController, figure: number): void {
     const { unread } = controller._activeState();
-    unread.applyFigure(figure, unread.beginReading(), 0);
+    unread.applyFigure(figure, unread.beginReading(0), 0);
   }
 
   it('count VK’s unread dialogs on the messages tab, whatever page is loaded, and what is loaded on the others', async () => {

@@ -213,7 +213,7 @@ export async function handleRealtimeEvent(controller: CorvaneController, state: 
     else startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
   } else {
     const record = rememberIncoming(state, incoming.message, incoming.lastText);
-    const effect = incoming.message.outgoing ? 'already_unread' : state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId));
+    const effect = incoming.message.outgoing ? 'already_unread' : state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId), incoming.message.date * 1000);
     const shown = active && applyToScreens(controller, state, record);
     lookUp = effect === 'unknown' || (active ? !shown : findDialog(state, peerId) === null);
     controller.notifyListeners();
@@ -330,7 +330,7 @@ export async function reloadDialogs(controller: CorvaneController, state: Commun
   if (community === null || !isActive(controller, state)) return;
   const epoch = controller._communityEpoch;
   const fromSeq = state._incomingSeq;
-  const mark = state.unread.beginReading();
+  const mark = state.unread.beginReading(controller.clock.now().getTime());
   let page: Conversation[];
   let figure: number | null;
   try {

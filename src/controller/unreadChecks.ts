@@ -3,6 +3,7 @@ import type { CommunityState } from './communityState';
 import { connectedStates } from './communityStates';
 import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
+import type { Reading } from './unreadCount';
 
 /**
  * VK's figure of each community's dialogs with unread messages, read for all connected communities
@@ -34,13 +35,18 @@ export async function checkUnreadCounts(controller: CorvaneController, { force =
   if (token === null || token === '' || controller.isDisposed) return;
   const states = connectedStates(controller).filter((state) => (only === undefined || only.includes(state.id)) && due(controller, state, force));
   if (states.length === 0) return;
-  const marks = new Map(states.map((state) => [state, state.unread.beginReading()]));
+  // Each community's reading begins when its request leaves: what VK counts is from then.
+  const byId = new Map(states.map((state) => [state.id, state]));
+  const marks = new Map<CommunityState, Reading>();
   let figures: Map<number, number | null>;
   try {
-    figures = await controller._soonApi.getUnreadDialogCounts(
-      states.map((state) => state.id),
-      token,
-    );
+    figures = await controller._soonApi.getUnreadDialogCounts([...byId.keys()], token, (ids) => {
+      const now = controller.clock.now().getTime();
+      for (const id of ids) {
+        const state = byId.get(id);
+        if (state !== undefined) marks.set(state, state.unread.beginReading(now));
+      }
+    });
   } catch (error) {
     RemoteLogger.log('unread.check.error', { communities: states.length, error: errorText(error) });
     return;

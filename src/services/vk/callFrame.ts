@@ -114,9 +114,11 @@ export class VkCallFrame {
     return `${this.apiOrigin}/method/${method}`;
   }
 
-  async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
+  /** `onSend` runs when the request leaves, after any wait for its turn. */
+  async call(method: string, params: VkParams, token: string, onSend?: () => void): Promise<JsonMap> {
     const body = buildVkRequestBody(params, token);
     if (this._pacer !== null) await this._pacer.acquire(this._priority());
+    onSend?.();
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
     const decoded = decodeJson(response.body);

@@ -74,13 +74,18 @@ export async function getConversationsById(
  * The number of dialogs with unread messages of each community, read with the user token in one
  * `execute` per 25 communities. A community whose figure VK did not give maps to null.
  */
-export async function getUnreadDialogCounts(api: VkCallFrame, groupIds: readonly number[], userToken: string | null | undefined): Promise<Map<number, number | null>> {
+export async function getUnreadDialogCounts(
+  api: VkCallFrame,
+  groupIds: readonly number[],
+  userToken: string | null | undefined,
+  onSend?: (groupIds: readonly number[]) => void,
+): Promise<Map<number, number | null>> {
   const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
   const ids = [...new Set(groupIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
   const figures = new Map<number, number | null>();
   for (let start = 0; start < ids.length; start += UNREAD_COUNTS_PER_EXECUTE) {
     const batch = ids.slice(start, start + UNREAD_COUNTS_PER_EXECUTE);
-    const response = await api.call('execute', { code: _unreadCountsExecuteCode(batch) }, token);
+    const response = await api.call('execute', { code: _unreadCountsExecuteCode(batch) }, token, () => onSend?.(batch));
     for (const [id, figure] of _unreadCountsFrom(batch, response)) figures.set(id, figure);
   }
   return figures;

@@ -48,7 +48,7 @@ describe('VkBottomNav', () => {
       // VK counts 150 dialogs with unread messages, more than the loaded page shows.
       c.conversations = [testConversation({ unreadCount: 60 }), testConversation({ peerId: 2, unreadCount: 40 })];
       const { unread } = c._activeState();
-      unread.applyFigure(150, unread.beginReading(), 0);
+      unread.applyFigure(150, unread.beginReading(0), 0);
       c.bottomTabOrder = [2, 1, 0, 3, 4];
       c.hiddenBottomTabs = new Set([3]);
     });
