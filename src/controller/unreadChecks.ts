@@ -35,6 +35,8 @@ export async function checkUnreadCounts(controller: CorvaneController, { force =
   if (token === null || token === '' || controller.isDisposed) return;
   const states = connectedStates(controller).filter((state) => (only === undefined || only.includes(state.id)) && due(controller, state, force));
   if (states.length === 0) return;
+  // A reading of every community sets the next one a minute on.
+  if (only === undefined) startUnreadChecks(controller);
   // Each community's reading begins when its request leaves: what VK counts is from then.
   const byId = new Map(states.map((state) => [state.id, state]));
   const marks = new Map<CommunityState, Reading>();
@@ -52,26 +54,31 @@ export async function checkUnreadCounts(controller: CorvaneController, { force =
     return;
   }
   if (controller.userToken !== token) return;
-  const at = controller.clock.now().getTime();
   const unknown: number[] = [];
   for (const [state, mark] of marks) {
     const figure = figures.get(state.id);
     if (figure === undefined || figure === null) unknown.push(state.id);
-    else state.unread.applyFigure(figure, mark, at);
+    else state.unread.applyFigure(figure, mark, mark.startedAtMs);
   }
   RemoteLogger.log('unread.check.done', { communities: states.length, unknown_ids: unknown.slice(0, 50) });
   controller.notifyListeners();
 }
 
-/** Starts the minute's check (once); it reads only while the app is in front. */
+/**
+ * Keeps the minute's reading going: the next one a minute after the last began (whatever started
+ * it), while the app is in front; in the background the timer waits and the return reads instead.
+ */
 export function startUnreadChecks(controller: CorvaneController): void {
-  if (controller._unreadCheckTimer !== null || controller.isDisposed) return;
-  controller._unreadCheckTimer = controller.clock.setInterval(() => {
-    if (controller.inForeground) startTask('unread.check', () => checkUnreadCounts(controller));
+  if (controller.isDisposed || !controller.hasUserToken) return;
+  if (controller._unreadCheckTimer !== null) controller.clock.clearTimeout(controller._unreadCheckTimer);
+  controller._unreadCheckTimer = controller.clock.setTimeout(() => {
+    controller._unreadCheckTimer = null;
+    if (!controller.inForeground) return;
+    startTask('unread.check', () => checkUnreadCounts(controller));
   }, UNREAD_CHECK_INTERVAL_MS);
 }
 
 export function stopUnreadChecks(controller: CorvaneController): void {
-  if (controller._unreadCheckTimer !== null) controller.clock.clearInterval(controller._unreadCheckTimer);
+  if (controller._unreadCheckTimer !== null) controller.clock.clearTimeout(controller._unreadCheckTimer);
   controller._unreadCheckTimer = null;
 }
