@@ -241,3 +241,82 @@ describe('notifications', () => {
     expect(controller.unreadDialogsOf(background.id)).toBe(before + 1);
   });
 });
+
+describe('bad input', () => {
+  it('a community whose long-poll settings VK refuses is marked with its settings on VK; a retry that VK accepts clears it', async () => {
+    h = createSandboxHarness({ sandbox: { size: 'tiny,communities=3' } });
+    // The second community's settings miss the message events; VK refuses to switch them on.
+    h.sandbox.control.failNext({ method: 'groups.setLongPollSettings', code: 10 });
+    communities = await h.seedSignedIn({ connect: 3 });
+    await h.controller.init();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const { controller } = h;
+    const refused = community(1);
+
+    expect(controller.communityHealth(refused.id)).toEqual({
+      reason: 'VK не включил события сообщений в настройках Long Poll API сообщества.',
+      action: 'open_settings',
+      actionLabel: 'Открыть настройки в VK',
+    });
+    expect([controller.communityHealth(community(0).id), controller.communityHealth(community(2).id)]).toEqual([null, null]);
+    await controller.openCommunitySettings(refused.id);
+    expect(h.urlLauncher.opened.at(-1)).toBe(`${h.config.vkWebOrigin}/club${refused.id}?act=longpoll_api`);
+
+    controller.retryCommunity(refused.id);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.communityHealth(refused.id)).toBeNull();
+    await h.sandbox.control.injectMessage({ groupId: refused.id, text: 'теперь доходит' });
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(h.notifications.shown.map((shown) => shown.subtitle)).toEqual([refused.name]);
+  });
+
+  it('a connected community the account no longer administers stays in the menu, marked, and can be removed from there', async () => {
+    h = createSandboxHarness({ sandbox: { size: 'tiny,communities=3' } });
+    communities = await h.seedSignedIn({ connect: 3 });
+    const gone = community(2);
+    h.sandbox.control.setAdministered({ groupId: gone.id, administered: false });
+    await h.controller.init();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const { controller } = h;
+
+    expect(controller.communities.map((entry) => entry.id)).toContain(gone.id);
+    expect(controller.communityHealth(gone.id)?.action).toBe('remove');
+    expect(controller.communityHealth(community(1).id)).toBeNull();
+    await controller.removeCommunity(gone.id);
+    expect(controller.communityHealth(gone.id)).toBeNull();
+    expect(controller._states.has(gone.id)).toBe(false);
+  });
+
+  it('50 connected communities and a burst of 500 messages over them: 20 listen, every count agrees with VK and never goes below 0, nothing is announced twice', async () => {
+    await signedIn(50);
+    const { controller, notifications } = h;
+    const listening = (): number => [...controller._states.values()].filter((state) => state.listener.isRunning).length;
+    expect(listening()).toBe(20);
+    const listened = new Set([...controller._states.values()].filter((state) => state.listener.isRunning).map((state) => state.id));
+    const writers = communities.map((target) =>
+      (h.sandbox.world.community(target.id)?.mailbox.ordered() ?? []).filter((dialog) => !dialog.isChat).slice(0, 4).map((dialog) => dialog.peerId),
+    );
+    const negative: number[] = [];
+    controller.addListener(() => {
+      for (const target of communities) if (controller.unreadDialogsOf(target.id) < 0) negative.push(target.id);
+    });
+
+    for (let index = 0; index < 500; index += 1) {
+      const at = index % communities.length;
+      const peers = writers[at] ?? [];
+      await h.sandbox.control.injectMessage({ groupId: community(at).id, fromId: peers[Math.floor(index / communities.length) % peers.length], text: `пачка ${index}` });
+    }
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The communities nobody listens to are read with the minute's reading.
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(negative).toEqual([]);
+    for (const target of communities) expect(controller.unreadDialogsOf(target.id), target.name).toBe(await vkUnread(target));
+    const announced = notifications.shown.map((shown) => shown.body);
+    expect(new Set(announced).size).toBe(announced.length);
+    const toListened = Array.from({ length: 500 }, (_, index) => index).filter((index) => listened.has(community(index % communities.length).id));
+    // The active community's messages go to no open dialog, so every message to a listened community is announced.
+    expect(announced).toHaveLength(toListened.length);
+    expect(controller.error).toBeNull();
+  });
+});
