@@ -27,7 +27,9 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
   const dialogOpen = useControllerSelector((c) => c.activeConversation !== null);
   const settingsVisible = useControllerSelector((c) => c.settingsVisible);
   const tab = useControllerSelector((c) => c.tab);
+  const unreadElsewhere = useControllerSelector((c) => c.hasUnreadElsewhere);
   const { leading, listActions } = appBarActionsFor({ dialogOpen, settingsVisible, tab });
+  const menuLabel = unreadElsewhere ? l10n.menuUnreadElsewhere : l10n.menu;
   const ChatTitle = shellBodies.chatTitle;
   const before =
     leading === 'back' ? (
@@ -35,8 +37,11 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
         <Icon28ArrowLeftOutline />
       </PanelHeaderButton>
     ) : drawerPermanent ? null : (
-      <PanelHeaderButton aria-label={l10n.menu} title={l10n.menu} onClick={onOpenDrawer}>
-        <Icon28MenuOutline />
+      <PanelHeaderButton aria-label={menuLabel} title={menuLabel} onClick={onOpenDrawer}>
+        <span className="corvane-app-bar__menu">
+          <Icon28MenuOutline />
+          {unreadElsewhere && <span className="corvane-app-bar__menu-dot" aria-hidden />}
+        </span>
       </PanelHeaderButton>
     );
   const after = listActions ? (

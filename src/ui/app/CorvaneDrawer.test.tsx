@@ -2,7 +2,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
+import type { CommunityHealth } from '../../controller/health';
+import { finishAnimations, renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity, testProfile } from '../testing/records';
 import { CorvaneDrawer } from './CorvaneDrawer';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
@@ -69,13 +70,16 @@ describe('CorvaneDrawer', () => {
     expect(screen.getByText(addSubtitle)).toBeInTheDocument();
   });
 
-  it('lists communities with "99+" from 100 unread, marks the active one, and selects and removes', async () => {
+  it('lists communities with their unread dialogs ("99+" from 100), marks the active one, and selects and removes', async () => {
     const { controller } = drawer();
     const select = vi.spyOn(controller, 'selectCommunity').mockImplementation(() => undefined);
     const remove = vi.spyOn(controller, 'removeCommunity').mockResolvedValue();
+    // The counts are the controller's (VK's figures kept current), not the stored records'.
+    const unread = new Map([[1, 150], [2, 99]]);
+    vi.spyOn(controller, 'unreadDialogsOf').mockImplementation((id) => unread.get(id) ?? 0);
     change((c) => {
       c.userToken = 'vk1.a.test';
-      c.communities = [testCommunity({ id: 1, name: 'Альфа', unreadCount: 150 }), testCommunity({ id: 2, name: 'Бета', unreadCount: 99 }), testCommunity({ id: 3, name: 'Гамма' })];
+      c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' }), testCommunity({ id: 3, name: 'Гамма', unreadCount: 7 })];
       c.activeCommunityId = 2;
     });
     const rows = () => [...document.querySelectorAll('.corvane-drawer__community')];
@@ -144,5 +148,35 @@ describe('CorvaneDrawer', () => {
     expect(start).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Настройки' }));
     expect(controller.settingsVisible).toBe(true);
+  });
+
+  it.each<[CommunityHealth, 'openCommunitySettings' | 'retryCommunity' | 'removeCommunity' | null]>([
+    [{ reason: 'В сообществе выключены сообщения или у аккаунта нет к ним доступа.', action: 'open_settings', actionLabel: 'Открыть настройки в VK' }, 'openCommunitySettings'],
+    [{ reason: 'Не удаётся связаться с VK, новые сообщения пока не приходят.', action: 'retry', actionLabel: 'Повторить' }, 'retryCommunity'],
+    [{ reason: 'Аккаунт больше не администрирует это сообщество.', action: 'remove', actionLabel: 'Убрать из меню' }, 'removeCommunity'],
+    [{ reason: 'Вход в VK больше не действует, поэтому новые сообщения не приходят.', action: 'sign_in', actionLabel: 'Войти заново' }, null],
+  ])('marks a community whose messages do not arrive; a tap says "$reason" and "$actionLabel" mends it', async (health, operation) => {
+    const { controller } = drawer();
+    const ran = operation === null ? null : vi.spyOn(controller, operation).mockImplementation(() => Promise.resolve());
+    vi.spyOn(controller, 'communityHealth').mockImplementation((id) => (id === 2 ? health : null));
+    change((c) => {
+      c.userToken = 'vk1.a.test';
+      c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' })];
+    });
+    // Only the community whose messages do not arrive carries the mark.
+    expect(screen.getAllByRole('button', { name: /^Новые сообщения не приходят/ })).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Новые сообщения не приходят: Бета' }));
+    const alert = await screen.findByRole('alertdialog');
+    expect(alert).toHaveTextContent('Бета');
+    expect(alert).toHaveTextContent(health.reason);
+    finishAnimations();
+    await userEvent.click(within(alert).getByRole('button', { name: health.actionLabel }));
+    finishAnimations();
+
+    await vi.waitFor(() => {
+      if (ran !== null) expect(ran).toHaveBeenCalledWith(2);
+      else expect(actions.onClose).toHaveBeenCalled();
+    });
   });
 });
