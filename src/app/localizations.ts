@@ -5,7 +5,7 @@ export interface AppLocalizations {
   readonly appTitle: string;
   readonly back: string;
   readonly menu: string;
-  /** The menu button while another community has unread dialogs. */
+  /** What the menu button's dot says: another community has unread dialogs. */
   readonly menuUnreadElsewhere: string;
   readonly filter: string;
   readonly tabHome: string;
@@ -39,7 +39,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   appTitle: 'Ostrel',
   back: 'Назад',
   menu: 'Меню',
-  menuUnreadElsewhere: 'Меню: новые сообщения в других сообществах',
+  menuUnreadElsewhere: 'Новые сообщения в других сообществах',
   filter: 'Фильтр',
   tabHome: 'Главная',
   tabMessages: 'Сообщения',
@@ -72,7 +72,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   appTitle: 'Ostrel',
   back: 'Back',
   menu: 'Menu',
-  menuUnreadElsewhere: 'Menu: new messages in other communities',
+  menuUnreadElsewhere: 'New messages in other communities',
   filter: 'Filter',
   tabHome: 'Home',
   tabMessages: 'Messages',

@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import { Icon24Filter, Icon24SearchOutline, Icon28ArrowLeftOutline, Icon28MenuOutline } from '@vkontakte/icons';
-import { PanelHeader, PanelHeaderButton } from '@vkontakte/vkui';
+import { PanelHeader, PanelHeaderButton, VisuallyHidden } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from './screenContext';
@@ -14,6 +14,8 @@ export function appBarActionsFor(mode: { readonly dialogOpen: boolean; readonly 
   const leading = mode.dialogOpen || mode.settingsVisible ? 'back' : 'menu';
   return { leading, listActions: mode.tab === 1 && !mode.dialogOpen && !mode.settingsVisible };
 }
+
+const MENU_DOT_ID = 'corvane-menu-unread';
 
 export interface AppBarProps {
   readonly onOpenDrawer: () => void;
@@ -29,7 +31,7 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
   const tab = useControllerSelector((c) => c.tab);
   const unreadElsewhere = useControllerSelector((c) => c.hasUnreadElsewhere);
   const { leading, listActions } = appBarActionsFor({ dialogOpen, settingsVisible, tab });
-  const menuLabel = unreadElsewhere ? l10n.menuUnreadElsewhere : l10n.menu;
+
   const ChatTitle = shellBodies.chatTitle;
   const before =
     leading === 'back' ? (
@@ -37,10 +39,19 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
         <Icon28ArrowLeftOutline />
       </PanelHeaderButton>
     ) : drawerPermanent ? null : (
-      <PanelHeaderButton aria-label={menuLabel} title={menuLabel} onClick={onOpenDrawer}>
+      <PanelHeaderButton
+        aria-label={l10n.menu}
+        title={unreadElsewhere ? l10n.menuUnreadElsewhere : l10n.menu}
+        aria-describedby={unreadElsewhere ? MENU_DOT_ID : undefined}
+        onClick={onOpenDrawer}
+      >
         <span className="corvane-app-bar__menu">
           <Icon28MenuOutline />
-          {unreadElsewhere && <span className="corvane-app-bar__menu-dot" aria-hidden />}
+          {unreadElsewhere && (
+            <span className="corvane-app-bar__menu-dot">
+              <VisuallyHidden id={MENU_DOT_ID}>{l10n.menuUnreadElsewhere}</VisuallyHidden>
+            </span>
+          )}
         </span>
       </PanelHeaderButton>
     );

@@ -100,7 +100,7 @@ describe('app bar', () => {
     change(() => unread.set(1, 4));
     expect(dot()).toBeNull();
     change(() => unread.set(2, 1));
-    expect(screen.getByRole('button', { name: 'Меню: новые сообщения в других сообществах' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Меню' })).toHaveAccessibleDescription('Новые сообщения в других сообществах');
     expect(dot()).not.toBeNull();
   });
 
