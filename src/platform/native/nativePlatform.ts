@@ -1,3 +1,4 @@
+import { NO_APP_WORKER } from '../appWorker';
 import type { CacheDatabase } from '../cacheDatabase';
 import type { PlatformFacilities } from '../choosePlatform';
 import { loadCacheDatabase } from '../loadCacheDatabase';
@@ -105,6 +106,8 @@ export function createNativeFacilities(plugins: NativePlugins, log: PlatformLog)
       () => new WebSignInWebViews(),
     ),
     imagePicker: pick<UiFacilities['imagePicker']>('image_picker', ['Camera'], () => new NativeImagePicker(plugins.Camera), () => new WebImagePicker()),
+    // The app ships its files: no service worker and no versions to offer.
+    appWorker: NO_APP_WORKER,
   });
   const cacheKeys = pick('local_cache', ['SecureStorage'], () => nativeCacheKeyCustody(plugins.SecureStorage), () => UNAVAILABLE_CACHE_KEYS);
   return { controller, ui, cacheDatabase: () => loadCacheDatabase(cacheKeys) };
