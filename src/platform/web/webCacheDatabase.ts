@@ -132,7 +132,6 @@ export function indexedDbKeyCustody(subtle: SubtleCrypto): (database: () => Prom
 
 export class WebCacheDatabase implements CacheDatabase {
   private readonly databaseName: string;
-  private readonly subtle: SubtleCrypto | undefined;
   private readonly cryptoImpl: Crypto | undefined;
   private readonly custody: CacheKeyCustody;
   private readonly locks: LockManagerLike;
@@ -142,9 +141,9 @@ export class WebCacheDatabase implements CacheDatabase {
   constructor(options: WebCacheDatabaseOptions = {}) {
     this.databaseName = options.databaseName ?? CACHE_DB_NAME;
     this.cryptoImpl = 'crypto' in options ? options.crypto : globalThis.crypto;
-    this.subtle = this.cryptoImpl?.subtle;
+    const subtle = this.cryptoImpl?.subtle;
     const database = (): Promise<Database> => this.database();
-    const custody = options.custody ?? (this.subtle === undefined ? undefined : indexedDbKeyCustody(this.subtle));
+    const custody = options.custody ?? (subtle === undefined ? undefined : indexedDbKeyCustody(subtle));
     this.custody = custody?.(database) ?? { keys: () => Promise.reject(this.noCrypto()), remove: () => Promise.resolve() };
     this.locks = options.locks ?? browserLocks();
     this.estimate = options.estimateStorage ?? defaultEstimate;
