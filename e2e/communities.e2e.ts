@@ -53,11 +53,11 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
 }
 
-/** The console's notification service worker. */
+/** The console's service worker, which shows its notifications. */
 async function notificationWorker(page: Page): Promise<Worker> {
   const context = page.context();
-  const found = context.serviceWorkers().find((worker) => worker.url().endsWith('/notification-sw.js'));
-  return found ?? (await context.waitForEvent('serviceworker', (worker) => worker.url().endsWith('/notification-sw.js')));
+  const ours = (worker: Worker): boolean => worker.url().startsWith(APP_ORIGIN);
+  return context.serviceWorkers().find(ours) ?? (await context.waitForEvent('serviceworker', ours));
 }
 
 test('a tap on a message’s notification opens its community and the dialog', async ({ page, context, sandbox }) => {
