@@ -5,6 +5,7 @@ import type { Conversation } from '../models/conversation';
 import type { JsonMap } from '../models/readers';
 import { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { NotificationTap } from '../services/notifications/notificationTap';
+import { communityHealth, openCommunitySettings, retryCommunity } from './health';
 import { LogRecorder } from './testing/logRecorder';
 import { createSandboxHarness, type SandboxHarness } from './testing/sandboxHarness';
 
@@ -129,7 +130,7 @@ describe('every connected community listens', () => {
     await signedIn();
     const { controller, notifications } = h;
     const lost = community(1);
-    expect(controller.communityHealth(lost.id)).toBeNull();
+    expect(communityHealth(controller, lost.id)).toBeNull();
     h.sandbox.control.setAdministered({ groupId: lost.id, administered: false });
     await controller.loadAdminGroups(true);
     // VK drops the listener's key; a new one is refused.
@@ -137,9 +138,9 @@ describe('every connected community listens', () => {
     await h.sandbox.control.injectMessage({ groupId: lost.id, text: 'не дойдёт' });
     await vi.advanceTimersByTimeAsync(1_000);
 
-    expect(controller.communityHealth(lost.id)).toEqual({ reason: 'Аккаунт больше не администрирует это сообщество.', action: 'remove', actionLabel: 'Убрать из меню' });
-    expect(controller.communityHealth(community(0).id)).toBeNull();
-    expect(controller.communityHealth(community(2).id)).toBeNull();
+    expect(communityHealth(controller, lost.id)).toEqual({ problem: 'not_administered', action: 'remove', detail: '' });
+    expect(communityHealth(controller, community(0).id)).toBeNull();
+    expect(communityHealth(controller, community(2).id)).toBeNull();
     expect(controller.error).toBeNull();
     // The active community's screens are untouched by the other one's failure.
     expect(controller.messagesUnavailableCommunityId).toBeNull();
@@ -253,18 +254,14 @@ describe('bad input', () => {
     const { controller } = h;
     const refused = community(1);
 
-    expect(controller.communityHealth(refused.id)).toEqual({
-      reason: 'VK не включил события сообщений в настройках Long Poll API сообщества.',
-      action: 'open_settings',
-      actionLabel: 'Открыть настройки в VK',
-    });
-    expect([controller.communityHealth(community(0).id), controller.communityHealth(community(2).id)]).toEqual([null, null]);
-    await controller.openCommunitySettings(refused.id);
+    expect(communityHealth(controller, refused.id)).toEqual({ problem: 'settings_refused', action: 'open_settings', detail: '' });
+    expect([communityHealth(controller, community(0).id), communityHealth(controller, community(2).id)]).toEqual([null, null]);
+    await openCommunitySettings(controller, refused.id);
     expect(h.urlLauncher.opened.at(-1)).toBe(`${h.config.vkWebOrigin}/club${refused.id}?act=longpoll_api`);
 
-    controller.retryCommunity(refused.id);
+    retryCommunity(controller, refused.id);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(controller.communityHealth(refused.id)).toBeNull();
+    expect(communityHealth(controller, refused.id)).toBeNull();
     await h.sandbox.control.injectMessage({ groupId: refused.id, text: 'теперь доходит' });
     await vi.advanceTimersByTimeAsync(1_500);
     expect(h.notifications.shown.map((shown) => shown.subtitle)).toEqual([refused.name]);
@@ -280,10 +277,10 @@ describe('bad input', () => {
     const { controller } = h;
 
     expect(controller.communities.map((entry) => entry.id)).toContain(gone.id);
-    expect(controller.communityHealth(gone.id)?.action).toBe('remove');
-    expect(controller.communityHealth(community(1).id)).toBeNull();
+    expect(communityHealth(controller, gone.id)?.action).toBe('remove');
+    expect(communityHealth(controller, community(1).id)).toBeNull();
     await controller.removeCommunity(gone.id);
-    expect(controller.communityHealth(gone.id)).toBeNull();
+    expect(communityHealth(controller, gone.id)).toBeNull();
     expect(controller._states.has(gone.id)).toBe(false);
   });
 

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallRecord } from '../../sandbox';
 import type { Community } from '../models/community';
 import type { Conversation } from '../models/conversation';
+import { communityHealth } from './health';
+import { realtimeEvents } from './realtime';
 import { LogRecorder } from './testing/logRecorder';
 import { createSandboxHarness, type SandboxHarness } from './testing/sandboxHarness';
 
@@ -55,7 +57,9 @@ describe('the VK-call budget of real time for five communities', () => {
     const [active] = communities as [Community];
     // The harness read the communities itself; what counts is what the console sends from here.
     h.requests.length = 0;
-    // Calls wait for their turn on the (fake) clock: the test lets the time pass while they run.
+    // Calls wait for their turn on the (fake) clock: the test lets the time pass while they run. The
+    // part of real time that start-up loads beside it is loaded first, since it loads in real time.
+    await realtimeEvents();
     const started = h.controller.init();
     await vi.advanceTimersByTimeAsync(30_000);
     await started;
@@ -63,7 +67,7 @@ describe('the VK-call budget of real time for five communities', () => {
     expect(startUp.length).toBeGreaterThan(COMMUNITIES * 2);
     expect(busiestSecond(startUp)).toBeLessThanOrEqual(3);
     expect(rateLimited()).toBe(0);
-    for (const community of communities) expect(h.controller.communityHealth(community.id), community.name).toBeNull();
+    for (const community of communities) expect(communityHealth(h.controller, community.id), community.name).toBeNull();
 
     const { controller } = h;
     controller.setTab(1);

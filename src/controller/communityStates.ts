@@ -16,10 +16,10 @@ export function createCommunityState(controller: CorvaneController, id: number, 
   const { clock } = controller;
   const parts = {
     listener: controller._createLongPoll(() => (controller.activeCommunity?.id === id ? 'user' : 'background')),
-    dialogsReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadDialogs(controller, state)),
-    historyReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadOpenHistory(controller, state)),
-    readMark: new CoalescedReload(clock, realtime.READ_MARK_MIN_INTERVAL_MS, () => realtime.sendPendingReadMark(controller, state), 'end'),
-    lookUp: new CoalescedReload(clock, realtime.LOOK_UP_MIN_INTERVAL_MS, () => realtime.lookUpUnknownDialogs(controller, state)),
+    dialogsReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.reloadDialogs(controller, state))),
+    historyReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.reloadOpenHistory(controller, state))),
+    readMark: new CoalescedReload(clock, realtime.READ_MARK_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.sendPendingReadMark(controller, state)), 'end'),
+    lookUp: new CoalescedReload(clock, realtime.LOOK_UP_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.lookUpUnknownDialogs(controller, state))),
   };
   const state: CommunityState = new CommunityState(id, community, parts);
   return state;

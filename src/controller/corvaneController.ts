@@ -35,8 +35,6 @@ import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerT
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
-import * as health from './health';
-import type { CommunityHealth } from './health';
 import * as lifecycle from './lifecycle';
 import * as outbox from './outbox';
 import type { ForwardResult, OutboxEntry, OutboxState, SendResult } from './outbox';
@@ -566,7 +564,7 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   _handleRealtimeEvent(event: DirectLongPollEvent, state = this._activeState()): Promise<void> {
-    return realtime.handleRealtimeEvent(this, state, event);
+    return realtime.realtimeEvents().then((events) => events.handleRealtimeEvent(this, state, event));
   }
 
   _requestConfirmingReloads(community: Community, peerId: number): Promise<void> {
@@ -582,7 +580,7 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   _openNotificationTarget(tap: NotificationTap): Promise<void> {
-    return realtime.openNotificationTarget(this, tap);
+    return realtime.realtimeEvents().then((events) => events.openNotificationTarget(this, tap));
   }
 
   /** The community's dialogs with unread messages (VK's figure kept current); 0 for one not connected. */
@@ -596,20 +594,6 @@ export class CorvaneController extends ActiveCommunityView {
     return this.communities.some((community) => community.id !== active && this.unreadDialogsOf(community.id) > 0);
   }
 
-  /** Null while the community's new messages arrive; otherwise why not and what mends it. */
-  communityHealth(groupId: number): CommunityHealth | null {
-    return health.communityHealth(this, groupId);
-  }
-
-  /** Tries the community's real time again now. */
-  retryCommunity(groupId: number): void {
-    health.retryCommunity(this, groupId);
-  }
-
-  /** Opens the community's settings on VK where what its health names is mended. */
-  openCommunitySettings(groupId: number): Promise<void> {
-    return this._openExternal(health.communitySettingsUrl(this, groupId), 'Настройки сообщества');
-  }
 
   // ==== BEGIN moderation, members, statistics, preferences, update ====
 

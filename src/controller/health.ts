@@ -1,4 +1,5 @@
 import { RemoteLogger } from '../services/remoteLogger';
+import type { VkApiException } from '../services/vk/vkApiException';
 import type { CommunityState } from './communityState';
 import { stateOf } from './communityStates';
 import type { CorvaneController } from './corvaneController';
@@ -7,47 +8,59 @@ import { startTask } from './runFrame';
 import { checkUnreadCounts } from './unreadChecks';
 
 /**
- * Whether a community's new messages reach the console, and when not, why in one sentence and what
- * mends it: signing in again, the community's settings on VK, trying again, or removing a community
- * the account no longer administers.
+ * Whether a community's new messages reach the console, and when not, what is wrong and what mends
+ * it: signing in again, the community's settings on VK, trying again, or removing a community the
+ * account no longer administers. The screens word it (the drawer's mark). Only the drawer asks, so
+ * these operations load with it rather than with the controller.
  */
 
 export type HealthAction = 'sign_in' | 'open_settings' | 'retry' | 'remove';
 
+export type HealthProblem =
+  | 'sign_in_expired'
+  | 'rate_limited'
+  | 'messages_off'
+  | 'no_rights'
+  | 'not_administered'
+  | 'settings_refused'
+  | 'unreachable'
+  | 'refused';
+
 export interface CommunityHealth {
-  readonly reason: string;
+  readonly problem: HealthProblem;
   readonly action: HealthAction;
-  readonly actionLabel: string;
+  /** VK's own words for a refusal the console has no sentence of its own for (`refused`). */
+  readonly detail: string;
 }
 
 /** Failed long requests in a row after which the community counts as down (it goes on trying). */
 export const FAILURES_BEFORE_DOWN = 3;
 
-const ACTION_LABELS: Readonly<Record<HealthAction, string>> = {
-  sign_in: 'Войти заново',
-  open_settings: 'Открыть настройки в VK',
-  retry: 'Повторить',
-  remove: 'Убрать из меню',
+const ACTIONS: Readonly<Record<HealthProblem, HealthAction>> = {
+  sign_in_expired: 'sign_in',
+  rate_limited: 'retry',
+  messages_off: 'open_settings',
+  no_rights: 'sign_in',
+  not_administered: 'remove',
+  settings_refused: 'open_settings',
+  unreachable: 'retry',
+  refused: 'retry',
 };
 
-function health(reason: string, action: HealthAction): CommunityHealth {
-  return { reason, action, actionLabel: ACTION_LABELS[action] };
+function health(problem: HealthProblem, detail = ''): CommunityHealth {
+  return { problem, action: ACTIONS[problem], detail };
 }
 
-function fromMark(controller: CorvaneController, state: CommunityState): CommunityHealth | null {
-  const error = state._unavailableError;
-  if (state.messagesUnavailableReason === null) return null;
-  if (error === null) return health(state.messagesUnavailableReason, 'retry');
-  if (error.code === 5 || error.code === 28) return health('Вход в VK больше не действует, поэтому новые сообщения не приходят.', 'sign_in');
-  if (error.isRateLimit) return health('VK ограничил частоту запросов, новые сообщения придут чуть позже.', 'retry');
-  if (error.isMessagesAccessError) return health('В сообществе выключены сообщения или у аккаунта нет к ним доступа.', 'open_settings');
+function fromRefusal(controller: CorvaneController, state: CommunityState, error: VkApiException | null, reason: string): CommunityHealth {
+  if (error === null) return health('refused', reason);
+  if (error.code === 5 || error.code === 28) return health('sign_in_expired');
+  if (error.isRateLimit) return health('rate_limited');
+  if (error.isMessagesAccessError) return health('messages_off');
   if ([7, 15, 27].includes(error.code)) {
     const administered = controller.adminGroups.length === 0 || controller.adminGroups.some((group) => group.id === state.id);
-    return administered
-      ? health('У аккаунта больше нет прав на сообщения этого сообщества.', 'sign_in')
-      : health('Аккаунт больше не администрирует это сообщество.', 'remove');
+    return health(administered ? 'no_rights' : 'not_administered');
   }
-  return health(error.userMessage, 'retry');
+  return health('refused', error.userMessage);
 }
 
 /** Null while the community's real time works (or nobody is signed in); otherwise what is wrong. */
@@ -55,13 +68,17 @@ export function communityHealth(controller: CorvaneController, groupId: number):
   if (!controller.hasUserToken) return null;
   const state = stateOf(controller, groupId);
   if (state === null) return null;
-  const marked = fromMark(controller, state);
-  if (marked !== null) return marked;
-  if (state._listenerFailure !== null) return health(state._listenerFailure.userMessage, 'retry');
+  if (state.messagesUnavailableReason !== null) return fromRefusal(controller, state, state._unavailableError, state.messagesUnavailableReason);
+  if (state._listenerFailure !== null) return fromRefusal(controller, state, state._listenerFailure, state._listenerFailure.userMessage);
   const status = state.listenerStatus;
-  if (status?.kind === 'settings_refused') return health('VK не включил события сообщений в настройках Long Poll API сообщества.', 'open_settings');
-  if (status?.kind === 'retrying' && status.attempt >= FAILURES_BEFORE_DOWN) return health('Не удаётся связаться с VK, новые сообщения пока не приходят.', 'retry');
+  if (status?.kind === 'settings_refused') return health('settings_refused');
+  if (status?.kind === 'retrying' && status.attempt >= FAILURES_BEFORE_DOWN) return health('unreachable');
   return null;
+}
+
+/** Opens the community's settings on VK where what its health names is mended. */
+export function openCommunitySettings(controller: CorvaneController, groupId: number): Promise<void> {
+  return controller._openExternal(communitySettingsUrl(controller, groupId), 'Настройки сообщества');
 }
 
 /** The community's settings page on VK that mends what its health names. */

@@ -2,7 +2,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
 import { syncListeners } from './listeners';
-import { disposeRealtime } from './realtime';
+import { disposeRealtime, realtimeEvents } from './realtime';
 import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
 import { checkUnreadCounts, stopUnreadChecks } from './unreadChecks';
@@ -11,6 +11,8 @@ export const SYSTEM_UI_RESTORE_PAUSE_MS = 250;
 
 /** The start-up sequence: what is awaited runs in order, what is started runs on by itself. */
 export async function init(controller: CorvaneController): Promise<void> {
+  // What real time does with events loads beside start-up; listening waits for it below.
+  const realtimeReady = realtimeEvents();
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
   await controller._loadPackageInfo();
   await controller._loadPreferences();
@@ -44,6 +46,7 @@ export async function init(controller: CorvaneController): Promise<void> {
   startTask('auth.app_links.init', () => controller._initAppLinks());
   startTask('connectivity.init', () => controller._initConnectivity());
   startTask('app.update.check', () => controller.checkAppUpdate(true));
+  await realtimeReady.catch((error: unknown) => RemoteLogger.log('realtime.load.error', { error: errorText(error) }));
   if (controller.hasUserToken) {
     await controller.loadCurrentUser();
     await controller.loadAdminGroups(true);

@@ -51,7 +51,7 @@ function startListener(controller: CorvaneController, state: CommunityState, tok
   if (state._listenerSubscriptions.length === 0) {
     const { listener } = state;
     state._listenerSubscriptions = [
-      listener.events.subscribe((event) => startTask('realtime.event', () => realtime.handleRealtimeEvent(controller, state, event))),
+      listener.events.subscribe((event) => startTask('realtime.event', () => realtime.realtimeEvents().then((events) => events.handleRealtimeEvent(controller, state, event)))),
       listener.fatalErrors.subscribe((exception) => realtime.handleDirectLongPollError(controller, state, exception)),
       listener.historyGaps.subscribe(() => realtime.handleHistoryGap(controller, state)),
       listener.statuses.subscribe((status) => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byMethod, recordingClient, recordLog, vkFail, vkFailure } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
-import { _unreadCountsExecuteCode, _unreadCountsFrom, unreadDialogsFigure } from './unreadCountsProgram';
+import { unreadDialogsFigure } from './responseReaders';
+import { _unreadCountsExecuteCode, _unreadCountsFrom } from './unreadCountsProgram';
 
 const community = { id: 9, token: 'community-key' };
 const keyless = { id: 9, token: null };

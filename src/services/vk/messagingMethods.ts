@@ -6,9 +6,10 @@ import { RemoteLogger } from '../remoteLogger';
 import type { VkCallFrame } from './callFrame';
 import { clampInt, cleanRefs, forwardableIds, positiveOrNull, PROFILE_FIELDS } from './paramRules';
 import { nextRandomId } from './randomId';
-import { _mapById, jsonObjects } from './responseReaders';
+import { _mapById, jsonObjects, unreadDialogsFigure } from './responseReaders';
+import { _unreadCountsExecuteCode, _unreadCountsFrom, UNREAD_COUNTS_PER_EXECUTE } from './unreadCountsProgram';
 import { chooseToken, requireToken, requireUserToken, tokenLogFields, type CommunityAccess } from './tokenChoice';
-import { _unreadCountsExecuteCode, _unreadCountsFrom, UNREAD_COUNTS_PER_EXECUTE, unreadDialogsFigure } from './unreadCountsProgram';
+
 import { VkApiException } from './vkApiException';
 
 /** The community inbox as VK sees it: dialogs, history, sending, editing, deleting, read marks, search. */

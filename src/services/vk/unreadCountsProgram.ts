@@ -1,4 +1,5 @@
 import { isJsonMap, vkList } from '../../models/readers';
+import { unreadDialogsFigure } from './responseReaders';
 
 /** VK runs at most 25 API calls in one `execute`; each community takes one. */
 export const UNREAD_COUNTS_PER_EXECUTE = 25;
@@ -30,17 +31,6 @@ export function _unreadCountsExecuteCode(groupIds: readonly number[]): string {
     '}',
     'return {"counts": counts};',
   ].join('\n');
-}
-
-/**
- * VK's `unread_count` as a number of dialogs: absent (VK's way of saying none) is 0, a negative
- * figure is 0, and anything that is no number is unknown (null).
- */
-export function unreadDialogsFigure(value: unknown): number | null {
-  if (value === undefined || value === null) return 0;
-  const number = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) return null;
-  return Math.max(0, Math.trunc(number));
 }
 
 /** The figures the program answered, by group id; null for a community whose call failed or made no sense. */

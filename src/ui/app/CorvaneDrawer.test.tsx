@@ -2,7 +2,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CommunityHealth } from '../../controller/health';
+import { communityHealth as healthOf, openCommunitySettings, retryCommunity, type CommunityHealth } from '../../controller/health';
+import type * as HealthModule from '../../controller/health';
 import { finishAnimations, renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity, testProfile } from '../testing/records';
 import { CorvaneDrawer } from './CorvaneDrawer';
@@ -37,9 +38,18 @@ let view: RenderedScreen | null = null;
 afterEach(() => {
   view?.harness.dispose();
   view = null;
+  vi.clearAllMocks();
 });
 
 const actions = { onClose: vi.fn(), onAddCommunity: vi.fn(), onHelp: vi.fn() };
+
+// Whether a community's messages arrive is the controller's to say; here each case says it.
+vi.mock('../../controller/health', async (original) => ({
+  ...(await original<typeof HealthModule>()),
+  communityHealth: vi.fn(() => null),
+  retryCommunity: vi.fn(),
+  openCommunitySettings: vi.fn(() => Promise.resolve()),
+}));
 
 function drawer(): RenderedScreen {
   view = renderScreen(<CorvaneDrawer {...actions} />);
@@ -150,15 +160,25 @@ describe('CorvaneDrawer', () => {
     expect(controller.settingsVisible).toBe(true);
   });
 
-  it.each<[CommunityHealth, 'openCommunitySettings' | 'retryCommunity' | 'removeCommunity' | null]>([
-    [{ reason: 'В сообществе выключены сообщения или у аккаунта нет к ним доступа.', action: 'open_settings', actionLabel: 'Открыть настройки в VK' }, 'openCommunitySettings'],
-    [{ reason: 'Не удаётся связаться с VK, новые сообщения пока не приходят.', action: 'retry', actionLabel: 'Повторить' }, 'retryCommunity'],
-    [{ reason: 'Аккаунт больше не администрирует это сообщество.', action: 'remove', actionLabel: 'Убрать из меню' }, 'removeCommunity'],
-    [{ reason: 'Вход в VK больше не действует, поэтому новые сообщения не приходят.', action: 'sign_in', actionLabel: 'Войти заново' }, null],
-  ])('marks a community whose messages do not arrive; a tap says "$reason" and "$actionLabel" mends it', async (health, operation) => {
+  /** What the confirming button did, for the community with id 2. */
+  type Mended = (controller: RenderedScreen['controller'], removed: ReturnType<typeof vi.fn>) => void;
+  const settingsOpened: Mended = (controller) => expect(openCommunitySettings).toHaveBeenCalledExactlyOnceWith(controller, 2);
+  const retried: Mended = (controller) => expect(retryCommunity).toHaveBeenCalledExactlyOnceWith(controller, 2);
+  const removed: Mended = (_controller, remove) => expect(remove).toHaveBeenCalledExactlyOnceWith(2);
+  const signInOpened: Mended = () => expect(actions.onClose).toHaveBeenCalledTimes(1);
+
+  it.each<[CommunityHealth, string, string, Mended]>([
+    [{ problem: 'messages_off', action: 'open_settings', detail: '' }, 'В сообществе выключены сообщения или у аккаунта нет к ним доступа.', 'Открыть настройки в VK', settingsOpened],
+    [{ problem: 'settings_refused', action: 'open_settings', detail: '' }, 'VK не включил события сообщений в настройках Long Poll API сообщества.', 'Открыть настройки в VK', settingsOpened],
+    [{ problem: 'unreachable', action: 'retry', detail: '' }, 'Не удаётся связаться с VK, новые сообщения пока не приходят.', 'Повторить', retried],
+    [{ problem: 'refused', action: 'retry', detail: 'Ошибка VK 100: invalid group' }, 'Ошибка VK 100: invalid group', 'Повторить', retried],
+    [{ problem: 'not_administered', action: 'remove', detail: '' }, 'Аккаунт больше не администрирует это сообщество.', 'Убрать из меню', removed],
+    [{ problem: 'sign_in_expired', action: 'sign_in', detail: '' }, 'Вход в VK больше не действует, поэтому новые сообщения не приходят.', 'Войти заново', signInOpened],
+  ])('marks a community whose messages do not arrive (%o); a tap says %j and %j mends it', async (health, reason, actionLabel, mended) => {
     const { controller } = drawer();
-    const ran = operation === null ? null : vi.spyOn(controller, operation).mockImplementation(() => Promise.resolve());
-    vi.spyOn(controller, 'communityHealth').mockImplementation((id) => (id === 2 ? health : null));
+    vi.mocked(healthOf).mockImplementation((_controller, id) => (id === 2 ? health : null));
+    const remove = vi.fn(() => Promise.resolve());
+    vi.spyOn(controller, 'removeCommunity').mockImplementation(remove);
     change((c) => {
       c.userToken = 'vk1.a.test';
       c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' })];
@@ -169,14 +189,11 @@ describe('CorvaneDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Новые сообщения не приходят: Бета' }));
     const alert = await screen.findByRole('alertdialog');
     expect(alert).toHaveTextContent('Бета');
-    expect(alert).toHaveTextContent(health.reason);
+    expect(alert).toHaveTextContent(reason);
     finishAnimations();
-    await userEvent.click(within(alert).getByRole('button', { name: health.actionLabel }));
+    await userEvent.click(within(alert).getByRole('button', { name: actionLabel }));
     finishAnimations();
 
-    await vi.waitFor(() => {
-      if (ran !== null) expect(ran).toHaveBeenCalledWith(2);
-      else expect(actions.onClose).toHaveBeenCalled();
-    });
+    await vi.waitFor(() => mended(controller, remove));
   });
 });

@@ -19,11 +19,13 @@ import { IconButton, Input, Spinner, Tappable } from '@vkontakte/vkui';
 import { Virtuoso } from 'react-virtuoso';
 import { useColorContext } from '../../app/appContexts';
 import { vkIsDark } from '../../app/colors';
+import { communityHealth, openCommunitySettings, retryCommunity } from '../../controller/health';
 import { useController, useControllerSelector } from '../../controller/useController';
 import type { Community } from '../../models/community';
 import { CommunityAvatar, DashedAddAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
 import { BlueBadge, badgeCountLabel } from '../common/badges';
 import { _confirmVkAction } from '../common/confirm';
+import { healthActionLabel, healthReason } from './communityHealthText';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
 import { OstrelFooter } from './OstrelFooter';
 import { useScreenContext } from './screenContext';
@@ -239,7 +241,7 @@ function CommunityRow({ community, onSelect, onClose }: { readonly community: Co
   const controller = useController();
   const selected = useControllerSelector((c) => c.activeCommunityId === community.id);
   const unreadCount = useControllerSelector((c) => c.unreadDialogsOf(community.id));
-  const down = useControllerSelector((c) => c.communityHealth(community.id)?.reason ?? null);
+  const down = useControllerSelector((c) => communityHealth(c, community.id)?.problem ?? null);
   return (
     <div className={`corvane-drawer__community${selected ? ' corvane-drawer__community--selected' : ''}`}>
       <Tappable className="corvane-drawer__community-main" onClick={onSelect} Component="button" aria-current={selected ? 'true' : undefined}>
@@ -262,7 +264,7 @@ function HealthMark({ community, onClose }: { readonly community: Community; rea
   const context = useScreenContext();
   const { controller } = context;
   const explain = async (): Promise<void> => {
-    const health = controller.communityHealth(community.id);
+    const health = communityHealth(controller, community.id);
     if (health === null) return;
     const mend = (): unknown => {
       switch (health.action) {
@@ -270,14 +272,14 @@ function HealthMark({ community, onClose }: { readonly community: Community; rea
           onClose();
           return showTokenSetupSheet(context);
         case 'open_settings':
-          return controller.openCommunitySettings(community.id);
+          return openCommunitySettings(controller, community.id);
         case 'retry':
-          return controller.retryCommunity(community.id);
+          return retryCommunity(controller, community.id);
         case 'remove':
           return controller.removeCommunity(community.id);
       }
     };
-    await _confirmVkAction(context, mend, health.reason, health.actionLabel, community.name, { danger: health.action === 'remove' });
+    await _confirmVkAction(context, mend, healthReason(health), healthActionLabel(health), community.name, { danger: health.action === 'remove' });
   };
   return (
     <IconButton className="corvane-drawer__health" label={`${HEALTH_MARK_LABEL}: ${community.name}`} title={HEALTH_MARK_LABEL} onClick={() => void explain()}>
