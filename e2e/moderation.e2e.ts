@@ -199,7 +199,8 @@ test.describe('join requests', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect.poll(() => state.members.has(accepted)).toBe(true);
     expect(state.requests).not.toContain(accepted);
-    expect(state.requests).not.toContain(declined);
+    // The row goes at once; VK's call may wait its turn among its three calls a second.
+    await expect.poll(() => state.requests.includes(declined)).toBe(false);
 
     // VK's list lags and still returns both: the console keeps them hidden.
     state.requests.push(accepted, declined);

@@ -36,18 +36,22 @@ describe('the call pacer', () => {
     expect(busiestWindow(started.map((entry) => entry.at), 1_000)).toBe(3);
   });
 
-  it('lets the user go first: a user call asked after waiting background work starts before it', async () => {
+  it('keeps a place for the user: work nobody waits for starts two a window, after the user’s and the more urgent first', async () => {
     const pacer = new VkCallPacer(systemClock);
     const started = ask(pacer, ['background', 'background', 'background', 'soon', 'background']);
     await vi.advanceTimersByTimeAsync(0);
-    // Background work keeps one place free within the window.
-    expect(started.map((entry) => entry.name)).toEqual(['background0', 'background1', 'soon3']);
+    expect(started.map((entry) => entry.name)).toEqual(['background0', 'background1']);
+    // The user's call asked now starts at once, in the place kept free.
     const later = ask(pacer, ['user']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later).toEqual([{ name: 'user0', at: 0 }]);
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(later).toEqual([{ name: 'user0', at: 1_100 }]);
-    expect(started.map((entry) => entry.name)).toEqual(['background0', 'background1', 'soon3', 'background2']);
+    expect(started.slice(2)).toEqual([
+      { name: 'soon3', at: 1_100 },
+      { name: 'background2', at: 1_100 },
+    ]);
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(started.map((entry) => entry.name)).toContain('background4');
+    expect(started.at(-1)).toEqual({ name: 'background4', at: 2_200 });
     expect(pacer.waiting).toBe(0);
   });
 });

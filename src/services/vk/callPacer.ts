@@ -13,7 +13,7 @@ export interface CallPacerLimits {
   /** Calls that may start within one window. */
   readonly callsPerWindow: number;
   readonly windowMs: number;
-  /** Background calls start only while fewer than this many started within the window. */
+  /** Calls nobody waits for on screen (`soon`, `background`) start only while fewer than this many started within the window. */
   readonly backgroundCalls: number;
 }
 
@@ -31,8 +31,8 @@ interface Waiter {
 
 /**
  * Lets VK calls start no faster than VK accepts them: at most `callsPerWindow` in any window, the
- * most urgent first and, among equals, in the order asked. Background work leaves room, so what the
- * user asks for starts at once or within one window.
+ * most urgent first and, among equals, in the order asked. Work nobody waits for on screen leaves
+ * room, so what the user asks for starts at once or within one window.
  */
 export class VkCallPacer {
   private readonly _starts: number[] = [];
@@ -66,7 +66,7 @@ export class VkCallPacer {
       if (next === undefined) return;
       const now = this._clock.now().getTime();
       while (this._starts.length > 0 && now - (this._starts[0] ?? now) >= this._limits.windowMs) this._starts.shift();
-      const room = next.rank === RANK.background ? this._limits.backgroundCalls : this._limits.callsPerWindow;
+      const room = next.rank === RANK.user ? this._limits.callsPerWindow : this._limits.backgroundCalls;
       if (this._starts.length >= room) {
         // The window frees its oldest start first; then this waiter (or a more urgent one) goes.
         const oldest = this._starts[this._starts.length - room] ?? now;
