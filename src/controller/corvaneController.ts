@@ -92,7 +92,7 @@ export class CorvaneController extends ActiveCommunityView {
   readonly _randomState: () => string;
   readonly _createLongPoll: (priority: () => CallPriority) => VkDirectLongPollService;
 
-  // Run frame, connectivity (4.1)
+  // Run frame, connectivity
   isOnline = true;
   /** The app is in front (not in the background). */
   inForeground = true;
@@ -100,7 +100,7 @@ export class CorvaneController extends ActiveCommunityView {
   busy = false;
   error: string | null = null;
 
-  // Account and communities (4.2)
+  // Account and communities
   userToken: string | null = null;
   userTokenMarkedAsCommunity = false;
   currentUser: VkUserProfile | null = null;
@@ -136,11 +136,11 @@ export class CorvaneController extends ActiveCommunityView {
   _backgroundTimer: TimerHandle | null = null;
   _unreadCheckTimer: TimerHandle | null = null;
 
-  // Tabs (4.7)
+  // Tabs
   tab = 0;
   settingsVisible = false;
 
-  // Preferences (4.7)
+  // Preferences
   hideGroupChats = false;
   dialogsUnreadOnly = false;
   keepDialogsUnreadOnOpen = false;
@@ -156,7 +156,7 @@ export class CorvaneController extends ActiveCommunityView {
   appVersion: string | null = null;
   appBuildNumber: string | null = null;
 
-  // In-app update (4.8)
+  // In-app update
   checkingAppUpdate = false;
   appUpdateBusy = false;
   appUpdateAvailable = false;
@@ -207,7 +207,7 @@ export class CorvaneController extends ActiveCommunityView {
     return communityStates.activeState(this);
   }
 
-  // ---- Start-up, run frame, errors, lifecycle (4.1) ----
+  // ---- Start-up, run frame, errors, lifecycle ----
 
   get hasUserToken(): boolean {
     return this.userToken !== null && this.userToken !== '';
@@ -286,7 +286,7 @@ export class CorvaneController extends ActiveCommunityView {
     connectivity.applyConnectivity(this, kinds, withLogging);
   }
 
-  // ---- Account and communities (4.2) ----
+  // ---- Account and communities ----
 
   get activeCommunity(): Community | null {
     return account.activeCommunity(this);
@@ -398,7 +398,7 @@ export class CorvaneController extends ActiveCommunityView {
     return account.handleOAuthAppLink(this, uri);
   }
 
-  // ---- Conversations and chat state (4.3) ----
+  // ---- Conversations and chat state ----
 
   get filteredConversations(): readonly Conversation[] {
     return conversations.filteredConversations(this);
@@ -551,7 +551,7 @@ export class CorvaneController extends ActiveCommunityView {
     typing.dropExpiredTyping(this);
   }
 
-  // ---- Real-time events of every community (4.4), their counts and health ----
+  // ---- Real-time events of every community, their counts and health ----
 
   /** Starts the listeners that should run and stops the others (the name of the one listener's start). */
   _startDirectLongPoll(): void {
@@ -597,7 +597,7 @@ export class CorvaneController extends ActiveCommunityView {
 
   // ==== BEGIN moderation, members, statistics, preferences, update ====
 
-  // ---- Wall, comments, suggested posts, join requests (4.5) ----
+  // ---- Wall, comments, suggested posts, join requests ----
 
   refreshWallPosts(silent = false): Promise<void> {
     return moderation.refreshWallPosts(this, silent);
@@ -707,7 +707,7 @@ export class CorvaneController extends ActiveCommunityView {
     return moderation._joinRequestKey(groupId, id);
   }
 
-  // ---- Members and statistics (4.6) ----
+  // ---- Members and statistics ----
 
   loadCommunityMembers(count: number, options: MembersQuery = {}): Promise<VkCommunityMember[]> {
     return membersStats.loadCommunityMembers(this, count, options);
@@ -727,7 +727,7 @@ export class CorvaneController extends ActiveCommunityView {
     return membersStats.unbanCommunityMember(this, userId);
   }
 
-  // ---- Preferences, tabs and badges (4.7) ----
+  // ---- Preferences, tabs and badges ----
 
   setTab(tab: number): void {
     tabs.setTab(this, tab);
@@ -879,7 +879,7 @@ export class CorvaneController extends ActiveCommunityView {
     return pushSync.syncFcmDevice(this, options);
   }
 
-  // ---- In-app update (4.8) ----
+  // ---- In-app update ----
 
   _storeUpdatesFacility: StoreUpdates | null = null;
 
