@@ -37,12 +37,17 @@ async function until(condition: () => boolean, limitMs: number, what: string): P
   }
 }
 
-function heapAfterCollecting(): number | null {
+/** The heap once what other work left has been collected: the least of a few readings a little apart. */
+async function settledHeap(): Promise<number | null> {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (collect === undefined) return null;
-  collect();
-  collect();
-  return process.memoryUsage().heapUsed;
+  const readings: number[] = [];
+  for (let reading = 0; reading < 5; reading += 1) {
+    collect();
+    await sleep(100);
+    readings.push(process.memoryUsage().heapUsed);
+  }
+  return Math.min(...readings.slice(2));
 }
 
 function median(values: readonly number[]): number {
@@ -70,13 +75,13 @@ async function setup(size: number): Promise<CommunitiesBench> {
   controller.setTab(1);
   await until(() => controller.conversations.length > 0, 30_000, 'the dialogs');
   await sleep(3_000);
-  const before = heapAfterCollecting();
+  const before = await settledHeap();
   controller._listenersSuspended = false;
   syncListeners(controller);
   const listening = (): boolean => [...controller._states.values()].filter((state) => state.listenerStatus?.kind === 'listening').length === size;
   await until(listening, 120_000, 'every listener');
   const startUpSeconds = (performance.now() - started) / 1000;
-  const after = heapAfterCollecting();
+  const after = await settledHeap();
   const open = controller.conversations.find((dialog) => !dialog.isChat);
   if (open === undefined) throw new Error('the bench world has a user dialog');
   await controller.openConversation(open);

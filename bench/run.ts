@@ -6,7 +6,7 @@ import { controllerBenches } from './controller.bench';
 import { realtimeBenches } from './realtime.bench';
 import { communitiesBenches } from './communities.bench';
 
-const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches, ...realtimeBenches, ...communitiesBenches];
+const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches, ...communitiesBenches, ...realtimeBenches];
 const filter = process.argv[2];
 const results: BenchResult[] = [];
 for (const bench of all) {
