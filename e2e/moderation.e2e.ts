@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SandboxServer } from '../sandbox/server';
 import type { CommunityState } from '../sandbox/world/community';
-import { _formatCompactCount } from '../src/ui/common/formatters';
+import { formatCount } from '../src/ui/common/plural';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { swipe } from './support/touch';
@@ -61,7 +61,7 @@ test.describe('community home', () => {
     const newest = firstCommunity(sandbox).posts.at(-1);
     await expect(page.getByRole('heading', { level: 2, name: community.name })).toBeVisible();
     await expect(page.locator('.corvane-community-header__cover img')).toHaveAttribute('src', community.coverUrl);
-    await expect(page.getByRole('button', { name: `${_formatCompactCount(community.membersCount)} участников` })).toBeVisible();
+    await expect(page.getByRole('button', { name: formatCount(community.membersCount, 'member') })).toBeVisible();
     await expect(page.getByRole('heading', { name: /^Стена \d+$/ })).toBeVisible();
     await expect(page.locator('.corvane-member-preview img')).toHaveCount(3);
     if (newest !== undefined && newest.text !== '') await expect(post(page, newest.text).first()).toBeVisible();
@@ -124,7 +124,7 @@ test.describe('community home', () => {
     await seedSignedIn(page, sandbox, { connect: 1 });
     const row = post(page, chosen.text).first();
     await scrollTo(page, row);
-    await row.getByRole('button', { name: /^Комментари/ }).click();
+    await row.getByRole('button', { name: /комментари/i }).click();
 
     await expect(tab(page, 'Комментарии')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: `Комментарии к wall${chosen.ownerId}_${chosen.id}` })).toBeVisible();

@@ -31,7 +31,7 @@ test.describe('an empty wall', () => {
 
 test('comments of one post', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 1 });
-  await page.getByRole('button', { name: /^Комментарии: / }).first().click();
+  await page.getByRole('button', { name: /\d комментари/ }).first().click();
   await page.locator('.corvane-comment').first().waitFor();
   await shootLightAndDark(page, 'moderation', 'comments-of-post');
 });

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity } from '../testing/records';
 import { CommunityHomeScreen } from './CommunityHomeScreen';
-import { CommunityMembersPill, _formatSubscribersShort } from '../common/CommunityMembersPill';
+import { CommunityMembersPill } from '../common/CommunityMembersPill';
 import {
   communityAbout,
   communityAddress,
@@ -90,18 +90,9 @@ describe('the list', () => {
 });
 
 describe('subscriber count', () => {
-  // The shared pill's own test covers the other examples.
-  it.each([
-    [100_000, '100к'],
-    [1_000_000, '1м'],
-    [Number.NaN, '0'],
-  ])('%d reads %s', (count, text) => {
-    expect(_formatSubscribersShort(count)).toBe(text);
-  });
-
   it('the pill adds "пдп."', () => {
-    view = renderScreen(<CommunityMembersPill count={1540} />);
-    expect(screen.getByText('1,5к пдп.')).toBeInTheDocument();
+    view = renderScreen(<CommunityMembersPill count={12_345} />);
+    expect(screen.getByText('12 тыс. пдп.')).toBeInTheDocument();
   });
 });
 
@@ -128,7 +119,7 @@ describe('the screen', () => {
     fireEvent.error(document.querySelector('.corvane-community-header img')!);
     expect(document.querySelector('[data-cover="gradient"]')).not.toBeNull();
     change(controller, (c) => (c.communities = [testCommunity({ membersCount: 12_400_000 })]));
-    expect(screen.getByRole('button', { name: '12M участников' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^12\s+млн\s+участников$/ })).toBeInTheDocument();
   });
 
   it('a post with a voice message cannot be edited, but can be deleted after the confirmation; a refusal brings it back', async () => {
@@ -224,7 +215,7 @@ describe('the screen', () => {
     const article = screen.getByRole('article', { name: 'Запись id123' });
     expect(article.querySelector('.corvane-avatar')?.textContent).toBe('I');
     expect(article.querySelector('.corvane-post__text, .corvane-attachment-list')).toBeNull();
-    expect(within(article).getByRole('button', { name: 'Комментарии: 3' })).toBeInTheDocument();
+    expect(within(article).getByRole('button', { name: '3 комментария' })).toBeInTheDocument();
   });
 
   it('the hub cards and the member row open their pages', async () => {

@@ -13,6 +13,7 @@ import type { Community } from '../../models/community';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { _confirmVkAction } from '../common/confirm';
 import { _formatCompactCount } from '../common/formatters';
+import { pluralNoun } from '../common/plural';
 import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { Gap } from '../common/smallViews';
@@ -100,7 +101,7 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
             child={
               <span className="corvane-members-row">
                 <span className="corvane-members-row__count">
-                  <b>{_formatCompactCount(community.membersCount)}</b> участников
+                  <b>{_formatCompactCount(community.membersCount)}</b> {pluralNoun(community.membersCount, 'member')}
                 </span>
                 <CommunityMembersPreviewAvatars />
                 <Icon24ChevronRight className="corvane-members-row__chevron" aria-hidden />

@@ -1,5 +1,6 @@
 import type { FlatIndexLocationWithAlign } from 'react-virtuoso';
 import type { Community } from '../../models/community';
+import { formatCount } from '../common/plural';
 
 /** What the community home's list holds at each position, where it opens, and the texts it derives. */
 
@@ -82,5 +83,5 @@ export function wallEmptyPanel(error: string | null, loaded: boolean): WallEmpty
 }
 
 export function commentsButtonLabel(commentsCount: number): string {
-  return commentsCount < 1 ? 'Комментариев пока нет' : `Комментарии: ${commentsCount}`;
+  return commentsCount < 1 ? 'Комментариев пока нет' : formatCount(commentsCount, 'comment');
 }

@@ -57,8 +57,8 @@ describe('legend of the selected day', () => {
   ];
   it.each([
     ['no selection: the labels alone', null, ['Полный охват', 'Подписчики']],
-    ['the first day', 0, [_formatStatDate(FIRST_DAY), 'Полный охват: 1 200', 'Подписчики: 700']],
-    ['a day beyond a shorter series', 1, [_formatStatDate(FIRST_DAY + DAY), 'Полный охват: 3 400', 'Подписчики']],
+    ['the first day', 0, [_formatStatDate(FIRST_DAY), 'Полный охват: 1\u00a0200', 'Подписчики: 700']],
+    ['a day beyond a shorter series', 1, [_formatStatDate(FIRST_DAY + DAY), 'Полный охват: 3\u00a0400', 'Подписчики']],
     ['a day beyond every period', 5, ['Полный охват', 'Подписчики']],
   ])('%s', (_name, selectedIndex, texts) => {
     const { container } = render(<ChartSelectionLegend periods={periods} series={series} selectedIndex={selectedIndex} />);
@@ -156,7 +156,7 @@ describe('awkward records', () => {
   it('copes with huge numbers', async () => {
     const huge = 9_000_000_000_000;
     await loaded(statsRecord([period({ periodFrom: FIRST_DAY, reach: huge }), period({ periodFrom: FIRST_DAY + DAY, reach: huge })], huge));
-    expect(within(card('Охват')).getByText('18000000M')).toBeInTheDocument();
+    expect(within(card('Охват')).getByText('18 трлн')).toBeInTheDocument();
   });
 
   it.each([

@@ -17,6 +17,7 @@ import type { Community } from '../../models/community';
 import type { VkCommunityStats, VkCommunityStatsPeriod } from '../../models/vkCommunityStats';
 import { CommunityAvatar } from '../common/avatars';
 import { _formatCompactCount } from '../common/formatters';
+import { formatCount } from '../common/plural';
 import { withOpacity } from './chartCanvas';
 import type { StatsChartSeries } from './chartPainters';
 import { ChartSelectionLegend, LegendDot, Sparkline, StatsChartCardFrame, StatsLineChart } from './statsCharts';
@@ -51,7 +52,7 @@ export function CommunityStatsHero({ community, stats }: { readonly community: C
       <div className="corvane-stats-hero__text">
         <h2 className="corvane-stats-hero__name">{community.name}</h2>
         <p className="corvane-stats-hero__line">
-          {_formatCompactCount(stats.membersCount)} участников · {stats.periods.length} дней
+          {formatCount(stats.membersCount, 'member')} · {formatCount(stats.periods.length, 'day')}
         </p>
       </div>
     </section>
@@ -63,7 +64,7 @@ export function StatsPeriodSelector({ days, onChanged }: { readonly days: number
     <SubnavigationBar className="corvane-stats-periods" aria-label="Период">
       {STATS_PERIOD_DAYS.map((choice) => (
         <SubnavigationButton key={choice} selected={choice === days} aria-pressed={choice === days} onClick={() => onChanged(choice)}>
-          {choice} дней
+          {formatCount(choice, 'day')}
         </SubnavigationButton>
       ))}
     </SubnavigationBar>

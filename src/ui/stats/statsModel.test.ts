@@ -22,9 +22,9 @@ describe('formatters', () => {
 
   it.each([
     [0, '0'],
-    [-1500, '-1 500'],
-    [1500, '+1 500'],
-    [-2_500_000, '-2,5M'],
+    [-1500, '-1\u00a0500'],
+    [1500, '+1\u00a0500'],
+    [-2_500_000, '-2,5\u00a0млн'],
   ])('_formatSignedCompact(%d) = %j', (value, text) => {
     expect(_formatSignedCompact(value)).toBe(text);
   });
