@@ -6,7 +6,7 @@
 import { hash32, rngFor, type Rng } from '../random';
 import { postJson } from '../vk/shapes';
 import { attachmentRef, type Attachment, type Json } from './attachments';
-import { createCommunity, type CommunityState, type WallPost } from './community';
+import { createCommunity, type CommunityState, type ManagerRole, type WallPost } from './community';
 import { createHistoryGenerator, foreignMessage } from './history';
 import { CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
 import { generateUser, type SandboxUser } from './people';
@@ -108,6 +108,7 @@ export class World {
       pool,
       accountId: this.accountId,
       randomUser: (rng: Rng) => this.poolBase + Math.floor(rng.next() * this.poolSize),
+      isDeactivated: (userId: number) => this.user(userId)?.deactivated !== undefined,
     };
     const groupBase = 200_000_000 + (hash32(this.seed, 'groups') % 20_000_000);
     const count = Math.min(size.communities, COMMUNITY_THEMES.length - 1);
@@ -170,6 +171,12 @@ export class World {
 
   isAdmin(userId: number, groupId: number): boolean {
     return userId === this.accountId && this.community(groupId)?.info.administered === true;
+  }
+
+  /** The user's role among the community's managers: the account administers it, a few members edit or moderate. */
+  managerRole(userId: number, groupId: number): ManagerRole | undefined {
+    if (this.isAdmin(userId, groupId)) return 'administrator';
+    return this.community(groupId)?.managers.get(userId);
   }
 
   // ---- events ----
