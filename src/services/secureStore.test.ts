@@ -17,6 +17,7 @@ const STORED_COMMUNITY = {
   token: 'vk1.a.communityKeyOf77',
   unreadCount: 3,
   canMessage: false,
+  type: 'group',
 };
 
 function setUp(initial: Record<string, string> = {}): { device: FakeSecureKeyValueStore; store: SecureStore } {

@@ -80,6 +80,12 @@ export function _loggedParams(method: string, params: VkParams): VkParams {
   return copy;
 }
 
+/** What an `execute` program answered, with the failures of the calls it made (VK's "execute_errors"), in order. */
+export interface ExecuteAnswer {
+  readonly response: unknown;
+  readonly errors: readonly VkApiException[];
+}
+
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
   constructor(
@@ -92,6 +98,24 @@ export class VkCallFrame {
   }
 
   async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
+    const result = (await this._callEnvelope(method, params, token))['response'];
+    return isJsonMap(result) ? result : { value: result ?? null };
+  }
+
+  /**
+   * Runs a program in VK's `execute`. A call inside it that VK refuses does not fail the program:
+   * it gives false there, and its failure comes in `errors`.
+   */
+  async execute(code: string, token: string): Promise<ExecuteAnswer> {
+    const envelope = await this._callEnvelope('execute', { code }, token);
+    const errors = Array.isArray(envelope['execute_errors']) ? envelope['execute_errors'].filter(isJsonMap) : [];
+    return {
+      response: envelope['response'] ?? null,
+      errors: errors.map((error) => new VkApiException(vkInt(error['error_code']), vkString(error['error_msg']))),
+    };
+  }
+
+  private async _callEnvelope(method: string, params: VkParams, token: string): Promise<JsonMap> {
     const body = buildVkRequestBody(params, token);
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
@@ -107,8 +131,7 @@ export class VkCallFrame {
       RemoteLogger.log('vk.call.error', { method, error_code: code, error_msg: message, request_params: _loggedParams(method, params) });
       throw new VkApiException(code, message);
     }
-    const result = decoded['response'];
-    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, result) });
-    return isJsonMap(result) ? result : { value: result ?? null };
+    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, decoded['response']) });
+    return decoded;
   }
 }

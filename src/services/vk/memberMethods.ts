@@ -1,10 +1,11 @@
-import { isJsonMap, vkInt, type JsonMap } from '../../models/readers';
+import { isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
 import { VkCommunityMember } from '../../models/vkCommunityMember';
 import { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import type { VkCallFrame } from './callFrame';
 import { AUTHOR_FIELDS, clampInt, positiveOrNull } from './paramRules';
 import { jsonObjects } from './responseReaders';
-import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
+import { chooseToken, requireToken, requireUserToken, type CommunityAccess } from './tokenChoice';
+import { VkApiException } from './vkApiException';
 
 /** Join requests, members (with search), banned users, bans and unbans. */
 
@@ -17,19 +18,91 @@ export interface RequestPageOptions {
   readonly offset?: number;
 }
 
-export async function getJoinRequests(
+export interface JoinRequestPage {
+  readonly requests: VkJoinRequestItem[];
+  /** How many requests VK holds in all. */
+  readonly total: number;
+}
+
+export async function getJoinRequestPage(
   api: VkCallFrame,
   community: CommunityAccess,
   userToken: string | null | undefined,
   { offset = 0 }: RequestPageOptions = {},
-): Promise<VkJoinRequestItem[]> {
+): Promise<JoinRequestPage> {
   const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
   const response = await api.call(
     'groups.getRequests',
     { group_id: community.id, count: 50, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
     token,
   );
-  return jsonObjects(response['items']).map((item) => VkJoinRequestItem.fromVk(item));
+  const requests = jsonObjects(response['items']).map((item) => VkJoinRequestItem.fromVk(item));
+  return { requests, total: vkInt(response['count'], requests.length) };
+}
+
+export async function getJoinRequests(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userToken: string | null | undefined,
+  options: RequestPageOptions = {},
+): Promise<VkJoinRequestItem[]> {
+  return (await getJoinRequestPage(api, community, userToken, options)).requests;
+}
+
+/** VK lists up to 200 requests a page when no profile fields are asked. */
+const REQUEST_IDS_PAGE = 200;
+
+/** The ids of every pending request, page by page (a page of ids is all the bulk approval needs). */
+export async function getAllJoinRequestIds(api: VkCallFrame, community: CommunityAccess, userToken: string | null | undefined): Promise<number[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
+  const ids: number[] = [];
+  for (let offset = 0; ; offset += REQUEST_IDS_PAGE) {
+    const response = await api.call('groups.getRequests', { group_id: community.id, count: REQUEST_IDS_PAGE, offset: positiveOrNull(offset) }, token);
+    const page = Array.isArray(response['items']) ? response['items'].map((item) => vkInt(item)).filter((id) => id >= 1) : [];
+    ids.push(...page);
+    if (page.length < REQUEST_IDS_PAGE || ids.length >= vkInt(response['count'])) break;
+  }
+  return [...new Set(ids)];
+}
+
+/** VK runs at most 25 calls in one `execute`. */
+export const APPROVALS_PER_BATCH = 25;
+
+/** What one batch of approvals did: who got in, who did not, and VK's first reason for a refusal. */
+export interface ApprovalBatchResult {
+  readonly approved: readonly number[];
+  readonly refused: readonly number[];
+  readonly failure: VkApiException | null;
+}
+
+/** Approves up to 25 requests in one `execute`; each call stands on its own, so one refusal keeps the others. */
+export async function approveJoinRequestBatch(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userIds: readonly number[],
+  userToken: string | null | undefined,
+): Promise<ApprovalBatchResult> {
+  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
+  const ids = userIds.filter((id) => Number.isSafeInteger(id) && id >= 1).slice(0, APPROVALS_PER_BATCH);
+  if (ids.length === 0) return { approved: [], refused: [], failure: null };
+  const groupId = Math.abs(Math.trunc(community.id));
+  // Only integers reach the program text.
+  const code = [
+    `var ids = [${ids.join(',')}];`,
+    'var results = [];',
+    'var i = 0;',
+    'while (i < ids.length) {',
+    `  results.push(API.groups.approveRequest({"group_id": ${groupId}, "user_id": ids[i]}));`,
+    '  i = i + 1;',
+    '}',
+    'return results;',
+  ].join('\n');
+  const answer = await api.execute(code, token);
+  const results = Array.isArray(answer.response) ? answer.response : [];
+  const approved = ids.filter((_, index) => vkInt(results[index]) === 1);
+  const refused = ids.filter((_, index) => vkInt(results[index]) !== 1);
+  const failure = refused.length === 0 ? null : (answer.errors[0] ?? new VkApiException(0, 'VK не подтвердил одобрение заявок.'));
+  return { approved, refused, failure };
 }
 
 export async function approveJoinRequest(
@@ -116,19 +189,53 @@ function confirmedMembers(response: JsonMap): number[] {
   return [];
 }
 
-export async function getBannedMembers(
+export interface BannedPage {
+  readonly members: VkCommunityMember[];
+  /** How many users the blacklist holds in all. */
+  readonly total: number;
+}
+
+export async function getBannedPage(
   api: VkCallFrame,
   community: CommunityAccess,
   offset: number,
   userToken: string | null | undefined,
-): Promise<VkCommunityMember[]> {
+): Promise<BannedPage> {
   const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
   const response = await api.call(
     'groups.getBanned',
     { group_id: community.id, count: 100, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
     token,
   );
-  return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+  const members = jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+  return { members, total: vkInt(response['count'], members.length) };
+}
+
+export async function getBannedMembers(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  offset: number,
+  userToken: string | null | undefined,
+): Promise<VkCommunityMember[]> {
+  return (await getBannedPage(api, community, offset, userToken)).members;
+}
+
+/** VK's reasons for a ban, as groups.ban takes them. */
+export const BAN_REASONS = [
+  { value: 1, label: 'Спам' },
+  { value: 2, label: 'Оскорбление участников' },
+  { value: 3, label: 'Нецензурные выражения' },
+  { value: 4, label: 'Сообщения не по теме' },
+  { value: 0, label: 'Другое' },
+] as const;
+
+export type BanReason = (typeof BAN_REASONS)[number]['value'];
+
+export interface BanOptions {
+  /** VK's reason; 0 ("другое") is VK's own default and is not sent. */
+  readonly reason?: number;
+  /** The user sees the comment on the community's page. */
+  readonly commentVisible?: boolean;
 }
 
 /** An end date of 0 (or none) bans for ever. */
@@ -139,20 +246,47 @@ export async function banCommunityMember(
   endDate: number | null | undefined,
   userId: number,
   userToken: string | null | undefined,
+  { reason = 0, commentVisible = false }: BanOptions = {},
 ): Promise<void> {
   const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
   const text = comment.trim();
+  const knownReason = BAN_REASONS.some((entry) => entry.value === reason) ? reason : 0;
   await api.call(
     'groups.ban',
     {
       group_id: community.id,
       owner_id: userId,
       comment: text === '' ? null : text,
-      comment_visible: text === '' ? null : 0,
+      comment_visible: text === '' ? null : commentVisible ? 1 : 0,
       end_date: positiveOrNull(endDate),
+      reason: positiveOrNull(knownReason),
     },
     token,
   );
+}
+
+/** The community's administrators, editors and moderators, each with VK's role. */
+export async function getCommunityManagers(api: VkCallFrame, community: CommunityAccess, userToken: string | null | undefined): Promise<VkCommunityMember[]> {
+  const token = requireToken(chooseToken(community, userToken), NO_MEMBERS_TOKEN);
+  const response = await api.call('groups.getMembers', { group_id: community.id, filter: 'managers', fields: AUTHOR_FIELDS }, token);
+  return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+}
+
+/** What a short name names on VK. */
+export interface ResolvedScreenName {
+  /** "user", "group", "page", "application", … */
+  readonly type: string;
+  readonly objectId: number;
+}
+
+/** Asks VK what a short name ("durov") names; null when it names nothing. */
+export async function resolveScreenName(api: VkCallFrame, screenName: string, userToken: string | null | undefined): Promise<ResolvedScreenName | null> {
+  const token = requireUserToken(userToken, NO_BANNED_TOKEN);
+  const response = await api.call('utils.resolveScreenName', { screen_name: screenName }, token);
+  // VK answers an unknown name with an empty list, which `call` wraps as {"value": []}.
+  const objectId = vkInt(response['object_id']);
+  const type = vkString(response['type']);
+  return objectId >= 1 && type !== '' ? { type, objectId } : null;
 }
 
 export async function unbanCommunityMember(

@@ -9,8 +9,8 @@ import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
 
 export const NO_WALL_TOKEN = 'Сначала подключи аккаунт администратора с доступом к стене.';
 
-/** The wall filters VK takes; the controller's wall filter passes its VK value. */
-export type WallFilterValue = 'all' | 'owner';
+/** The wall filters VK takes; the controller's wall filter passes its VK value ("postponed": the scheduled posts). */
+export type WallFilterValue = 'all' | 'owner' | 'postponed';
 
 export interface PageOptions {
   readonly offset?: number;
@@ -78,6 +78,8 @@ export interface PublishSuggestedPostRequest {
   /** Set when the post was customised: the attachment list is then sent even when empty. */
   readonly replaceAttachments: boolean;
   readonly signed: boolean;
+  /** When to publish (Unix seconds): VK then schedules the post; absent or 0 publishes now. */
+  readonly publishDate?: number;
   readonly userToken: string | null | undefined;
 }
 
@@ -96,6 +98,7 @@ export async function publishSuggestedPost(api: VkCallFrame, request: PublishSug
       mute_notifications: request.muteNotifications ? 1 : null,
       signed: request.signed ? 1 : null,
       message: text === null || text === undefined ? null : text.trim(),
+      publish_date: positiveOrNull(request.publishDate),
     },
     token,
   );
@@ -116,6 +119,28 @@ export async function editWallPost(
     { owner_id: -community.id, post_id: postId, message: text.trim(), attachments: refs.length > 0 ? refs.join(',') : null },
     token,
   );
+}
+
+/** VK reads at most 100 posts in one wall.getById. */
+const POSTS_BY_ID_MAX = 100;
+
+/** Posts of community walls by owner and id, in VK's order; posts VK cannot show are left out. */
+export async function getWallPostsById(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  refs: readonly { readonly ownerId: number; readonly postId: number }[],
+  userToken: string | null | undefined,
+): Promise<VkSuggestedPostItem[]> {
+  const token = wallToken(community, userToken);
+  const posts: VkSuggestedPostItem[] = [];
+  for (let start = 0; start < refs.length; start += POSTS_BY_ID_MAX) {
+    const chunk = refs.slice(start, start + POSTS_BY_ID_MAX).map((ref) => `${Math.trunc(ref.ownerId)}_${Math.trunc(ref.postId)}`);
+    const response = await api.call('wall.getById', { posts: chunk, extended: 1, fields: AUTHOR_FIELDS }, token);
+    const profiles = _mapById(response['profiles']);
+    const groups = _mapById(response['groups']);
+    posts.push(...jsonObjects(response['items']).map((item) => VkSuggestedPostItem.fromVk(item, profiles, groups)));
+  }
+  return posts;
 }
 
 export async function deleteWallPost(
