@@ -47,7 +47,12 @@ import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
 import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
 import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
 import * as appUpdate from './appUpdate';
-import type { MembersQuery } from './membersStats';
+import * as commentThreads from './commentThreads';
+import * as joinRequestsBulk from './joinRequestsBulk';
+import type { CommunityManagers, MembersQuery } from './membersStats';
+import * as postSummaries from './postSummaries';
+import type { PostSummary } from './postSummaries';
+import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
 import type { PublishSuggestedPostOptions } from './moderation';
 import * as moderation from './moderation';
@@ -176,6 +181,15 @@ export class CorvaneController extends ChangeNotifier {
   _wallReturnFilter: WallPostFilter | null = null;
   _hiddenJoinRequestKeys: ReadonlySet<string> = new Set<string>();
   _hiddenSuggestedPostKeys: ReadonlySet<string> = new Set<string>();
+
+  // Moderation beyond the lists: VK's count of requests, the bulk approval, the managers, post summaries
+  /** How many join requests VK holds for the active community; null until the first page. */
+  joinRequestsTotal: number | null = null;
+  /** The last "Одобрить все" run, while it runs and after it stopped or ended. */
+  bulkApproval: joinRequestsBulk.BulkApprovalState | null = null;
+  communityManagers: CommunityManagers | null = null;
+  /** By owner and post id; kept for the whole run. */
+  _postSummaries: ReadonlyMap<string, PostSummary> = new Map<string, PostSummary>();
 
   // Preferences (4.7)
   hideGroupChats = false;
@@ -693,8 +707,46 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.toggleRealCommentLike(this, comment);
   }
 
-  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the reply. */
+  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<boolean> {
     return moderation.replyToRealComment(this, comment, text);
+  }
+
+  loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
+    return commentThreads.loadMoreReplies(this, comment);
+  }
+
+  restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
+    return commentThreads.restoreRealComment(this, comment);
+  }
+
+  authorRecentComments(authorId: number): VkWallCommentItem[] {
+    return commentThreads.authorRecentComments(this, authorId);
+  }
+
+  deleteAuthorRecentComments(authorId: number): Promise<commentThreads.SeriesResult> {
+    return commentThreads.deleteAuthorRecentComments(this, authorId);
+  }
+
+  approveAllJoinRequests(): Promise<boolean> {
+    return joinRequestsBulk.approveAllJoinRequests(this);
+  }
+
+  get canResumeBulkApproval(): boolean {
+    return joinRequestsBulk.canResumeBulkApproval(this);
+  }
+
+  dismissBulkApproval(): void {
+    joinRequestsBulk.dismissBulkApproval(this);
+  }
+
+  loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
+    return postSummaries.loadPostSummaries(this, postIds);
+  }
+
+  /** The sentence a screen shows for a failure it was handed (VK's refusals in Russian). */
+  describeFailure(failure: unknown): string {
+    return this._userFacingError(failure);
   }
 
   deleteRealComment(comment: VkWallCommentItem): Promise<boolean> {
@@ -752,8 +804,25 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   /** Resolves to whether the ban was made. */
-  banCommunityMember(userId: number, comment: string, endDate: number): Promise<boolean> {
-    return membersStats.banCommunityMember(this, userId, comment, endDate);
+  banCommunityMember(userId: number, comment: string, endDate: number, options?: BanOptions): Promise<boolean> {
+    return membersStats.banCommunityMember(this, userId, comment, endDate, options);
+  }
+
+  /** Why the user cannot be banned here (the account itself, a manager); null when they can. */
+  banRefusal(userId: number): string | null {
+    return membersStats.banRefusal(this, userId);
+  }
+
+  loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
+    return membersStats.loadCommunityManagers(this);
+  }
+
+  resolveUserScreenName(screenName: string): Promise<number | null> {
+    return membersStats.resolveUserScreenName(this, screenName);
+  }
+
+  loadBannedPage(offset: number): Promise<BannedPage> {
+    return membersStats.loadBannedPage(this, offset);
   }
 
   /** Resolves to whether the ban was lifted. */

@@ -193,6 +193,7 @@ export function resetPagination(controller: CorvaneController): void {
   controller.loadingMoreJoinRequests = false;
   controller.hasMoreJoinRequests = true;
   controller._joinRequestsOffset = 0;
+  controller.joinRequestsTotal = null;
   controller.loadingMoreSuggestedPosts = false;
   controller.hasMoreSuggestedPosts = true;
   controller._suggestedPostsOffset = 0;

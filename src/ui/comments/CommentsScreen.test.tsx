@@ -109,7 +109,7 @@ describe('the screen', () => {
   it('the reply sheet: titled with the author, its button ready with an empty field, sends the text as typed and closes', async () => {
     const { controller } = comments();
     withCommunity(controller);
-    const reply = vi.spyOn(controller, 'replyToRealComment').mockResolvedValue();
+    const reply = vi.spyOn(controller, 'replyToRealComment').mockResolvedValue(true);
     const comment = testComment({ authorName: 'Анна Петрова' });
     change(controller, (c) => (c.comments = [comment]));
     await userEvent.click(screen.getByRole('button', { name: 'Ответить' }));
