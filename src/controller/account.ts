@@ -49,8 +49,7 @@ export function topSubtitle(controller: CorvaneController): string {
   if (controller.settingsVisible) return 'Параметры приложения';
   if (controller.activeConversation !== null) return 'Диалог VK';
   if (controller.tab === 0) return controller.activeCommunitySubtitle;
-  const post = controller.selectedWallPost;
-  if (controller.tab === 2 && post !== null) return `wall${post.ownerId}_${post.id}`;
+  // The comments screen names the post itself, by its words and date.
   return controller.activeCommunityName;
 }
 

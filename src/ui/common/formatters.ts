@@ -29,6 +29,23 @@ export function _formatVkDate(stamp: number, now: Date = new Date()): string {
   return `${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
+const MONTHS_GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'] as const;
+
+/** "20 января" in this year, "20 января 2027" in another; always Russian; empty for 0 and negatives. */
+export function _formatLongDate(stamp: number, now: Date = new Date()): string {
+  const date = localDate(stamp);
+  if (date === null) return '';
+  const day = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()] ?? ''}`;
+  return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
+}
+
+/** "20 января в 12:00": when a scheduled post appears. */
+export function _formatDateAtTime(stamp: number, now: Date = new Date()): string {
+  const date = localDate(stamp);
+  if (date === null) return '';
+  return `${_formatLongDate(stamp, now)} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
 /** The local clock time of a message, whatever the day; empty for 0 and negatives. */
 export function _formatChatMessageTime(stamp: number): string {
   const date = localDate(stamp);
