@@ -17,7 +17,7 @@ export type LoadMembersPage = (
 export const LOAD_ALL_PAUSE_MS = 350;
 
 function pageOf(answer: readonly VkCommunityMember[] | MembersPage): MembersPage {
-  return 'members' in answer ? answer : { members: answer as readonly VkCommunityMember[], total: null };
+  return 'members' in answer ? answer : { members: answer, total: null };
 }
 
 export interface MembersListState {
