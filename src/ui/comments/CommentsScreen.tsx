@@ -179,7 +179,7 @@ async function showAuthorActions(context: ScreenContext, comment: VkWallCommentI
         const outcome = await controller.deleteAuthorRecentComments(comment.fromId);
         if (outcome.deleted > 0) context.snackbar.show(`Удалено: ${formatCount(outcome.deleted, 'comment')}`);
       },
-      `${formatCount(count, 'comment')} автора ${comment.authorName} за последние сутки исчезнут из паблика.`,
+      `Комментарии автора ${comment.authorName} за последние сутки исчезнут из паблика: ${formatCount(count, 'comment')}.`,
       'Удалить',
       `Удалить ${formatCount(count, 'comment')}?`,
       { danger: true },
