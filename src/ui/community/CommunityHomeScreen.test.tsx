@@ -218,6 +218,41 @@ describe('the screen', () => {
     expect(within(article).getByRole('button', { name: '3 комментария' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['closed comments and none written', { commentsClosed: true, commentsCount: 0 }, 'Комментарии закрыты', null],
+    ['closed comments with some written', { commentsClosed: true, commentsCount: 1 }, '1 комментарий', null],
+    ['a signed post', { signerId: 77, signerName: 'Пётр Ли', commentsCount: 5 }, '5 комментариев', 'Пётр Ли'],
+  ])('a post with %s', (_name, fields, button, signer) => {
+    const { controller } = home(300);
+    withCommunity(controller);
+    change(controller, (c) => (c.wallPosts = [testPost(fields)]));
+    const article = screen.getByRole('article');
+    expect(within(article).getByRole('button', { name: button })).toBeInTheDocument();
+    if (signer === null) expect(article.querySelector('.corvane-post__signer')).toBeNull();
+    else expect(within(article).getByText(signer)).toBeInTheDocument();
+  });
+
+  it('scheduled posts stand apart under "Отложенные", each saying when it appears', async () => {
+    const { controller } = home(300);
+    withCommunity(controller);
+    const filter = vi.spyOn(controller, 'setWallPostsFilter').mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole('button', { name: 'Отложенные' }));
+    expect(filter).toHaveBeenCalledWith('postponed');
+    const when = Math.floor(new Date(new Date().getFullYear() + 1, 0, 20, 12, 0).getTime() / 1000);
+    change(controller, (c) => {
+      c.wallPostsFilter = 'postponed';
+      c.wallPosts = [testPost({ postponed: true, date: when })];
+    });
+    const article = screen.getByRole('article');
+    expect(within(article).getByText(`Запланирована на 20 января ${new Date().getFullYear() + 1} в 12:00`)).toBeInTheDocument();
+    expect(within(article).queryByRole('button', { name: /комментари/i })).toBeNull();
+    change(controller, (c) => {
+      c.wallPosts = [];
+      c.wallPostsLoaded = true;
+    });
+    expect(screen.getByRole('heading', { name: 'Отложенных записей нет' })).toBeInTheDocument();
+  });
+
   it('the hub cards and the member row open their pages', async () => {
     const { controller, screen: context } = home();
     withCommunity(controller);

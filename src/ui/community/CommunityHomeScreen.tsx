@@ -79,7 +79,9 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
     (post: VkSuggestedPostItem) =>
       void _confirmVkAction(
         context,
-        () => removeWhile(postKey(post), () => controller.deleteRealWallPost(post.id)),
+        async () => {
+          if (await removeWhile(postKey(post), () => controller.deleteRealWallPost(post.id))) context.snackbar.show('Запись удалена');
+        },
         'Запись исчезнет со стены сообщества. Это действие нельзя быстро отменить.',
         'Удалить',
         'Удалить запись?',
@@ -136,7 +138,7 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
       case 'tail':
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty': {
-        const panel = wallEmptyPanel(error, loaded);
+        const panel = wallEmptyPanel(error, loaded, filter);
         return <EmptyPanel icon={panel.icon === 'lock' ? <Icon24LockOutline /> : <Icon24ArticleOutline />} title={panel.title} message={panel.message} />;
       }
       case 'spacer':
