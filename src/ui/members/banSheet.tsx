@@ -253,16 +253,24 @@ export function BanForm({ member, profileSample, labelId, now, lookup, onCancel,
         <FormItem top="Комментарий" htmlFor={`${ids}-comment`} noPadding>
           <Textarea id={`${ids}-comment`} value={comment} placeholder="Необязательно" rows={1} grow maxHeight={76} onChange={(event) => setComment(event.target.value)} />
         </FormItem>
-        <div className={`corvane-ban-form__visible${comment.trim() === '' ? ' corvane-ban-form__visible--off' : ''}`}>
+        {/* A tap anywhere on the row flips the switch, as on the publish sheet. */}
+        <div
+          className={`corvane-ban-form__visible${comment.trim() === '' ? ' corvane-ban-form__visible--off' : ''}`}
+          onClick={() => {
+            if (comment.trim() !== '') setCommentVisible(!commentVisible);
+          }}
+        >
           <span id={`${ids}-visible`} className="corvane-ban-form__visible-text">
             Показывать пользователю комментарий
           </span>
-          <Switch
-            checked={commentVisible && comment.trim() !== ''}
-            disabled={comment.trim() === ''}
-            onChange={() => setCommentVisible(!commentVisible)}
-            slotProps={{ input: { 'aria-labelledby': `${ids}-visible` } }}
-          />
+          <span onClick={(event) => event.stopPropagation()}>
+            <Switch
+              checked={commentVisible && comment.trim() !== ''}
+              disabled={comment.trim() === ''}
+              onChange={() => setCommentVisible(!commentVisible)}
+              slotProps={{ input: { 'aria-labelledby': `${ids}-visible` } }}
+            />
+          </span>
         </div>
         <ButtonGroup mode="horizontal" gap="s" align="right" stretched className="corvane-ban-form__actions">
           <Button mode="tertiary" size="l" onClick={onCancel}>
