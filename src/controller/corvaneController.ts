@@ -695,7 +695,8 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.deleteRealSuggestedPost(this, postId);
   }
 
-  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the edit. */
+  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<boolean> {
     return moderation.editRealWallPost(this, post, text);
   }
 

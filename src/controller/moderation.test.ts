@@ -444,6 +444,8 @@ describe('what the moderator’s actions report', () => {
     ['deleting a suggested post', 'wall.delete', () => controller.refreshSuggestedPosts(), (c) => c.deleteRealSuggestedPost(firstOf(c.suggestedPosts).id)],
     ['deleting a wall post', 'wall.delete', () => controller.refreshWallPosts(), (c) => c.deleteRealWallPost(firstOf(c.wallPosts).id)],
     ['deleting a comment', 'wall.deleteComment', () => controller.refreshComments(), (c) => c.deleteRealComment(firstOf(c.comments))],
+    ['replying to a comment', 'wall.createComment', () => controller.refreshComments(), (c) => c.replyToRealComment(firstOf(c.comments), 'Спасибо')],
+    ['editing a wall post', 'wall.edit', () => controller.refreshWallPosts(), (c) => c.editRealWallPost(firstOf(c.wallPosts.filter((post) => post.canPreserveAttachmentsOnEdit)), 'Новый текст')],
   ];
 
   it.each(cases)('%s: true when VK accepted it, false with the banner when VK refused it', async (_name, method, load, act) => {

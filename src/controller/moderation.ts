@@ -533,18 +533,20 @@ export async function deleteRealSuggestedPost(c: CorvaneController, postId: numb
 
 // Wall posts
 
-export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPostItem, rawText: string): Promise<void> {
+/** Resolves to whether VK took the edit. */
+export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPostItem, rawText: string): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
   const text = rawText.trim();
   if (text === '' && post.attachments.length === 0) {
     c._setError(EMPTY_WALL_POST_TEXT);
-    return;
+    return false;
   }
   if (!post.canPreserveAttachmentsOnEdit) {
     c._setError(UNSAFE_WALL_POST_EDIT);
-    return;
+    return false;
   }
+  let done = false;
   await c._run('Редактировать запись', async () => {
     const edited = post.copyWith(text);
     c.wallPosts = c.wallPosts.map((item) => (item.id === post.id ? edited : item));
@@ -560,7 +562,9 @@ export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPo
       throw error;
     }
     c._addDiagnostic('Запись обновлена', `post_id=${post.id}`);
+    done = true;
   });
+  return done;
 }
 
 export async function deleteRealWallPost(c: CorvaneController, postId: number): Promise<boolean> {

@@ -10,8 +10,7 @@ import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext, type ScreenContext } from '../app/screenContext';
 import { formatCount } from '../common/plural';
 import { showActionListSheet, type ListAction } from '../community/actionListSheet';
-import { showBanSheet } from '../members/banSheet';
-import { banDoneText } from '../members/memberRules';
+import { banThroughSheet } from '../members/banSheet';
 import { ListSpacer } from '../community/ListSpacer';
 import { usePendingRemovals } from '../community/usePendingRemovals';
 import { useLoadMoreTrigger } from '../community/useLoadMoreTrigger';
@@ -56,7 +55,14 @@ function CommentsList(): ReactNode {
           context,
           async () => {
             const removed = await removeWhile(commentKey(comment), () => controller.deleteRealComment(comment));
-            if (removed) context.snackbar.show('Комментарий удалён', { label: 'Восстановить', run: () => void controller.restoreRealComment(comment) });
+            if (!removed) return;
+            context.snackbar.show('Комментарий удалён', {
+              label: 'Восстановить',
+              run: () =>
+                void controller.restoreRealComment(comment).then((restored) => {
+                  if (restored) context.snackbar.show('Комментарий восстановлен');
+                }),
+            });
           },
           'Комментарий исчезнет из паблика. Его можно будет восстановить несколько секунд.',
           'Удалить',
@@ -165,12 +171,7 @@ async function showAuthorActions(context: ScreenContext, comment: VkWallCommentI
   }
   const chosen = await showActionListSheet(context, `Автор: ${comment.authorName}`, actions);
   if (chosen === 'ban') {
-    const author = new VkCommunityMember({ userId: comment.fromId, name: comment.authorName, photoUrl: comment.authorAvatarUrl, banComment: '' });
-    const result = await showBanSheet(context, author);
-    if (result === undefined) return;
-    if (await controller.banCommunityMember(result.userId, result.comment, result.endDate, { reason: result.reason, commentVisible: result.commentVisible })) {
-      context.snackbar.show(banDoneText(result.endDate));
-    }
+    await banThroughSheet(context, new VkCommunityMember({ userId: comment.fromId, name: comment.authorName, photoUrl: comment.authorAvatarUrl, banComment: '' }));
   } else if (chosen === 'deleteDay') {
     const count = controller.authorRecentComments(comment.fromId).length;
     await _confirmVkAction(

@@ -197,7 +197,7 @@ describe('the screen', () => {
     withCommunity(controller);
     const post = testPost({ text: '  Старый текст  ', attachments: [testAttachment()] });
     change(controller, (c) => (c.wallPosts = [post]));
-    const editing = vi.spyOn(controller, 'editRealWallPost').mockResolvedValue();
+    const editing = vi.spyOn(controller, 'editRealWallPost').mockResolvedValue(true);
     await userEvent.click(screen.getByRole('button', { name: 'Действия с записью' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Редактировать текст/ }));
     const field = await screen.findByRole('textbox', { name: 'Текст записи' });

@@ -11,8 +11,8 @@ import { FullPage } from '../common/FullPage';
 import { showVkActorProfileSheet } from '../common/profileSheets';
 import { _formatCompactCount } from '../common/formatters';
 import { EmptyPanel, ListLoadingIndicator } from '../common/panels';
-import { showBanSheet } from './banSheet';
-import { banDoneText, LOAD_MORE_DISTANCE_PX, memberTitle } from './memberRules';
+import { banThroughSheet } from './banSheet';
+import { LOAD_MORE_DISTANCE_PX, memberTitle } from './memberRules';
 import { MembersList, type MembersListState } from './membersList';
 import { VkCommunityMemberTile } from './VkCommunityMemberTile';
 import './members.css';
@@ -84,12 +84,8 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
   const hint = banned ? 'Поиск по чёрному списку' : 'Поиск участников через VK';
 
   const ban = async (member: VkCommunityMember | null): Promise<void> => {
-    const result = await showBanSheet(context, member);
-    if (result === undefined || !mounted.current) return;
-    const done = await controller.banCommunityMember(result.userId, result.comment, result.endDate, { reason: result.reason, commentVisible: result.commentVisible });
-    if (!done) return;
-    context.snackbar.show(banDoneText(result.endDate));
-    if (!mounted.current) return;
+    const result = await banThroughSheet(context, member);
+    if (result === null || !mounted.current) return;
     if (member !== null) list.removeUser(member.userId);
     else void list.reload(text);
   };

@@ -11,6 +11,7 @@ import {
   _parseVkScreenName,
   _parseVkUserId,
   BAN_DURATIONS,
+  banDoneText,
   DEFAULT_PICK_AHEAD_SECONDS,
   MAX_PICK_AHEAD_SECONDS,
   memberTitle,
@@ -283,6 +284,20 @@ export function BanForm({ member, profileSample, labelId, now, lookup, onCancel,
       </form>
     </SheetBody>
   );
+}
+
+/**
+ * The ban sheet, then the ban: for a member, or, without one, whom the sheet names. Resolves to what
+ * was banned once VK took it (the snack bar says until when), or null when the sheet was dismissed
+ * or VK refused (the banner says why).
+ */
+export async function banThroughSheet(context: Pick<ScreenContext, 'modals' | 'controller' | 'snackbar'>, member: VkCommunityMember | null): Promise<BanDialogResult | null> {
+  const result = await showBanSheet(context, member);
+  if (result === undefined) return null;
+  const done = await context.controller.banCommunityMember(result.userId, result.comment, result.endDate, { reason: result.reason, commentVisible: result.commentVisible });
+  if (!done) return null;
+  context.snackbar.show(banDoneText(result.endDate));
+  return result;
 }
 
 /**

@@ -12,8 +12,7 @@ import { ListSpacer } from '../community/ListSpacer';
 import { usePendingRemovals } from '../community/usePendingRemovals';
 import { useLoadMoreTrigger } from '../community/useLoadMoreTrigger';
 import { showActionListSheet, type ListAction } from '../community/actionListSheet';
-import { showBanSheet } from '../members/banSheet';
-import { banDoneText } from '../members/memberRules';
+import { banThroughSheet } from '../members/banSheet';
 import { publishedText, publishWithDraft, showSuggestedPostPublishSheet } from './publishSheet';
 import { suggestedItemAt, suggestedItemCount, suggestedPostSchedulesLoad, suggestedSetupTexts } from './publishDraft';
 import { RealSuggestedPostItem } from './RealSuggestedPostItem';
@@ -70,14 +69,8 @@ function SuggestedPostsList(): ReactNode {
         'Удалить предложку?',
         { danger: true },
       );
-    const banAuthor = async (post: VkSuggestedPostItem): Promise<void> => {
-      const author = new VkCommunityMember({ userId: post.fromId, name: post.authorName, photoUrl: post.authorAvatarUrl, banComment: '' });
-      const result = await showBanSheet(context, author);
-      if (result === undefined) return;
-      if (await controller.banCommunityMember(result.userId, result.comment, result.endDate, { reason: result.reason, commentVisible: result.commentVisible })) {
-        context.snackbar.show(banDoneText(result.endDate));
-      }
-    };
+    const banAuthor = (post: VkSuggestedPostItem): Promise<unknown> =>
+      banThroughSheet(context, new VkCommunityMember({ userId: post.fromId, name: post.authorName, photoUrl: post.authorAvatarUrl, banComment: '' }));
     const more = async (post: VkSuggestedPostItem): Promise<void> => {
       await controller.loadCommunityManagers().catch(() => undefined);
       const list: ListAction<'publish' | 'edit' | 'ban' | 'delete'>[] = [
