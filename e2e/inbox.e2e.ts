@@ -1,3 +1,4 @@
+import { formatCount } from '../src/ui/common/plural';
 import { expect, test } from './support/consoleTest';
 import { longPress, swipe } from './support/touch';
 import { dialogRow, dialogsList, dialogsOf, expectAccessible, firstCommunity, openInbox } from './inbox.helpers';
@@ -201,7 +202,7 @@ test.describe('dialog sheets', () => {
     const box = (await row.boundingBox())!;
     await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const sheet = page.getByRole('dialog', { name: target.title });
-    await expect(sheet.getByText(`${target.unreadCount} непрочит.`)).toBeVisible();
+    await expect(sheet.getByText(formatCount(target.unreadCount, 'unreadMessage'))).toBeVisible();
     await expectAccessible(page, '[role="dialog"]');
     await sheet.getByRole('button', { name: /Пометить прочитанным/ }).click();
     await expect(sheet).toBeHidden();
