@@ -381,7 +381,7 @@ export async function sendText(controller: CorvaneController, text: string, repl
     localId,
     community,
     peerId,
-    randomId: nextRandomId(nowMs),
+    randomId: nextRandomId(),
     text: payload,
     attachment: null,
     replyToMessageId,
@@ -450,7 +450,7 @@ export async function sendMessageWithPhotos(
     localId,
     community,
     peerId,
-    randomId: nextRandomId(nowMs),
+    randomId: nextRandomId(),
     text: caption,
     attachment: uploaded.join(','),
     replyToMessageId,
@@ -588,7 +588,7 @@ export async function forwardMessage(
     return 'refused';
   }
   const key = forwardKey(message, source, targetPeerId, targetCommunity);
-  const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId(controller.clock.now().getTime());
+  const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId();
   let result: ForwardResult = 'refused';
   await controller._run('Пересылка сообщения', async () => {
     const intoActive = (): boolean => targetCommunity !== null && targetCommunity.id === controller.activeCommunity?.id;
