@@ -186,6 +186,10 @@ describe('signing in against the sandbox', () => {
     expect(controller.communities).toEqual([]);
     expect(log.diagnostics()).toContain(`Сообщества найдены / Доступно сообществ: ${controller.adminGroups.length}.`);
     expect(log.allText()).not.toContain(String(controller.userToken));
+    // Each step of the sign-in is a breadcrumb; a sign-in that works sends no report of its own.
+    await Promise.resolve();
+    expect(log.named('auth.user_token_save.stored')).toHaveLength(1);
+    expect(log.reports).toEqual([]);
   });
 
   it('takes a token the browser hands back through an app link with this device’s state', async () => {
@@ -202,6 +206,8 @@ describe('signing in against the sandbox', () => {
     await s.controller.completeUserLogin('https://vk.com/feed');
     expect(s.controller.error).toBe('Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.');
     expect(await s.store.loadUserToken()).toBeNull();
+    await Promise.resolve();
+    expect(log.reports).toEqual(['auth.user_token_missing', 'app.error']);
   });
 
   it('recognises a community key: marks it, keeps it stored and explains', async () => {

@@ -15,6 +15,7 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
+import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
@@ -94,7 +95,15 @@ export class CorvaneController extends ChangeNotifier {
   messagesUnavailableReason: string | null = null;
 
   // Account and communities (4.2)
-  userToken: string | null = null;
+  private _userTokenValue: string | null = null;
+  /** The VK user access token; whatever the controller holds here the event log masks by value. */
+  get userToken(): string | null {
+    return this._userTokenValue;
+  }
+  set userToken(token: string | null) {
+    KnownSecrets.remember(token);
+    this._userTokenValue = token;
+  }
   userTokenMarkedAsCommunity = false;
   currentUser: VkUserProfile | null = null;
   adminGroups: readonly Community[] = [];

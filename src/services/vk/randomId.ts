@@ -1,5 +1,5 @@
 /** Fills the array with random words; the system's cryptographic source unless a test gives its own. */
-export type RandomWords = (words: Uint32Array) => Uint32Array;
+export type RandomWords = (words: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 
 const systemRandom: RandomWords = (words) => globalThis.crypto.getRandomValues(words);
 
