@@ -31,6 +31,7 @@ import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
 import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
+import type { ChangeInFlight } from './changesInFlight';
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
@@ -147,6 +148,10 @@ export class CorvaneController extends ChangeNotifier {
   /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
   readonly _incomingLog: realtime.IncomingRecord[] = [];
   _incomingSeq = 0;
+  /** Edits and deletions on their way to VK, re-applied onto every history the chat takes in. */
+  _changesInFlight: readonly ChangeInFlight[] = [];
+  /** History loads started so far, numbering each so a change knows which loads predate it. */
+  _historyLoads = 0;
   /** An incoming message reached the open dialog since its last read mark. */
   _readMarkPending = false;
   _realtimeCooldown: realtime.RealtimeCooldown | null = null;
