@@ -316,6 +316,24 @@ describe('connecting, disconnecting and switching communities', () => {
     expect(controller.activeCommunityId).toBe(a.id);
     expect(controller.longPoll.isRunning).toBe(false);
     expect(controller.busy).toBe(false);
+    expect(controller.needsSignIn).toBe(true);
+  });
+
+  it('signed out by an expired sign-in, a refresh the user asks for says so again and asks VK nothing; a silent one does nothing', async () => {
+    const { controller } = s;
+    s.sandbox.control.failNext({ method: 'groups.getRequests', code: 5 });
+    await controller.refreshJoinRequests();
+    expect(controller.error).toBe('Войдите в VK заново.');
+    const callsBefore = s.sandbox.control.calls().length;
+    for (const refresh of [() => controller.refreshJoinRequests(), () => controller.refreshConversations(), () => controller.refreshWallPosts(), () => controller.refreshComments(), () => controller.refreshSuggestedPosts()]) {
+      controller.dismissError();
+      await refresh();
+      expect(controller.error).toBe('Войдите в VK заново.');
+    }
+    controller.dismissError();
+    await controller.refreshJoinRequests(true);
+    expect(controller.error).toBeNull();
+    expect(s.sandbox.control.calls().length).toBe(callsBefore);
   });
 
   it('clearing local data waits for a settings write still on its way, so nothing is left behind', async () => {

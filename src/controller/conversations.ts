@@ -32,6 +32,7 @@ import {
   isAuthExpiredCode,
   isMessagesUnavailable,
   startTask,
+  stopsForSignIn,
 } from './runFrame';
 
 export const DIALOGS_PAGE_SIZE = 50;
@@ -133,6 +134,7 @@ export async function refreshConversations(controller: CorvaneController, silent
     }
     return;
   }
+  if (stopsForSignIn(controller, silent)) return;
   if (isMessagesUnavailable(controller, community)) {
     if (silent) return;
     clearMessagesUnavailable(controller);

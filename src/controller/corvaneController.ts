@@ -267,6 +267,11 @@ export class CorvaneController extends ChangeNotifier {
     return this.activeCommunity !== null;
   }
 
+  /** A community is connected but no account is signed in (the sign-in expired): no list can load. */
+  get needsSignIn(): boolean {
+    return this.activeCommunity !== null && !this.hasUserToken;
+  }
+
   init(): Promise<void> {
     return lifecycle.init(this);
   }
