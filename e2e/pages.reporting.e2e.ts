@@ -18,7 +18,7 @@ async function startIngest(): Promise<Ingest> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       if (request.method === 'POST') bodies.push(Buffer.concat(chunks).toString('utf8'));
-      response.writeHead(200, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'content-type': 'application/json' });
+      response.writeHead(200, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'content-type': 'application/json', connection: 'close' });
       response.end('{}');
     });
   });
@@ -27,7 +27,12 @@ async function startIngest(): Promise<Ingest> {
   return {
     dsn: `http://publickey@127.0.0.1:${port}/1`,
     bodies,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // The page keeps its connection alive; close would wait for it.
+        server.closeAllConnections();
+      }),
   };
 }
 
