@@ -7,7 +7,7 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { WallPostFilter } from './controllerTypes';
 import { reloadThread, removeFromThreads, replaceInThreads, sameComment } from './commentThreads';
-import { startTask } from './runFrame';
+import { startTask, stopsForSignIn } from './runFrame';
 import type { CorvaneController } from './corvaneController';
 
 /** The four moderation lists of the active community (wall, comments, join requests, suggested posts) and the moderator's actions. */
@@ -119,7 +119,7 @@ function offsetAfterRemoval(offset: number, removed: boolean): number {
 
 export async function refreshWallPosts(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null || !c.hasUserToken) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   const filter = c.wallPostsFilter;
   await c._run('Обновление стены', async () => {
@@ -160,7 +160,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
 
 export async function refreshComments(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   const selected = c.selectedWallPost;
   await c._run('Обновление комментариев', async () => {
@@ -190,7 +190,7 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
 
 export async function refreshJoinRequests(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   await c._run('Обновление заявок', async () => {
     const { requests: page, total } = await c.api.getJoinRequestPage(community, c.userToken);
@@ -211,7 +211,7 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
 
 export async function refreshSuggestedPosts(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   await c._run('Обновление предложки', async () => {
     const page = await c.api.getSuggestedPosts(community, c.userToken);

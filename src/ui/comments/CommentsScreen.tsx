@@ -5,7 +5,7 @@ import { useControllerSelector } from '../../controller/useController';
 import { VkCommunityMember } from '../../models/vkCommunityMember';
 import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import { _confirmVkAction } from '../common/confirm';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext, type ScreenContext } from '../app/screenContext';
 import { formatCount } from '../common/plural';
@@ -106,8 +106,9 @@ function CommentsList(): ReactNode {
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty':
         return (
-          <EmptyPanel
+          <ListEmptyPanel
             icon={<Icon24CommentOutline />}
+            notLoadedTitle="Не удалось загрузить комментарии"
             title={l10n.noComments}
             message={postSelected ? 'У этой записи пока нет доступных комментариев.' : l10n.pullToRefreshComments}
           />

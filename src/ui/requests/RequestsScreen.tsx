@@ -7,7 +7,7 @@ import type { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import { _confirmVkAction } from '../common/confirm';
 import { _formatCompactCount } from '../common/formatters';
 import { formatCount } from '../common/plural';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { EmptyPanel, ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext } from '../app/screenContext';
 import { ListSpacer } from '../community/ListSpacer';
@@ -103,7 +103,9 @@ function JoinRequestsList(): ReactNode {
       case 'tail':
         return <RequestsTail schedulesLoad={hasMore} loadMore={loadMore} loading={loadingMore} />;
       case 'none':
-        return <EmptyPanel icon={<Icon24UserAddOutline />} title={l10n.noRequests} message={l10n.pullToRefreshRequests} />;
+        return (
+          <ListEmptyPanel icon={<Icon24UserAddOutline />} title={l10n.noRequests} message={l10n.pullToRefreshRequests} notLoadedTitle="Не удалось загрузить заявки" />
+        );
       case 'notFound':
         return <EmptyPanel icon={<Icon24SearchSlashOutline />} title="Заявки не найдены" message="Поиск работает по уже загруженным заявкам." />;
       case 'spacer':
