@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../sandbox/sandbox';
 import type { CommunityState, WallComment } from '../../sandbox/world/community';
 import type { VkWallCommentItem } from '../models/vkWallCommentItem';
+import { getWallPostsById } from '../services/vk/postsByIdMethods';
 import type { CorvaneController } from './corvaneController';
 import { createAreaHarness, SANDBOX_ORIGIN, signInWith } from './testing/areaHarness';
 
@@ -32,7 +33,7 @@ async function openPostWithThread(replies: number): Promise<{ root: VkWallCommen
     list.push({ id: state.nextItemId++, postId: post.id, ownerId: post.ownerId, fromId: [...state.members][n % 5]!, date: first.date + 10 + n, text: `Ответ ${n}`, likes: { count: 0, liked: false }, parentsStack: [first.id] });
   }
   await controller.refreshWallPosts();
-  const item = controller.wallPosts.find((entry) => entry.id === post.id) ?? (await controller.api.getWallPostsById(controller.activeCommunity!, [{ ownerId: post.ownerId, postId: post.id }], controller.userToken))[0]!;
+  const item = controller.wallPosts.find((entry) => entry.id === post.id) ?? (await getWallPostsById(controller.api, controller.activeCommunity!, [{ ownerId: post.ownerId, postId: post.id }], controller.userToken))[0]!;
   controller.openWallPostComments(item);
   await vi.runAllTimersAsync();
   const root = controller.comments.find((comment) => comment.id === first.id)!;
@@ -109,14 +110,14 @@ describe("an author's comments of the last day", () => {
     void controller.refreshComments();
     await vi.runAllTimersAsync();
     for (const comment of world) if (comment.fromId === author && comment.text !== 'Свежий') (comment as { date: number }).date = now - 2 * 86_400;
-    const recent = controller.authorRecentComments(author);
+    const recent = await controller.authorRecentComments(author);
     expect(recent.map((comment) => comment.text)).toEqual(['Свежий']);
 
     const run = controller.deleteAuthorRecentComments(author);
     await vi.runAllTimersAsync();
     expect(await run).toEqual({ deleted: 1, failure: null });
     expect(world.some((comment) => comment.text === 'Свежий')).toBe(false);
-    expect(controller.authorRecentComments(author)).toEqual([]);
+    expect(await controller.authorRecentComments(author)).toEqual([]);
   });
 
   it('a refusal stops the series where it happened, the ones before stay deleted', async () => {
@@ -126,7 +127,7 @@ describe("an author's comments of the last day", () => {
     for (const text of ['Раз', 'Два', 'Три']) world.push({ id: state.nextItemId++, postId: root.postId, ownerId: root.ownerId, fromId: author, date: now - 100, text, likes: { count: 0, liked: false }, parentsStack: [] });
     void controller.refreshComments();
     await vi.runAllTimersAsync();
-    expect(controller.authorRecentComments(author)).toHaveLength(3);
+    expect(await controller.authorRecentComments(author)).toHaveLength(3);
     const deleteCalls = sandbox.control.calls('wall.deleteComment').length;
     const run = controller.deleteAuthorRecentComments(author);
     await vi.advanceTimersByTimeAsync(0);
@@ -136,6 +137,6 @@ describe("an author's comments of the last day", () => {
     expect(result.deleted).toBe(1);
     expect(result.failure).toContain('VK не дал доступ');
     expect(sandbox.control.calls('wall.deleteComment').length - deleteCalls).toBe(2);
-    expect(controller.authorRecentComments(author)).toHaveLength(2);
+    expect(await controller.authorRecentComments(author)).toHaveLength(2);
   });
 });

@@ -1,57 +1,24 @@
 import type { VkWallCommentItem } from '../models/vkWallCommentItem';
 import { delay } from '../platform/clock';
 import { RemoteLogger } from '../services/remoteLogger';
-import { THREAD_PAGE_MAX } from '../services/vk/wallCommentMethods';
+import { getCommentReplies, restoreWallComment, THREAD_PAGE_MAX } from '../services/vk/commentThreadMethods';
 import type { CorvaneController } from './corvaneController';
+import { removeFromThreads, replaceInThreads, sameComment } from './commentTree';
 import { errorText } from './runFrame';
 
 /**
- * The comments list as VK's threads: each comment of a post with the replies under it. Likes,
- * deletions and restorations reach a reply inside its thread; further replies load on request.
+ * What the moderator does with threads beyond the list's own actions: further replies on request,
+ * the thread read again after an answer, a deleted comment brought back, and an author's comments of
+ * the day deleted. Loaded when first used.
  */
+
+/** What "за сутки" covers when deleting an author's comments. */
+export const AUTHOR_COMMENTS_WINDOW_SECONDS = 86_400;
 
 /** Replies loaded by one "Показать ещё". */
 export const REPLIES_PAGE = 10;
-/** What "за сутки" covers when deleting an author's comments. */
-export const AUTHOR_COMMENTS_WINDOW_SECONDS = 86_400;
 /** Between two deletions of a series, so a long series stays within VK's three calls a second. */
 const SERIES_PAUSE_MS = 350;
-
-export function sameComment(a: VkWallCommentItem, b: VkWallCommentItem): boolean {
-  return a.id === b.id && a.ownerId === b.ownerId && a.postId === b.postId;
-}
-
-/** The list with every comment or reply that matches replaced; the lists that do not change stay the same objects. */
-export function replaceInThreads(
-  list: readonly VkWallCommentItem[],
-  matches: (comment: VkWallCommentItem) => boolean,
-  replace: (comment: VkWallCommentItem) => VkWallCommentItem,
-): readonly VkWallCommentItem[] {
-  let changed = false;
-  const next = list.map((root) => {
-    if (matches(root)) {
-      changed = true;
-      return replace(root);
-    }
-    if (!root.threadItems.some(matches)) return root;
-    changed = true;
-    return root.withThread(root.threadItems.map((reply) => (matches(reply) ? replace(reply) : reply)));
-  });
-  return changed ? next : list;
-}
-
-/** Without the comment: a comment of the post leaves the list, a reply its thread (whose count falls by one). */
-export function removeFromThreads(list: readonly VkWallCommentItem[], comment: VkWallCommentItem): readonly VkWallCommentItem[] {
-  if (list.some((root) => sameComment(root, comment))) return list.filter((root) => !sameComment(root, comment));
-  return list.map((root) =>
-    root.threadItems.some((reply) => sameComment(reply, comment))
-      ? root.withThread(
-          root.threadItems.filter((reply) => !sameComment(reply, comment)),
-          Math.max(0, root.threadCount - 1),
-        )
-      : root,
-  );
-}
 
 /** Back in its place: a comment of the post by date among the others (newest first), a reply in its thread (oldest first). */
 export function restoreIntoThreads(list: readonly VkWallCommentItem[], comment: VkWallCommentItem): readonly VkWallCommentItem[] {
@@ -72,6 +39,14 @@ export function allCommentsOf(list: readonly VkWallCommentItem[]): VkWallComment
   return list.flatMap((root) => [root, ...root.threadItems]);
 }
 
+/** The author's loaded comments and replies of the last day, newest first: what "Удалить все его комментарии за сутки" removes. */
+export function authorRecentComments(c: CorvaneController, authorId: number): VkWallCommentItem[] {
+  const since = Math.floor(c.clock.now().getTime() / 1000) - AUTHOR_COMMENTS_WINDOW_SECONDS;
+  return allCommentsOf(c.comments)
+    .filter((comment) => comment.fromId === authorId && comment.date >= since)
+    .sort((a, b) => b.date - a.date);
+}
+
 function rootOf(c: CorvaneController, comment: VkWallCommentItem): VkWallCommentItem | undefined {
   return c.comments.find((root) => root.id === comment.threadId && root.postId === comment.postId && root.ownerId === comment.ownerId);
 }
@@ -82,7 +57,7 @@ export async function reloadThread(c: CorvaneController, comment: VkWallCommentI
   const root = rootOf(c, comment);
   if (community === null || root === undefined) return;
   const epoch = c._communityEpoch;
-  const answer = await c.api.getCommentReplies(community, root, 0, Math.min(THREAD_PAGE_MAX, root.threadItems.length + REPLIES_PAGE), c.userToken);
+  const answer = await getCommentReplies(c.api, community, root, 0, Math.min(THREAD_PAGE_MAX, root.threadItems.length + REPLIES_PAGE), c.userToken);
   if (!c._isActiveCommunitySnapshot(community, epoch)) return;
   c.comments = replaceInThreads(c.comments, (item) => sameComment(item, root), (current) => current.withThread(answer.replies, answer.total));
   c.notifyListeners();
@@ -96,7 +71,7 @@ export async function loadMoreReplies(c: CorvaneController, comment: VkWallComme
   const epoch = c._communityEpoch;
   let done = false;
   await c._run('Ответы на комментарий', async () => {
-    const answer = await c.api.getCommentReplies(community, root, root.threadItems.length, REPLIES_PAGE, c.userToken);
+    const answer = await getCommentReplies(c.api, community, root, root.threadItems.length, REPLIES_PAGE, c.userToken);
     if (!c._isActiveCommunitySnapshot(community, epoch)) return;
     c.comments = replaceInThreads(
       c.comments,
@@ -118,20 +93,12 @@ export async function restoreRealComment(c: CorvaneController, comment: VkWallCo
   const epoch = c._communityEpoch;
   let done = false;
   await c._run('Восстановить комментарий', async () => {
-    await c.api.restoreWallComment(comment, c.userToken);
+    await restoreWallComment(c.api, comment, c.userToken);
     if (c._isActiveCommunitySnapshot(community, epoch)) c.comments = restoreIntoThreads(c.comments, comment);
     c._addDiagnostic('Комментарий восстановлен', comment.authorName);
     done = true;
   });
   return done;
-}
-
-/** The author's loaded comments and replies of the last day, newest first: what "Удалить все его комментарии за сутки" removes. */
-export function authorRecentComments(c: CorvaneController, authorId: number): VkWallCommentItem[] {
-  const since = Math.floor(c.clock.now().getTime() / 1000) - AUTHOR_COMMENTS_WINDOW_SECONDS;
-  return allCommentsOf(c.comments)
-    .filter((comment) => comment.fromId === authorId && comment.date >= since)
-    .sort((a, b) => b.date - a.date);
 }
 
 export interface SeriesResult {

@@ -49,10 +49,9 @@ import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
 import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
 import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
 import * as appUpdate from './appUpdate';
-import * as commentThreads from './commentThreads';
-import * as joinRequestsBulk from './joinRequestsBulk';
+import type { SeriesResult } from './commentThreads';
+import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CommunityManagers, MembersQuery } from './membersStats';
-import * as postSummaries from './postSummaries';
 import type { PostSummary } from './postSummaries';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
@@ -200,7 +199,7 @@ export class CorvaneController extends ChangeNotifier {
   /** How many join requests VK holds for the active community; null until the first page. */
   joinRequestsTotal: number | null = null;
   /** The last "Одобрить все" run, while it runs and after it stopped or ended. */
-  bulkApproval: joinRequestsBulk.BulkApprovalState | null = null;
+  bulkApproval: BulkApprovalState | null = null;
   communityManagers: CommunityManagers | null = null;
   /** By owner and post id; kept for the whole run. */
   _postSummaries: ReadonlyMap<string, PostSummary> = new Map<string, PostSummary>();
@@ -732,36 +731,40 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.replyToRealComment(this, comment, text);
   }
 
-  loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
-    return commentThreads.loadMoreReplies(this, comment);
+  // The tools below are loaded when first used: most runs never need them.
+
+  async loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
+    return (await import('./commentThreads')).loadMoreReplies(this, comment);
   }
 
-  restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
-    return commentThreads.restoreRealComment(this, comment);
+  async restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
+    return (await import('./commentThreads')).restoreRealComment(this, comment);
   }
 
-  authorRecentComments(authorId: number): VkWallCommentItem[] {
-    return commentThreads.authorRecentComments(this, authorId);
+  async authorRecentComments(authorId: number): Promise<VkWallCommentItem[]> {
+    return (await import('./commentThreads')).authorRecentComments(this, authorId);
   }
 
-  deleteAuthorRecentComments(authorId: number): Promise<commentThreads.SeriesResult> {
-    return commentThreads.deleteAuthorRecentComments(this, authorId);
+  async deleteAuthorRecentComments(authorId: number): Promise<SeriesResult> {
+    return (await import('./commentThreads')).deleteAuthorRecentComments(this, authorId);
   }
 
-  approveAllJoinRequests(): Promise<boolean> {
-    return joinRequestsBulk.approveAllJoinRequests(this);
+  async approveAllJoinRequests(): Promise<boolean> {
+    return (await import('./joinRequestsBulk')).approveAllJoinRequests(this);
   }
 
   get canResumeBulkApproval(): boolean {
-    return joinRequestsBulk.canResumeBulkApproval(this);
+    return canResumeBulkApproval(this);
   }
 
   dismissBulkApproval(): void {
-    joinRequestsBulk.dismissBulkApproval(this);
+    if (this.bulkApproval === null || this.bulkApproval.running) return;
+    this.bulkApproval = null;
+    this.notifyListeners();
   }
 
-  loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
-    return postSummaries.loadPostSummaries(this, postIds);
+  async loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
+    return (await import('./postSummaries')).loadPostSummaries(this, postIds);
   }
 
   /** The sentence a screen shows for a failure it was handed (VK's refusals in Russian). */
@@ -833,12 +836,12 @@ export class CorvaneController extends ChangeNotifier {
     return membersStats.banRefusal(this, userId);
   }
 
-  loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
-    return membersStats.loadCommunityManagers(this);
+  async loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
+    return (await import('./banTargets')).loadCommunityManagers(this);
   }
 
-  resolveUserScreenName(screenName: string): Promise<number | null> {
-    return membersStats.resolveUserScreenName(this, screenName);
+  async resolveUserScreenName(screenName: string): Promise<number | null> {
+    return (await import('./banTargets')).resolveUserScreenName(this, screenName);
   }
 
   loadBannedPage(offset: number): Promise<BannedPage> {

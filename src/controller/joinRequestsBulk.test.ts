@@ -57,18 +57,19 @@ describe('approving every request', () => {
     const all = [...state.requests];
     let seen = 0;
     // VK refuses the requests at those places of the run once: they are gone while that batch runs, and back after.
-    const approve = controller.api.approveJoinRequestBatch.bind(controller.api);
+    const execute = controller.api.execute.bind(controller.api);
     let refused = false;
-    vi.spyOn(controller.api, 'approveJoinRequestBatch').mockImplementation(async (community, ids, token) => {
+    vi.spyOn(controller.api, 'execute').mockImplementation(async (code, token) => {
+      const ids = (/var ids = \[([\d,]*)\]/.exec(code)?.[1] ?? '').split(',').filter((id) => id !== '').map(Number);
       const at = approvedBefore - seen;
       seen += ids.length;
-      if (refused || at < 0 || at >= ids.length) return approve(community, ids, token);
+      if (refused || at < 0 || at >= ids.length) return execute(code, token);
       refused = true;
       const targets = ids.slice(at, at + refusals);
       state.requests.splice(0, state.requests.length, ...state.requests.filter((id) => !targets.includes(id)));
-      const result = await approve(community, ids, token);
+      const answer = await execute(code, token);
       state.requests.push(...targets);
-      return result;
+      return answer;
     });
 
     expect(await approveAll()).toBe(false);

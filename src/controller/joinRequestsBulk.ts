@@ -1,6 +1,7 @@
 import { delay } from '../platform/clock';
 import { RemoteLogger } from '../services/remoteLogger';
-import { APPROVALS_PER_BATCH } from '../services/vk/memberMethods';
+import { APPROVALS_PER_BATCH, approveJoinRequestBatch, getAllJoinRequestIds } from '../services/vk/bulkApprovalMethods';
+import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CorvaneController } from './corvaneController';
 import { _joinRequestKey } from './moderation';
 import { errorText, startTask } from './runFrame';
@@ -15,27 +16,9 @@ import { errorText, startTask } from './runFrame';
 /** Between two batches: VK allows a user token about three calls a second. */
 export const BULK_PAUSE_MS = 400;
 
-export interface BulkApprovalState {
-  readonly communityId: number;
-  /** Requests the run set out to approve. */
-  readonly total: number;
-  readonly approved: number;
-  /** Still to approve, in VK's order; the refused ones among them. */
-  readonly pending: readonly number[];
-  readonly running: boolean;
-  /** Why the run stopped; null while it runs or once it is done. */
-  readonly error: string | null;
-}
-
 function publish(c: CorvaneController, state: BulkApprovalState): void {
   c.bulkApproval = state;
   c.notifyListeners();
-}
-
-/** Whether a run of the active community stopped with requests left (so "Продолжить" resumes it). */
-export function canResumeBulkApproval(c: CorvaneController): boolean {
-  const state = c.bulkApproval;
-  return state !== null && state.communityId === c.activeCommunityId && !state.running && state.pending.length > 0;
 }
 
 function hide(c: CorvaneController, communityId: number, approved: readonly number[]): void {
@@ -64,7 +47,7 @@ export async function approveAllJoinRequests(c: CorvaneController): Promise<bool
     state = { communityId: community.id, total: 0, approved: 0, pending: [], running: true, error: null };
     publish(c, state);
     try {
-      const ids = await c.api.getAllJoinRequestIds(community, c.userToken);
+      const ids = await getAllJoinRequestIds(c.api, community, c.userToken);
       if (!holds()) return false;
       const pending = ids.filter((id) => !c._hiddenJoinRequestKeys.has(_joinRequestKey(community.id, id)));
       state = { ...state, total: pending.length, pending };
@@ -85,7 +68,7 @@ export async function approveAllJoinRequests(c: CorvaneController): Promise<bool
     let approved: readonly number[] = [];
     let failure: unknown = null;
     try {
-      const result = await c.api.approveJoinRequestBatch(community, batch, c.userToken);
+      const result = await approveJoinRequestBatch(c.api, community, batch, c.userToken);
       approved = result.approved;
       failure = result.failure;
     } catch (error) {
@@ -109,11 +92,4 @@ export async function approveAllJoinRequests(c: CorvaneController): Promise<bool
   RemoteLogger.log('controller.bulk_approval.done', { community_id: community.id, approved: state.approved });
   startTask('controller.refreshJoinRequests', () => c.refreshJoinRequests(true));
   return true;
-}
-
-/** Forgets a finished or stopped run (the strip's close). */
-export function dismissBulkApproval(c: CorvaneController): void {
-  if (c.bulkApproval === null || c.bulkApproval.running) return;
-  c.bulkApproval = null;
-  c.notifyListeners();
 }

@@ -24,7 +24,7 @@ export interface MembersQuery {
   readonly query?: string;
 }
 
-function requireActiveCommunity(c: CorvaneController): Community {
+export function requireActiveCommunity(c: CorvaneController): Community {
   const community = c.activeCommunity;
   if (community === null) throw new VkApiException(0, NO_ACTIVE_COMMUNITY);
   return community;
@@ -85,26 +85,6 @@ export async function banCommunityMember(c: CorvaneController, userId: number, c
     await c.api.banCommunityMember(comment, community, endDate, userId, c.userToken, options);
     c._addDiagnostic('Пользователь заблокирован', `user_id=${userId}.`);
   });
-}
-
-/** The managers of the active community (administrators, editors, moderators) with their roles, kept for the community. */
-export async function loadCommunityManagers(c: CorvaneController): Promise<ReadonlyMap<number, string>> {
-  const community = requireActiveCommunity(c);
-  const known = c.communityManagers;
-  if (known !== null && known.communityId === community.id) return known.roles;
-  const managers = await c.api.getCommunityManagers(community, c.userToken);
-  const roles = new Map(managers.map((manager) => [manager.userId, manager.role !== '' ? manager.role : 'administrator']));
-  if (c.activeCommunityId === community.id) {
-    c.communityManagers = { communityId: community.id, roles };
-    c.notifyListeners();
-  }
-  return roles;
-}
-
-/** The user a short name ("durov") names on VK; null when it names none or names a community. Failures reach the caller. */
-export async function resolveUserScreenName(c: CorvaneController, screenName: string): Promise<number | null> {
-  const resolved = await c.api.resolveScreenName(screenName, c.userToken);
-  return resolved !== null && resolved.type === 'user' ? resolved.objectId : null;
 }
 
 /** The blacklist page of the active community with VK's count of all its entries. */

@@ -6,7 +6,7 @@ import type { VkWallCommentItem } from '../models/vkWallCommentItem';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { WallPostFilter } from './controllerTypes';
-import { reloadThread, removeFromThreads, replaceInThreads, sameComment } from './commentThreads';
+import { removeFromThreads, replaceInThreads, sameComment } from './commentTree';
 import { startTask, stopsForSignIn } from './runFrame';
 import type { CorvaneController } from './corvaneController';
 
@@ -618,7 +618,7 @@ export async function replyToRealComment(c: CorvaneController, comment: VkWallCo
     c._addDiagnostic('Ответ отправлен', comment.authorName);
     done = true;
   });
-  if (done && text.trim() !== '' && holds(c, snapshot)) startTask('controller.reloadThread', () => reloadThread(c, comment));
+  if (done && text.trim() !== '' && holds(c, snapshot)) startTask('controller.reloadThread', async () => (await import('./commentThreads')).reloadThread(c, comment));
   return done;
 }
 

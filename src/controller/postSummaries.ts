@@ -1,5 +1,6 @@
 import type { VkSuggestedPostItem } from '../models/vkSuggestedPostItem';
 import { RemoteLogger } from '../services/remoteLogger';
+import { getWallPostsById } from '../services/vk/postsByIdMethods';
 import type { CorvaneController } from './corvaneController';
 import { errorText } from './runFrame';
 
@@ -34,7 +35,7 @@ export async function loadPostSummaries(c: CorvaneController, postIds: readonly 
   const missing = [...new Set(postIds)].filter((id) => id >= 1 && !c._postSummaries.has(postSummaryKey(ownerId, id)));
   if (missing.length > 0) {
     try {
-      const posts = await c.api.getWallPostsById(community, missing.map((postId) => ({ ownerId, postId })), c.userToken);
+      const posts = await getWallPostsById(c.api, community, missing.map((postId) => ({ ownerId, postId })), c.userToken);
       const kept = new Map(c._postSummaries);
       for (const post of posts) kept.set(postSummaryKey(post.ownerId, post.id), summaryOf(post));
       c._postSummaries = kept;

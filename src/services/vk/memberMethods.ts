@@ -1,11 +1,10 @@
-import { isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
+import { isJsonMap, vkInt, type JsonMap } from '../../models/readers';
 import { VkCommunityMember } from '../../models/vkCommunityMember';
 import { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import type { VkCallFrame } from './callFrame';
 import { AUTHOR_FIELDS, clampInt, positiveOrNull } from './paramRules';
 import { jsonObjects } from './responseReaders';
-import { chooseToken, requireToken, requireUserToken, type CommunityAccess } from './tokenChoice';
-import { VkApiException } from './vkApiException';
+import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
 
 /** Join requests, members (with search), banned users, bans and unbans. */
 
@@ -47,62 +46,6 @@ export async function getJoinRequests(
   options: RequestPageOptions = {},
 ): Promise<VkJoinRequestItem[]> {
   return (await getJoinRequestPage(api, community, userToken, options)).requests;
-}
-
-/** VK lists up to 200 requests a page when no profile fields are asked. */
-const REQUEST_IDS_PAGE = 200;
-
-/** The ids of every pending request, page by page (a page of ids is all the bulk approval needs). */
-export async function getAllJoinRequestIds(api: VkCallFrame, community: CommunityAccess, userToken: string | null | undefined): Promise<number[]> {
-  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
-  const ids: number[] = [];
-  for (let offset = 0; ; offset += REQUEST_IDS_PAGE) {
-    const response = await api.call('groups.getRequests', { group_id: community.id, count: REQUEST_IDS_PAGE, offset: positiveOrNull(offset) }, token);
-    const page = Array.isArray(response['items']) ? response['items'].map((item) => vkInt(item)).filter((id) => id >= 1) : [];
-    ids.push(...page);
-    if (page.length < REQUEST_IDS_PAGE || ids.length >= vkInt(response['count'])) break;
-  }
-  return [...new Set(ids)];
-}
-
-/** VK runs at most 25 calls in one `execute`. */
-export const APPROVALS_PER_BATCH = 25;
-
-/** What one batch of approvals did: who got in, who did not, and VK's first reason for a refusal. */
-export interface ApprovalBatchResult {
-  readonly approved: readonly number[];
-  readonly refused: readonly number[];
-  readonly failure: VkApiException | null;
-}
-
-/** Approves up to 25 requests in one `execute`; each call stands on its own, so one refusal keeps the others. */
-export async function approveJoinRequestBatch(
-  api: VkCallFrame,
-  community: CommunityAccess,
-  userIds: readonly number[],
-  userToken: string | null | undefined,
-): Promise<ApprovalBatchResult> {
-  const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
-  const ids = userIds.filter((id) => Number.isSafeInteger(id) && id >= 1).slice(0, APPROVALS_PER_BATCH);
-  if (ids.length === 0) return { approved: [], refused: [], failure: null };
-  const groupId = Math.abs(Math.trunc(community.id));
-  // Only integers reach the program text.
-  const code = [
-    `var ids = [${ids.join(',')}];`,
-    'var results = [];',
-    'var i = 0;',
-    'while (i < ids.length) {',
-    `  results.push(API.groups.approveRequest({"group_id": ${groupId}, "user_id": ids[i]}));`,
-    '  i = i + 1;',
-    '}',
-    'return results;',
-  ].join('\n');
-  const answer = await api.execute(code, token);
-  const results = Array.isArray(answer.response) ? answer.response : [];
-  const approved = ids.filter((_, index) => vkInt(results[index]) === 1);
-  const refused = ids.filter((_, index) => vkInt(results[index]) !== 1);
-  const failure = refused.length === 0 ? null : (answer.errors[0] ?? new VkApiException(0, 'VK не подтвердил одобрение заявок.'));
-  return { approved, refused, failure };
 }
 
 export async function approveJoinRequest(
@@ -263,30 +206,6 @@ export async function banCommunityMember(
     },
     token,
   );
-}
-
-/** The community's administrators, editors and moderators, each with VK's role. */
-export async function getCommunityManagers(api: VkCallFrame, community: CommunityAccess, userToken: string | null | undefined): Promise<VkCommunityMember[]> {
-  const token = requireToken(chooseToken(community, userToken), NO_MEMBERS_TOKEN);
-  const response = await api.call('groups.getMembers', { group_id: community.id, filter: 'managers', fields: AUTHOR_FIELDS }, token);
-  return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
-}
-
-/** What a short name names on VK. */
-export interface ResolvedScreenName {
-  /** "user", "group", "page", "application", … */
-  readonly type: string;
-  readonly objectId: number;
-}
-
-/** Asks VK what a short name ("durov") names; null when it names nothing. */
-export async function resolveScreenName(api: VkCallFrame, screenName: string, userToken: string | null | undefined): Promise<ResolvedScreenName | null> {
-  const token = requireUserToken(userToken, NO_BANNED_TOKEN);
-  const response = await api.call('utils.resolveScreenName', { screen_name: screenName }, token);
-  // VK answers an unknown name with an empty list, which `call` wraps as {"value": []}.
-  const objectId = vkInt(response['object_id']);
-  const type = vkString(response['type']);
-  return objectId >= 1 && type !== '' ? { type, objectId } : null;
 }
 
 export async function unbanCommunityMember(

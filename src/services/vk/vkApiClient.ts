@@ -147,10 +147,6 @@ export class VkApiClient extends VkCallFrame {
     return wall.deleteWallPost(this, community, postId, userToken);
   }
 
-  getWallPostsById(community: CommunityAccess, refs: readonly { readonly ownerId: number; readonly postId: number }[], userToken: UserToken): Promise<VkSuggestedPostItem[]> {
-    return wall.getWallPostsById(this, community, refs, userToken);
-  }
-
   // Comments
 
   getWallComments(community: CommunityAccess, postCount: number, userToken: UserToken): Promise<VkWallCommentItem[]> {
@@ -180,14 +176,6 @@ export class VkApiClient extends VkCallFrame {
     return comments.deleteWallComment(this, comment, userToken);
   }
 
-  restoreWallComment(comment: comments.CommentRef, userToken: UserToken): Promise<void> {
-    return comments.restoreWallComment(this, comment, userToken);
-  }
-
-  getCommentReplies(community: CommunityAccess, comment: VkWallCommentItem, offset: number, count: number, userToken: UserToken): Promise<{ readonly replies: VkWallCommentItem[]; readonly total: number }> {
-    return comments.getCommentReplies(this, community, comment, offset, count, userToken);
-  }
-
   // Join requests
 
   getJoinRequests(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<VkJoinRequestItem[]> {
@@ -196,14 +184,6 @@ export class VkApiClient extends VkCallFrame {
 
   getJoinRequestPage(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<members.JoinRequestPage> {
     return members.getJoinRequestPage(this, community, userToken, options);
-  }
-
-  getAllJoinRequestIds(community: CommunityAccess, userToken: UserToken): Promise<number[]> {
-    return members.getAllJoinRequestIds(this, community, userToken);
-  }
-
-  approveJoinRequestBatch(community: CommunityAccess, userIds: readonly number[], userToken: UserToken): Promise<members.ApprovalBatchResult> {
-    return members.approveJoinRequestBatch(this, community, userIds, userToken);
   }
 
   approveJoinRequest(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
@@ -237,14 +217,6 @@ export class VkApiClient extends VkCallFrame {
     options?: members.BanOptions,
   ): Promise<void> {
     return members.banCommunityMember(this, comment, community, endDate, userId, userToken, options);
-  }
-
-  getCommunityManagers(community: CommunityAccess, userToken: UserToken): Promise<VkCommunityMember[]> {
-    return members.getCommunityManagers(this, community, userToken);
-  }
-
-  resolveScreenName(screenName: string, userToken: UserToken): Promise<members.ResolvedScreenName | null> {
-    return members.resolveScreenName(this, screenName, userToken);
   }
 
   unbanCommunityMember(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {

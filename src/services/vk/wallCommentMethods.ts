@@ -1,7 +1,7 @@
-import { isJsonMap, vkInt } from '../../models/readers';
+import { isJsonMap } from '../../models/readers';
 import { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import type { VkCallFrame } from './callFrame';
-import { AUTHOR_FIELDS, clampInt, positiveOrNull } from './paramRules';
+import { AUTHOR_FIELDS, positiveOrNull } from './paramRules';
 import { _mapById, jsonObjects } from './responseReaders';
 import { chooseToken, requireToken, requireUserToken, type CommunityAccess } from './tokenChoice';
 import { THREAD_ITEMS, _wallCommentsExecuteCode } from './wallCommentsProgram';
@@ -73,42 +73,10 @@ export async function getWallPostComments(
   return commentsOf(response, { id: postId, owner_id: ownerId, text: postText, date: postDate });
 }
 
-function commentsOf(response: Record<string, unknown>, post: Record<string, unknown>): VkWallCommentItem[] {
+export function commentsOf(response: Record<string, unknown>, post: Record<string, unknown>): VkWallCommentItem[] {
   const profiles = _mapById(response['profiles']);
   const groups = _mapById(response['groups']);
   return jsonObjects(response['items']).map((comment) => VkWallCommentItem.fromVk(comment, post, profiles, groups));
-}
-
-/** VK gives at most this many replies of a thread in one answer. */
-export const THREAD_PAGE_MAX = 100;
-
-/** Replies of a comment's thread, oldest first, from `offset` on; the answer's count is the thread's size. */
-export async function getCommentReplies(
-  api: VkCallFrame,
-  community: CommunityAccess,
-  comment: VkWallCommentItem,
-  offset: number,
-  count: number,
-  userToken: string | null | undefined,
-): Promise<{ readonly replies: VkWallCommentItem[]; readonly total: number }> {
-  const token = requireToken(chooseToken(community, userToken), NO_COMMENTS_TOKEN);
-  const response = await api.call(
-    'wall.getComments',
-    {
-      owner_id: comment.ownerId,
-      post_id: comment.postId,
-      comment_id: comment.threadId,
-      count: clampInt(count, 1, THREAD_PAGE_MAX),
-      offset: positiveOrNull(offset),
-      sort: 'asc',
-      extended: 1,
-      need_likes: 1,
-      fields: AUTHOR_FIELDS,
-    },
-    token,
-  );
-  const replies = commentsOf(response, { id: comment.postId, owner_id: comment.ownerId, text: comment.postText, date: comment.postDate });
-  return { replies, total: vkInt(response['count'], replies.length) };
 }
 
 /** Answers on behalf of the community; an empty text does nothing. */
@@ -142,10 +110,4 @@ export async function setCommentLike(
 export async function deleteWallComment(api: VkCallFrame, comment: CommentRef, userToken: string | null | undefined): Promise<void> {
   const token = requireUserToken(userToken, NO_COMMENTS_TOKEN);
   await api.call('wall.deleteComment', { owner_id: comment.ownerId, comment_id: comment.id }, token);
-}
-
-/** Brings back a comment deleted a little earlier. */
-export async function restoreWallComment(api: VkCallFrame, comment: CommentRef, userToken: string | null | undefined): Promise<void> {
-  const token = requireUserToken(userToken, NO_COMMENTS_TOKEN);
-  await api.call('wall.restoreComment', { owner_id: comment.ownerId, comment_id: comment.id }, token);
 }

@@ -158,7 +158,7 @@ async function showAuthorActions(context: ScreenContext, comment: VkWallCommentI
   const { controller } = context;
   // The managers decide whether a ban is offered; without them VK still refuses a manager's ban.
   await controller.loadCommunityManagers().catch(() => undefined);
-  const recent = controller.authorRecentComments(comment.fromId).length;
+  const recent = (await controller.authorRecentComments(comment.fromId)).length;
   const actions: ListAction<AuthorAction>[] = [];
   if (controller.banRefusal(comment.fromId) === null) actions.push({ key: 'ban', label: 'Заблокировать автора', subtitle: comment.authorName, icon: <Icon24BlockOutline />, danger: true });
   if (recent > 0) {
@@ -174,7 +174,7 @@ async function showAuthorActions(context: ScreenContext, comment: VkWallCommentI
   if (chosen === 'ban') {
     await banThroughSheet(context, new VkCommunityMember({ userId: comment.fromId, name: comment.authorName, photoUrl: comment.authorAvatarUrl, banComment: '' }));
   } else if (chosen === 'deleteDay') {
-    const count = controller.authorRecentComments(comment.fromId).length;
+    const count = (await controller.authorRecentComments(comment.fromId)).length;
     await _confirmVkAction(
       context,
       async () => {

@@ -46,7 +46,8 @@ describe('members list', { timeout: 20_000 }, () => {
     expect(rows.length).toBeGreaterThan(3);
     const target = [...community.members].find((id) => id !== harness.sandbox.world.accountId && screen.queryByText(`id${id}`) !== null)!;
     const name = nameOf(harness, target);
-    const membersCalls = harness.sandbox.control.calls('groups.getMembers').length;
+    const pages = () => harness.sandbox.control.calls('groups.getMembers').filter((call) => call.params['filter'] === undefined);
+    const membersCalls = pages().length;
 
     await userEvent.click(screen.getByRole('button', { name: `${name} в ЧС` }));
     await screen.findByRole('dialog');
@@ -65,7 +66,7 @@ describe('members list', { timeout: 20_000 }, () => {
     expect(ban?.comment).toBe('Реклама в комментариях');
     expect(ban?.endDate).toBeGreaterThanOrEqual(before + 86_400);
     expect(ban?.endDate).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 86_400);
-    expect(harness.sandbox.control.calls('groups.getMembers')).toHaveLength(membersCalls);
+    expect(pages()).toHaveLength(membersCalls);
   });
 
   it('asks for the next 100 once the list is scrolled near its end', async () => {
