@@ -8,6 +8,7 @@ import { showAppUpdatePrompt } from '../settings/appUpdatePrompt';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
 import { shellBodies, shellBodyName } from './shellBodies';
+import { useFileDropGuard } from './fileDropGuard';
 import { DRAWER_COLUMN_PX, ReadableColumnContext, READABLE_COLUMN_PX } from './desktopLayout';
 import { useKeyboardInset, useMediaQuery, WIDE_LAYOUT_QUERY } from './shellHooks';
 import { showAddCommunitySheet } from './shellSheets';
@@ -151,6 +152,7 @@ export function CorvaneShell(): ReactNode {
   const onEdgePointerDown = useEdgeSwipe(!wide && !drawer.open && !dialogOpen, drawer.openDrawer);
   useStartupUpdatePrompt(context);
   useGlobalShortcuts(context);
+  useFileDropGuard();
   useEffect(() => {
     const timer = setTimeout(() => void loadDrawer(), DRAWER_PREFETCH_MS);
     return () => clearTimeout(timer);
