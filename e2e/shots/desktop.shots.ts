@@ -45,3 +45,9 @@ test('members', async ({ page, sandbox }) => {
   await hub(page).getByRole('button', { name: /^Участники/ }).click();
   await shootLightAndDark(page, 'desktop', 'members', { waitFor: '.corvane-member-row' });
 });
+
+test('settings', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 2 });
+  await page.getByRole('complementary', { name: 'Меню' }).getByRole('button', { name: 'Настройки' }).click();
+  await shootLightAndDark(page, 'desktop', 'settings', { waitFor: '.corvane-settings-section' });
+});

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Button } from '@vkontakte/vkui';
 import { SheetBody, SheetTitle } from '../common/SheetLayout';
 import type { ScreenContext } from './screenContext';
 import { SCOPE_TITLES, SHORTCUTS, type ShortcutScope } from './shortcuts';
@@ -31,13 +32,18 @@ function ShortcutGroup({ scope }: { readonly scope: ShortcutScope }): ReactNode 
 /** "?": the shortcuts table, grouped by where the keys work. */
 export function showShortcutsSheet(context: Pick<ScreenContext, 'modals'>): Promise<void> {
   return context.modals
-    .openSheet<never>(({ labelId }) => (
+    .openSheet<never>(({ labelId, close }) => (
       <SheetBody>
         <SheetTitle id={labelId}>Сочетания клавиш</SheetTitle>
         <p className="corvane-sheet__muted">Кроме отправки сообщения, сочетания не действуют, пока курсор стоит в поле ввода.</p>
         {SCOPES.map((scope) => (
           <ShortcutGroup key={scope} scope={scope} />
         ))}
+        <div className="corvane-shortcuts__close">
+          <Button size="m" mode="secondary" onClick={() => close()}>
+            Закрыть
+          </Button>
+        </div>
       </SheetBody>
     ))
     .then(() => undefined);
