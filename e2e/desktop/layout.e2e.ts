@@ -75,6 +75,17 @@ test('at 1280×800: the drawer column, the dialogs list and a chat of more than 
   expect(await drawerOverflow(page)).toEqual([]);
   await expectNoSeriousA11yViolations(page);
 
+  // Rows show the mouse over them; the open dialog's row keeps its mark.
+  const background = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const other = dialogRow(dialogsList(page), next!.title).first();
+  const still = await background(other);
+  await other.hover();
+  expect(await background(other)).not.toBe(still);
+  const open = dialogsList(page).locator('[aria-current="true"] .corvane-list-row');
+  const marked = await background(open);
+  await open.hover();
+  expect(await background(open)).toBe(marked);
+
   // The list stays usable beside the chat, and the column switches communities.
   await dialogRow(dialogsList(page), next!.title).first().click();
   await expect(title(page)).toHaveText(next!.title);
@@ -151,6 +162,15 @@ test('sheets open as centred dialogs of their own width', async ({ page, sandbox
   expect(sheetBox.width).toBeLessThan(720);
   expect(sheetBox.y).toBeGreaterThan(40);
   expect(sheetBox.y + sheetBox.height).toBeLessThan(760);
+  await expectNoSeriousA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  // A sheet of text alone, opened from the drawer column.
+  await column(page).getByRole('button', { name: 'Помощь' }).click();
+  const help = page.getByRole('dialog', { name: 'Помощь' });
+  await expect(help).toBeVisible();
+  expect((await box(help.locator('.vkuiModalPage__document, .vkuiModalPageBase__host').first())).width).toBeLessThan(720);
   await expectNoSeriousA11yViolations(page);
 });
 

@@ -21,6 +21,28 @@ test('the messages tab with a chat open, and the dialogs list alone', async ({ p
   await expect(page.getByRole('region', { name: 'Чат' })).toBeVisible();
   await page.locator('.corvane-chat-row').first().waitFor();
   await shootLightAndDark(page, 'desktop', 'messages-chat');
+  // The mouse over an incoming bubble: its reply and actions buttons beside it.
+  await shootLightAndDark(page, 'desktop', 'messages-hover', {
+    prepare: async () => {
+      await page.locator('.corvane-chat-row:not(.corvane-chat-row--out) .corvane-chat-bubble').last().hover();
+    },
+  });
+});
+
+test('the shortcuts sheet', async ({ page, sandbox }) => {
+  await openInbox(page, sandbox, { connect: 2 });
+  await dialogsList(page).locator('.corvane-list-row').first().waitFor();
+  await page.keyboard.press('?');
+  await shootLightAndDark(page, 'desktop', 'shortcuts', { waitFor: 'text=Сочетания клавиш' });
+});
+
+test('a very wide window', async ({ page, sandbox }) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const [community] = await openInbox(page, sandbox, { connect: 2 });
+  const [first] = await dialogsOf(sandbox, community!);
+  await dialogRow(dialogsList(page), first!.title).click();
+  await page.locator('.corvane-chat-row').first().waitFor();
+  await shootLightAndDark(page, 'desktop', 'messages-1920');
 });
 
 test('a sheet as a dialog', async ({ page, sandbox }) => {
