@@ -3,6 +3,7 @@ import { bubble, composerField, worldMessages } from '../chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from '../inbox.helpers';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { expect, test } from '../support/consoleTest';
+import { openDialogAfterMessage } from './desktop.helpers';
 
 // A laptop (the desktop project): keyboard and mouse, no touch.
 test.use({ locale: 'ru-RU' });
@@ -123,13 +124,7 @@ test('with "Отправлять по Enter" on, Enter sends and Shift+Enter mak
 });
 
 test('right-click opens a message’s actions; hovering shows its quick actions, whose reply starts an answer', async ({ page, sandbox }) => {
-  const [community] = await openInbox(page, sandbox);
-  const dialog = (await dialogsOf(sandbox, community!)).find((candidate) => !candidate.isChat)!;
-  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
-  await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Есть ли доставка?' });
-  await dialogRow(dialogsList(page), dialog.title).first().click();
-  const message = bubble(page, 'Есть ли доставка?');
-  await expect(message).toBeVisible();
+  const message = await openDialogAfterMessage(page, sandbox, 'Есть ли доставка?');
   const reply = message.getByRole('button', { name: 'Ответить' });
   const quick = message.locator('.corvane-chat-quick');
   await expect(quick).toHaveCSS('opacity', '0');
@@ -165,12 +160,8 @@ test('right-click opens a message’s actions; hovering shows its quick actions,
 });
 
 test('a mouse press held on a bubble selects, it does not open the actions', async ({ page, sandbox }) => {
-  const [community] = await openInbox(page, sandbox);
-  const dialog = (await dialogsOf(sandbox, community!)).find((candidate) => !candidate.isChat)!;
-  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
-  await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Долгое нажатие мышью' });
-  await dialogRow(dialogsList(page), dialog.title).first().click();
-  const box = (await bubble(page, 'Долгое нажатие мышью').locator('.corvane-chat-bubble').boundingBox())!;
+  const message = await openDialogAfterMessage(page, sandbox, 'Долгое нажатие мышью');
+  const box = (await message.locator('.corvane-chat-bubble').boundingBox())!;
   await page.mouse.move(box.x + box.width - 12, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2, { steps: 6 });

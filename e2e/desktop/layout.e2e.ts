@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { bubble, composerField, pngOfSize } from '../chat.helpers';
+import { composerField, pngOfSize } from '../chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from '../inbox.helpers';
 import { expectNoSeriousA11yViolations } from '../support/axe';
 import { expect, seedSignedIn, test } from '../support/consoleTest';
+import { openDialogAfterMessage } from './desktop.helpers';
 
 // A laptop (the desktop project): keyboard and mouse, no touch, 1280×800 unless a test resizes.
 test.use({ locale: 'ru-RU' });
@@ -44,12 +45,7 @@ async function widestBubble(page: Page): Promise<number> {
 
 /** A dialog whose history has a long message, so its bubble reaches its widest. */
 async function openLongDialog(page: Page, sandbox: Parameters<typeof openInbox>[1]): Promise<void> {
-  const [community] = await openInbox(page, sandbox);
-  const dialog = (await dialogsOf(sandbox, community!)).find((candidate) => !candidate.isChat)!;
-  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
-  await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Добрый день! '.repeat(40) });
-  await dialogRow(dialogsList(page), dialog.title).first().click();
-  await expect(bubble(page, 'Добрый день!').first()).toBeVisible();
+  await openDialogAfterMessage(page, sandbox, 'Добрый день! '.repeat(40));
 }
 
 test('at 1280×800: the drawer column, the dialogs list and a chat of more than half the window, bubbles of a readable width', async ({ page, sandbox }) => {
