@@ -15,6 +15,7 @@ import { MessageTextWithMeta } from './MessageTextWithMeta';
 import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
+import { OutsideText } from '../common/OutsideText';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -137,7 +138,7 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
       {layout.authorShown && (
         <span className="corvane-chat-row__author">
           <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} borderRadius={4}>
-            {message.senderName}
+            <OutsideText>{message.senderName}</OutsideText>
           </VkActorProfileTap>
         </span>
       )}

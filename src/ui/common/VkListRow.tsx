@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
 import { BlueBadge, BlueDot, VkMini } from './badges';
 import './common.css';
+import { OutsideText } from './OutsideText';
 
 export const LONG_PRESS_MS = 500;
 
@@ -81,7 +82,9 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     >
       <span className="corvane-list-row__avatar">{avatar}</span>
       <span className="corvane-list-row__text">
-        <span className="corvane-list-row__title">{title}</span>
+        <span className="corvane-list-row__title">
+          <OutsideText>{title}</OutsideText>
+        </span>
         <span className="corvane-list-row__line">
           {typing && <Icon16Pen className="corvane-list-row__typing-icon" aria-hidden />}
           {outgoing && (
@@ -99,7 +102,9 @@ export function VkListRow(props: VkListRowProps): ReactNode {
                 ))}
             </span>
           )}
-          <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>{subtitle}</span>
+          <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>
+            <OutsideText>{subtitle}</OutsideText>
+          </span>
         </span>
       </span>
       <span className="corvane-list-row__trailing">
