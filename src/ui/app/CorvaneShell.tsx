@@ -8,12 +8,10 @@ import { showAppUpdatePrompt } from '../settings/appUpdatePrompt';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
 import { shellBodies, shellBodyName } from './shellBodies';
-import { useFileDropGuard } from './fileDropGuard';
 import { DRAWER_COLUMN_PX, ReadableColumnContext, READABLE_COLUMN_PX } from './desktopLayout';
 import { useKeyboardInset, useMediaQuery, WIDE_LAYOUT_QUERY } from './shellHooks';
 import { showAddCommunitySheet } from './shellSheets';
 import { StatusStrips } from './StatusStrips';
-import { useGlobalShortcuts } from './useGlobalShortcuts';
 import './shell.css';
 import './desktop.css';
 
@@ -64,6 +62,24 @@ function useStartupUpdatePrompt(context: ScreenContext): void {
       void showAppUpdatePrompt(context);
     });
   }, [wanted, routeCurrent, context]);
+}
+
+/**
+ * The keyboard shortcuts and the guard against stray file drops load just after the start, off
+ * the first path: a phone without a keyboard never needs them at once.
+ */
+function useDesktopInput(context: ScreenContext): void {
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void import('./globalShortcuts').then((module) => {
+      if (live) stop = module.listenForShortcuts(context);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [context]);
 }
 
 /** The phone drawer: open from the menu button or an edge swipe, over a scrim, one back entry. */
@@ -151,8 +167,7 @@ export function CorvaneShell(): ReactNode {
   const drawer = useModalDrawer(context, !wide);
   const onEdgePointerDown = useEdgeSwipe(!wide && !drawer.open && !dialogOpen, drawer.openDrawer);
   useStartupUpdatePrompt(context);
-  useGlobalShortcuts(context);
-  useFileDropGuard();
+  useDesktopInput(context);
   useEffect(() => {
     const timer = setTimeout(() => void loadDrawer(), DRAWER_PREFETCH_MS);
     return () => clearTimeout(timer);

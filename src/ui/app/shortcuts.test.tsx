@@ -6,7 +6,7 @@ import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testConversation } from '../testing/records';
 import { CorvaneShell } from './CorvaneShell';
 import { isTextField, shortcutFor, SHORTCUTS, type KeyPress, type ShortcutContext, type ShortcutScope } from './shortcuts';
-import { adjacentConversation } from './useGlobalShortcuts';
+import { adjacentConversation } from './globalShortcuts';
 
 const NOTHING: KeyPress = { key: '', code: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false };
 const press = (fields: Partial<KeyPress>): KeyPress => ({ ...NOTHING, ...fields });
@@ -106,6 +106,10 @@ async function shellOnMessages(): Promise<{ view: RenderedScreen; harness: Sandb
   harness.controller._appUpdatePromptDismissed = true;
   view = renderScreen(<CorvaneShell />, { harness });
   await screen.findByText(harness.controller.filteredConversations[0]!.title);
+  // The shell loads its shortcuts just after the start; once this import settles, so has the shell's.
+  await act(async () => {
+    await import('./globalShortcuts');
+  });
   return { view, harness };
 }
 

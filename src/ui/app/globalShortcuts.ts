@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import type { Conversation } from '../../models/conversation';
 import { RemoteLogger } from '../../services/remoteLogger';
 import type { ScreenContext } from './screenContext';
@@ -66,32 +65,49 @@ function layerSnapshot(context: ScreenContext): string {
   return `${context.modals.stack.layers.length}/${context.modals.openCount}/${context.pages.stack.layers.length}/${context.pages.openCount}`;
 }
 
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer !== null && Array.from(event.dataTransfer.types).includes('Files');
+}
+
 /**
- * Runs the table's global shortcuts for key presses that reach the window unhandled. A press that
- * a sheet, alert or the drawer already answered (Escape closing it) is left alone, so one press
- * never closes two things.
+ * A file dropped anywhere but a place that takes files would make the browser leave the console
+ * to show the file; it is refused instead, and the console stays as it was.
  */
-export function useGlobalShortcuts(context: ScreenContext): void {
-  useEffect(() => {
-    let before: string | null = null;
-    const capture = (): void => {
-      before = layerSnapshot(context);
-    };
-    const bubble = (event: KeyboardEvent): void => {
-      const seen = before;
-      before = null;
-      if (event.defaultPrevented || (seen !== null && seen !== layerSnapshot(context))) return;
-      const shortcut = shortcutFor(event, 'global', shortcutContext(context, event.target));
-      if (shortcut === null) return;
-      event.preventDefault();
-      RemoteLogger.log('ui.shortcut', { action: shortcut.action });
-      run(context, shortcut.action, event.target);
-    };
-    window.addEventListener('keydown', capture, true);
-    window.addEventListener('keydown', bubble);
-    return () => {
-      window.removeEventListener('keydown', capture, true);
-      window.removeEventListener('keydown', bubble);
-    };
-  }, [context]);
+function refuseStrayDrop(event: DragEvent): void {
+  if (event.defaultPrevented || !carriesFiles(event)) return;
+  event.preventDefault();
+  if (event.dataTransfer !== null) event.dataTransfer.dropEffect = 'none';
+}
+
+/**
+ * Runs the table's global shortcuts for key presses that reach the window unhandled, and keeps
+ * stray file drops from leaving the console; returns the function that stops both. A press that a
+ * sheet, alert or the drawer already answered (Escape closing it) is left alone, so one press never
+ * closes two things.
+ */
+export function listenForShortcuts(context: ScreenContext): () => void {
+  let before: string | null = null;
+  const capture = (): void => {
+    before = layerSnapshot(context);
+  };
+  const bubble = (event: KeyboardEvent): void => {
+    const seen = before;
+    before = null;
+    if (event.defaultPrevented || (seen !== null && seen !== layerSnapshot(context))) return;
+    const shortcut = shortcutFor(event, 'global', shortcutContext(context, event.target));
+    if (shortcut === null) return;
+    event.preventDefault();
+    RemoteLogger.log('ui.shortcut', { action: shortcut.action });
+    run(context, shortcut.action, event.target);
+  };
+  window.addEventListener('keydown', capture, true);
+  window.addEventListener('keydown', bubble);
+  window.addEventListener('dragover', refuseStrayDrop);
+  window.addEventListener('drop', refuseStrayDrop);
+  return () => {
+    window.removeEventListener('keydown', capture, true);
+    window.removeEventListener('keydown', bubble);
+    window.removeEventListener('dragover', refuseStrayDrop);
+    window.removeEventListener('drop', refuseStrayDrop);
+  };
 }
