@@ -107,7 +107,7 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
   const quoted = message.replyMessage;
   const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
   const bubble = (
-    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}`}>
+    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}${onReply !== undefined ? ' corvane-chat-frame--actions' : ''}`}>
       <div className={`corvane-chat-bubble${message.outgoing ? ' corvane-chat-bubble--out' : ''}`} style={{ maxWidth: layout.maxWidth }} {...longPress}>
         {layout.media.length > 0 && (
           <div className="corvane-chat-bubble__media">
