@@ -72,4 +72,7 @@ test('settings', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 2 });
   await page.getByRole('complementary', { name: 'Меню' }).getByRole('button', { name: 'Настройки' }).click();
   await shootLightAndDark(page, 'desktop', 'settings', { waitFor: '.corvane-settings-section' });
+  // With a keyboard at hand the dialog settings offer sending by Enter.
+  await page.getByRole('region', { name: 'Диалоги' }).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await shootLightAndDark(page, 'desktop', 'settings-dialogs', { waitFor: 'text=Отправлять по Enter' });
 });
