@@ -354,10 +354,11 @@ describe('connecting, disconnecting and switching communities', () => {
     const { controller } = s;
     controller.hideGroupChats = true;
     controller.themeMode = 'dark';
+    controller.sendOnEnter = true;
     await controller.clearLocalData();
     expect([...s.storage.entries.keys()]).toEqual([]);
     expect([controller.userToken, controller.activeCommunityId, controller.communities.length]).toEqual([null, null, 0]);
-    expect([controller.hideGroupChats, controller.themeMode]).toEqual([false, 'system']);
+    expect([controller.hideGroupChats, controller.themeMode, controller.sendOnEnter]).toEqual([false, 'system', false]);
     expect(controller.longPoll.isRunning).toBe(false);
     expect(log.diagnostics()).toContain('Локальные данные очищены / Данные входа удалены с устройства.');
   });

@@ -384,6 +384,7 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller.dialogsUnreadOnly = false;
   controller.keepDialogsUnreadOnOpen = false;
   controller.suppressOutgoingTypingStatus = false;
+  controller.sendOnEnter = false;
   controller._outgoingTypingSentAt.clear();
   controller.outbox = [];
   controller._unconfirmedForwards.clear();

@@ -209,6 +209,7 @@ export class CorvaneController extends ChangeNotifier {
   dialogsUnreadOnly = false;
   keepDialogsUnreadOnOpen = false;
   suppressOutgoingTypingStatus = false;
+  sendOnEnter = false;
   communitySortMode: CommunitySortMode = 'alphabetical';
   themeMode: ThemeMode = 'system';
   bottomTabOrder: readonly number[] = [0, 1, 2, 3, 4];
@@ -885,6 +886,10 @@ export class CorvaneController extends ChangeNotifier {
 
   setSuppressOutgoingTypingStatus(value: boolean): void {
     preferences.setSuppressOutgoingTypingStatus(this, value);
+  }
+
+  setSendOnEnter(value: boolean): void {
+    preferences.setSendOnEnter(this, value);
   }
 
   setShowBottomBadges(value: boolean): void {

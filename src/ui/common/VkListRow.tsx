@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
 import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
 import { BlueBadge, BlueDot, VkMini } from './badges';
@@ -37,9 +37,10 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  const onPointerDown = (): void => {
+  const onPointerDown = (event: PointerEvent): void => {
     longPressed.current = false;
-    if (onLongPress === undefined) return;
+    // A mouse opens the actions by right click; holding its button is no gesture.
+    if (onLongPress === undefined || event.pointerType === 'mouse') return;
     cancel();
     timer.current = setTimeout(() => {
       longPressed.current = true;
