@@ -53,6 +53,7 @@ import type { SeriesResult } from './commentThreads';
 import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CommunityManagers, MembersQuery } from './membersStats';
 import type { PostSummary } from './postSummaries';
+import type * as ModerationTools from './moderationTools';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
 import type { PublishSuggestedPostOptions } from './moderation';
@@ -732,26 +733,29 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.replyToRealComment(this, comment, text);
   }
 
-  // The tools below are loaded when first used: most runs never need them.
+  /** The rarer moderation tools, loaded when first used: most runs never need them. */
+  _moderationTools(): Promise<typeof ModerationTools> {
+    return import('./moderationTools');
+  }
 
   async loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
-    return (await import('./commentThreads')).loadMoreReplies(this, comment);
+    return (await this._moderationTools()).loadMoreReplies(this, comment);
   }
 
   async restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
-    return (await import('./commentThreads')).restoreRealComment(this, comment);
+    return (await this._moderationTools()).restoreRealComment(this, comment);
   }
 
   async authorRecentComments(authorId: number): Promise<VkWallCommentItem[]> {
-    return (await import('./commentThreads')).authorRecentComments(this, authorId);
+    return (await this._moderationTools()).authorRecentComments(this, authorId);
   }
 
   async deleteAuthorRecentComments(authorId: number): Promise<SeriesResult> {
-    return (await import('./commentThreads')).deleteAuthorRecentComments(this, authorId);
+    return (await this._moderationTools()).deleteAuthorRecentComments(this, authorId);
   }
 
   async approveAllJoinRequests(): Promise<boolean> {
-    return (await import('./joinRequestsBulk')).approveAllJoinRequests(this);
+    return (await this._moderationTools()).approveAllJoinRequests(this);
   }
 
   get canResumeBulkApproval(): boolean {
@@ -765,7 +769,7 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   async loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
-    return (await import('./postSummaries')).loadPostSummaries(this, postIds);
+    return (await this._moderationTools()).loadPostSummaries(this, postIds);
   }
 
   /** The sentence a screen shows for a failure it was handed (VK's refusals in Russian). */
@@ -838,11 +842,11 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   async loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
-    return (await import('./banTargets')).loadCommunityManagers(this);
+    return (await this._moderationTools()).loadCommunityManagers(this);
   }
 
   async resolveUserScreenName(screenName: string): Promise<number | null> {
-    return (await import('./banTargets')).resolveUserScreenName(this, screenName);
+    return (await this._moderationTools()).resolveUserScreenName(this, screenName);
   }
 
   loadBannedPage(offset: number): Promise<BannedPage> {

@@ -618,7 +618,7 @@ export async function replyToRealComment(c: CorvaneController, comment: VkWallCo
     c._addDiagnostic('Ответ отправлен', comment.authorName);
     done = true;
   });
-  if (done && text.trim() !== '' && holds(c, snapshot)) startTask('controller.reloadThread', async () => (await import('./commentThreads')).reloadThread(c, comment));
+  if (done && text.trim() !== '' && holds(c, snapshot)) startTask('controller.reloadThread', async () => (await c._moderationTools()).reloadThread(c, comment));
   return done;
 }
 

@@ -163,16 +163,8 @@ export async function getBannedMembers(
   return (await getBannedPage(api, community, offset, userToken)).members;
 }
 
-/** VK's reasons for a ban, as groups.ban takes them. */
-export const BAN_REASONS = [
-  { value: 1, label: 'Спам' },
-  { value: 2, label: 'Оскорбление участников' },
-  { value: 3, label: 'Нецензурные выражения' },
-  { value: 4, label: 'Сообщения не по теме' },
-  { value: 0, label: 'Другое' },
-] as const;
-
-export type BanReason = (typeof BAN_REASONS)[number]['value'];
+/** VK's reasons for a ban are 1 spam, 2 abuse of members, 3 strong language, 4 off-topic messages, and 0 "другое". */
+const BAN_REASON_MAX = 4;
 
 export interface BanOptions {
   /** VK's reason; 0 ("другое") is VK's own default and is not sent. */
@@ -193,7 +185,7 @@ export async function banCommunityMember(
 ): Promise<void> {
   const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
   const text = comment.trim();
-  const knownReason = BAN_REASONS.some((entry) => entry.value === reason) ? reason : 0;
+  const knownReason = Number.isInteger(reason) && reason >= 1 && reason <= BAN_REASON_MAX ? reason : 0;
   await api.call(
     'groups.ban',
     {

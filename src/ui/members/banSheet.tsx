@@ -1,7 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { Icon24CalendarOutline } from '@vkontakte/icons';
 import { Button, ButtonGroup, Calendar, FormItem, Input, NativeSelect, Switch, Textarea } from '@vkontakte/vkui';
-import { BAN_REASONS } from '../../services/vk/memberMethods';
 import type { VkCommunityMember } from '../../models/vkCommunityMember';
 import type { ScreenContext } from '../app/screenContext';
 import { SheetBody, SheetTitle } from '../common/SheetLayout';
@@ -30,6 +29,15 @@ export interface BanDialogResult {
   /** The user sees the comment; only with a comment. */
   readonly commentVisible: boolean;
 }
+
+/** VK's reasons for a ban in VK's order, each with the number groups.ban takes for it. */
+export const BAN_REASONS = [
+  { value: 1, label: 'Спам' },
+  { value: 2, label: 'Оскорбление участников' },
+  { value: 3, label: 'Нецензурные выражения' },
+  { value: 4, label: 'Сообщения не по теме' },
+  { value: 0, label: 'Другое' },
+] as const;
 
 export const NO_END_DATE_TEXT = 'Выбери дату окончания блокировки.';
 export const PAST_END_DATE_TEXT = 'Дата окончания блокировки уже прошла. Выбери другую.';
