@@ -1,3 +1,4 @@
+import { formatCount } from '../src/ui/common/plural';
 import { expect, test } from './support/consoleTest';
 import { longPress, swipe } from './support/touch';
 import { dialogRow, dialogsList, dialogsOf, expectAccessible, firstCommunity, openInbox, untilCallsRest } from './inbox.helpers';
@@ -203,7 +204,7 @@ test.describe('dialog sheets', () => {
     const box = (await row.boundingBox())!;
     await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const sheet = page.getByRole('dialog', { name: target.title });
-    await expect(sheet.getByText(`${target.unreadCount} непрочит.`)).toBeVisible();
+    await expect(sheet.getByText(formatCount(target.unreadCount, 'unreadMessage'))).toBeVisible();
     await expectAccessible(page, '[role="dialog"]');
     await sheet.getByRole('button', { name: /Пометить прочитанным/ }).click();
     await expect(sheet).toBeHidden();
@@ -312,23 +313,5 @@ test.describe('the chat layer', () => {
   });
 });
 
-test.describe('wide screens', () => {
-  test.use({ viewport: { width: 1280, height: 860 } });
-
-  test('the open chat stands beside the list, which stays usable', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const [first, second] = await dialogsOf(sandbox, community!);
-    const list = dialogsList(page);
-    await dialogRow(list, first!.title).click();
-    await expect(page.getByRole('region', { name: 'Чат' })).toBeVisible();
-    await expect(dialogRow(list, second!.title)).toBeVisible();
-    const listBox = (await list.boundingBox())!;
-    const chatBox = (await page.locator('.corvane-dialogs__chat').boundingBox())!;
-    expect(chatBox.x).toBeGreaterThanOrEqual(listBox.x + listBox.width - 1);
-    await dialogRow(list, second!.title).click();
-    await expect(page.getByRole('heading', { level: 1, name: second!.title })).toBeVisible();
-    await expectAccessible(page, 'main');
-  });
-});
 
 

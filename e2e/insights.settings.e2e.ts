@@ -100,7 +100,7 @@ test('clearing local data asks first and then signs out', async ({ page, sandbox
   await expectNoSeriousA11yViolations(page);
   await alert.getByRole('button', { name: 'Отмена' }).click();
   await expect(alert).toBeHidden();
-  await expect(page.getByText('VK подключён · 1 пабл.')).toBeVisible();
+  await expect(page.getByText('VK подключён · 1 паблик')).toBeVisible();
   await page.getByText('Очистить локальные данные').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Очистить' }).click();
   // Signed out, the console starts over on its home tab.

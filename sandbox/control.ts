@@ -111,6 +111,11 @@ export class SandboxControl {
     );
   }
 
+  /** A user's name as VK gives it from now on. */
+  renameUser(options: { readonly userId: number; readonly firstName: string; readonly lastName?: string }): void {
+    if (!this.world.renameUser(options.userId, options.firstName, options.lastName ?? '')) throw new UnknownTargetError(`no user ${options.userId}`);
+  }
+
   readByPeer(options: { readonly groupId?: number; readonly peerId: number }): number {
     const state = communityOrDefault(this.world, options.groupId);
     return readByPeer(this.world, state, options.peerId);
@@ -323,6 +328,12 @@ export async function handleControl(control: SandboxControl, request: Request, p
       case 'POST admin':
         control.setAdministered({ groupId: num(body['groupId'], 'groupId', true), administered: body['administered'] !== false });
         return ok();
+      case 'POST users/name': {
+        const firstName = str(body['firstName']);
+        if (firstName === undefined) throw new ControlError('firstName is required');
+        control.renameUser({ userId: num(body['userId'], 'userId', true), firstName, lastName: str(body['lastName']) ?? '' });
+        return ok();
+      }
       case 'POST read':
         return ok({ readMessageId: control.readByPeer({ ...(groupId !== undefined ? { groupId } : {}), peerId: num(body['peerId'], 'peerId', true) }) });
       case 'POST fail': {

@@ -6,7 +6,7 @@
 import { hash32, rngFor, type Rng } from '../random';
 import { postJson } from '../vk/shapes';
 import { attachmentRef, type Attachment, type Json } from './attachments';
-import { createCommunity, type CommunityState, type WallPost } from './community';
+import { createCommunity, type CommunityState, type ManagerRole, type WallPost } from './community';
 import { createHistoryGenerator, foreignMessage } from './history';
 import { CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
 import { generateUser, type SandboxUser } from './people';
@@ -122,6 +122,7 @@ export class World {
       pool,
       accountId: this.accountId,
       randomUser: (rng: Rng) => this.poolBase + Math.floor(rng.next() * this.poolSize),
+      isDeactivated: (userId: number) => this.user(userId)?.deactivated !== undefined,
     };
     const groupBase = 200_000_000 + (hash32(this.seed, 'groups') % 20_000_000);
     const count = size.communities;
@@ -155,6 +156,14 @@ export class World {
     return user;
   }
 
+  /** Gives a user another name (a test's hostile or unusual name); false when there is no such user. */
+  renameUser(id: number, firstName: string, lastName: string): boolean {
+    const user = this.user(id);
+    if (user === undefined) return false;
+    this.users.set(id, { ...user, firstName, lastName });
+    return true;
+  }
+
   get account(): SandboxUser {
     const account = this.user(this.accountId);
     if (account === undefined) throw new Error('the account always exists');
@@ -183,6 +192,12 @@ export class World {
 
   isAdmin(userId: number, groupId: number): boolean {
     return userId === this.accountId && this.community(groupId)?.info.administered === true;
+  }
+
+  /** The user's role among the community's managers: the account administers it, a few members edit or moderate. */
+  managerRole(userId: number, groupId: number): ManagerRole | undefined {
+    if (this.isAdmin(userId, groupId)) return 'administrator';
+    return this.community(groupId)?.managers.get(userId);
   }
 
   // ---- events ----

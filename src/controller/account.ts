@@ -51,8 +51,7 @@ export function topSubtitle(controller: CorvaneController): string {
   if (controller.settingsVisible) return 'Параметры приложения';
   if (controller.activeConversation !== null) return 'Диалог VK';
   if (controller.tab === 0) return controller.activeCommunitySubtitle;
-  const post = controller.selectedWallPost;
-  if (controller.tab === 2 && post !== null) return `wall${post.ownerId}_${post.id}`;
+  // The comments screen names the post itself, by its words and date.
   return controller.activeCommunityName;
 }
 
@@ -127,7 +126,8 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
     active_community_id: controller.activeCommunityId,
   });
   startTask('fcm.sync', () => controller._syncFcmDevice());
-  if (controller.activeCommunity !== null) await controller.refreshWallPosts(true);
+  // After signing in again the tab shown (any of them, not only the wall) loads what it could not before.
+  if (controller.activeCommunity !== null) await refreshTab(controller, controller.tab);
   // The sign-in works for this run; the user must know it will not survive a restart.
   if (storeFailure !== null) controller._setError(controller._userFacingError(storeFailure));
 }
@@ -372,6 +372,7 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller.dialogsUnreadOnly = false;
   controller.keepDialogsUnreadOnOpen = false;
   controller.suppressOutgoingTypingStatus = false;
+  controller.sendOnEnter = false;
   controller._outgoingTypingSentAt.clear();
   controller.outbox = [];
   controller._unconfirmedForwards.clear();

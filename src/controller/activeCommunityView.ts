@@ -32,6 +32,7 @@ export const ACTIVE_COMMUNITY_FIELDS = [
   'loadingMoreJoinRequests',
   'hasMoreJoinRequests',
   '_joinRequestsOffset',
+  'joinRequestsTotal',
   'loadingMoreSuggestedPosts',
   'hasMoreSuggestedPosts',
   '_suggestedPostsOffset',

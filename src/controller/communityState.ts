@@ -36,8 +36,8 @@ export interface CommunityStateParts {
   readonly lookUp: CoalescedReload;
 }
 
-/** Messages whose announcement is remembered, so that a message delivered twice is announced once. */
-const ANNOUNCED_LIMIT = 500;
+/** Messages remembered as applied, so that a message delivered twice is applied (and counted) once. */
+const APPLIED_LIMIT = 500;
 
 /**
  * Everything the console holds for one connected community: its inbox and open dialog, its
@@ -51,6 +51,8 @@ export class CommunityState {
 
   // The inbox
   conversations: readonly Conversation[] = [];
+  /** A first page of dialogs from VK is in `conversations` (an empty list may be one). */
+  _dialogsLoaded = false;
   refreshingConversations = false;
   loadingMoreConversations = false;
   hasMoreConversations = true;
@@ -83,6 +85,8 @@ export class CommunityState {
   loadingMoreJoinRequests = false;
   hasMoreJoinRequests = true;
   _joinRequestsOffset = 0;
+  /** How many join requests VK holds for the community; null until the first page. */
+  joinRequestsTotal: number | null = null;
   loadingMoreSuggestedPosts = false;
   hasMoreSuggestedPosts = true;
   _suggestedPostsOffset = 0;
@@ -128,8 +132,8 @@ export class CommunityState {
   _realtimeRestartChecks: number | null = null;
   /** Dialogs seen here, by peer: their titles and pictures name the notifications of other communities. */
   readonly _knownDialogs = new Map<number, Conversation>();
-  /** Ids of messages already announced. */
-  private readonly _announced = new Set<number>();
+  /** Ids of messages already applied from events. */
+  private readonly _applied = new Set<number>();
 
   // The count
   readonly unread = new UnreadCount();
@@ -144,13 +148,13 @@ export class CommunityState {
     this._lookUp = parts.lookUp;
   }
 
-  /** Remembers that a message was announced; false when it had been already. */
-  announceOnce(messageId: number): boolean {
-    if (this._announced.has(messageId)) return false;
-    this._announced.add(messageId);
-    if (this._announced.size > ANNOUNCED_LIMIT) {
-      const oldest = this._announced.values().next();
-      if (oldest.done !== true) this._announced.delete(oldest.value);
+  /** Remembers that a message came by event; false when it had come already. */
+  firstDelivery(messageId: number): boolean {
+    if (this._applied.has(messageId)) return false;
+    this._applied.add(messageId);
+    if (this._applied.size > APPLIED_LIMIT) {
+      const oldest = this._applied.values().next();
+      if (oldest.done !== true) this._applied.delete(oldest.value);
     }
     return true;
   }
@@ -159,6 +163,7 @@ export class CommunityState {
   clearLists(): void {
     this.messages = [];
     this.conversations = [];
+    this._dialogsLoaded = false;
     this.joinRequests = [];
     this.suggestedPosts = [];
     this.wallPosts = [];
@@ -177,6 +182,7 @@ export class CommunityState {
     this.loadingMoreJoinRequests = false;
     this.hasMoreJoinRequests = true;
     this._joinRequestsOffset = 0;
+    this.joinRequestsTotal = null;
     this.loadingMoreSuggestedPosts = false;
     this.hasMoreSuggestedPosts = true;
     this._suggestedPostsOffset = 0;

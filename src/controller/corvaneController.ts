@@ -14,6 +14,7 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
+import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { eventSequence, type VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
@@ -32,6 +33,7 @@ import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
 import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
+import type { ChangeInFlight } from './changesInFlight';
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
@@ -49,7 +51,12 @@ import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
 import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
 import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
 import * as appUpdate from './appUpdate';
-import type { MembersQuery } from './membersStats';
+import type { SeriesResult } from './commentThreads';
+import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
+import type { CommunityManagers, MembersQuery } from './membersStats';
+import type { PostSummary } from './postSummaries';
+import type * as ModerationTools from './moderationTools';
+import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
 import type { PublishSuggestedPostOptions } from './moderation';
 import * as moderation from './moderation';
@@ -101,7 +108,15 @@ export class CorvaneController extends ActiveCommunityView {
   error: string | null = null;
 
   // Account and communities
-  userToken: string | null = null;
+  private _userTokenValue: string | null = null;
+  /** The VK user access token; whatever the controller holds here the event log masks by value. */
+  get userToken(): string | null {
+    return this._userTokenValue;
+  }
+  set userToken(token: string | null) {
+    KnownSecrets.remember(token);
+    this._userTokenValue = token;
+  }
   userTokenMarkedAsCommunity = false;
   currentUser: VkUserProfile | null = null;
   adminGroups: readonly Community[] = [];
@@ -127,6 +142,10 @@ export class CorvaneController extends ActiveCommunityView {
   /** Forwards whose answer was lost, by what they forward and where: a repeat reuses the `random_id`. */
   readonly _unconfirmedForwards = new Map<string, number>();
   _typingTimer: TimerHandle | null = null;
+  /** Edits and deletions on their way to VK, re-applied onto every history the chat takes in. */
+  _changesInFlight: readonly ChangeInFlight[] = [];
+  /** History loads started so far, numbering each so a change knows which loads predate it. */
+  _historyLoads = 0;
 
   // Real time of all communities
   /** Numbers the events of every community's listener apart (notification ids). */
@@ -140,11 +159,19 @@ export class CorvaneController extends ActiveCommunityView {
   tab = 0;
   settingsVisible = false;
 
+  // Moderation beyond the lists, each naming its community: the bulk approval, the managers, post summaries
+  /** The last "Одобрить все" run, while it runs and after it stopped or ended. */
+  bulkApproval: BulkApprovalState | null = null;
+  communityManagers: CommunityManagers | null = null;
+  /** By owner and post id; kept for the whole run. */
+  _postSummaries: ReadonlyMap<string, PostSummary> = new Map<string, PostSummary>();
+
   // Preferences
   hideGroupChats = false;
   dialogsUnreadOnly = false;
   keepDialogsUnreadOnOpen = false;
   suppressOutgoingTypingStatus = false;
+  sendOnEnter = false;
   communitySortMode: CommunitySortMode = 'alphabetical';
   themeMode: ThemeMode = 'system';
   bottomTabOrder: readonly number[] = [0, 1, 2, 3, 4];
@@ -215,6 +242,11 @@ export class CorvaneController extends ActiveCommunityView {
 
   get hasRealCommunity(): boolean {
     return this.activeCommunity !== null;
+  }
+
+  /** A community is connected but no account is signed in (the sign-in expired): no list can load. */
+  get needsSignIn(): boolean {
+    return this.activeCommunity !== null && !this.hasUserToken;
   }
 
   init(): Promise<void> {
@@ -647,7 +679,8 @@ export class CorvaneController extends ActiveCommunityView {
     return moderation.deleteRealSuggestedPost(this, postId);
   }
 
-  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the edit. */
+  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<boolean> {
     return moderation.editRealWallPost(this, post, text);
   }
 
@@ -659,8 +692,53 @@ export class CorvaneController extends ActiveCommunityView {
     return moderation.toggleRealCommentLike(this, comment);
   }
 
-  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the reply. */
+  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<boolean> {
     return moderation.replyToRealComment(this, comment, text);
+  }
+
+  /** The rarer moderation tools, loaded when first used: most runs never need them. */
+  _moderationTools(): Promise<typeof ModerationTools> {
+    return import('./moderationTools');
+  }
+
+  async loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
+    return (await this._moderationTools()).loadMoreReplies(this, comment);
+  }
+
+  async restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
+    return (await this._moderationTools()).restoreRealComment(this, comment);
+  }
+
+  async authorRecentComments(authorId: number): Promise<VkWallCommentItem[]> {
+    return (await this._moderationTools()).authorRecentComments(this, authorId);
+  }
+
+  async deleteAuthorRecentComments(authorId: number): Promise<SeriesResult> {
+    return (await this._moderationTools()).deleteAuthorRecentComments(this, authorId);
+  }
+
+  async approveAllJoinRequests(): Promise<boolean> {
+    return (await this._moderationTools()).approveAllJoinRequests(this);
+  }
+
+  get canResumeBulkApproval(): boolean {
+    return canResumeBulkApproval(this);
+  }
+
+  dismissBulkApproval(): void {
+    if (this.bulkApproval === null || this.bulkApproval.running) return;
+    this.bulkApproval = null;
+    this.notifyListeners();
+  }
+
+  async loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
+    return (await this._moderationTools()).loadPostSummaries(this, postIds);
+  }
+
+  /** The sentence a screen shows for a failure it was handed (VK's refusals in Russian). */
+  describeFailure(failure: unknown): string {
+    return this._userFacingError(failure);
   }
 
   deleteRealComment(comment: VkWallCommentItem): Promise<boolean> {
@@ -718,8 +796,25 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   /** Resolves to whether the ban was made. */
-  banCommunityMember(userId: number, comment: string, endDate: number): Promise<boolean> {
-    return membersStats.banCommunityMember(this, userId, comment, endDate);
+  banCommunityMember(userId: number, comment: string, endDate: number, options?: BanOptions): Promise<boolean> {
+    return membersStats.banCommunityMember(this, userId, comment, endDate, options);
+  }
+
+  /** Why the user cannot be banned here (the account itself, a manager); null when they can. */
+  banRefusal(userId: number): string | null {
+    return membersStats.banRefusal(this, userId);
+  }
+
+  async loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
+    return (await this._moderationTools()).loadCommunityManagers(this);
+  }
+
+  async resolveUserScreenName(screenName: string): Promise<number | null> {
+    return (await this._moderationTools()).resolveUserScreenName(this, screenName);
+  }
+
+  loadBannedPage(offset: number): Promise<BannedPage> {
+    return membersStats.loadBannedPage(this, offset);
   }
 
   /** Resolves to whether the ban was lifted. */
@@ -759,6 +854,10 @@ export class CorvaneController extends ActiveCommunityView {
 
   setSuppressOutgoingTypingStatus(value: boolean): void {
     preferences.setSuppressOutgoingTypingStatus(this, value);
+  }
+
+  setSendOnEnter(value: boolean): void {
+    preferences.setSendOnEnter(this, value);
   }
 
   setShowBottomBadges(value: boolean): void {

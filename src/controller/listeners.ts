@@ -32,7 +32,7 @@ export function syncListeners(controller: CorvaneController): void {
   const token = controller.userToken ?? '';
   for (const state of connectedStates(controller)) {
     if (!wanted.has(state.id)) {
-      stopListener(state);
+      stopListener(controller, state);
       continue;
     }
     if (state.messagesUnavailableReason !== null) {
@@ -41,8 +41,8 @@ export function syncListeners(controller: CorvaneController): void {
     }
     startListener(controller, state, token);
   }
-  for (const [id, state] of controller._states) if (!wanted.has(id)) stopListener(state);
-  if (!wanted.has(controller._detachedState.id)) stopListener(controller._detachedState);
+  for (const [id, state] of controller._states) if (!wanted.has(id)) stopListener(controller, state);
+  if (!wanted.has(controller._detachedState.id)) stopListener(controller, controller._detachedState);
 }
 
 function startListener(controller: CorvaneController, state: CommunityState, token: string): void {
@@ -53,7 +53,7 @@ function startListener(controller: CorvaneController, state: CommunityState, tok
     state._listenerSubscriptions = [
       listener.events.subscribe((event) => startTask('realtime.event', () => realtime.realtimeEvents().then((events) => events.handleRealtimeEvent(controller, state, event)))),
       listener.fatalErrors.subscribe((exception) => realtime.handleDirectLongPollError(controller, state, exception)),
-      listener.historyGaps.subscribe(() => realtime.handleHistoryGap(controller, state)),
+      listener.historyGaps.subscribe(() => startTask('realtime.gap', () => realtime.realtimeEvents().then((events) => events.handleHistoryGap(controller, state)))),
       listener.statuses.subscribe((status) => {
         state.listenerStatus = status;
         if (status.kind === 'listening') state._listenerFailure = null;
@@ -62,17 +62,21 @@ function startListener(controller: CorvaneController, state: CommunityState, tok
     ];
   }
   startTask('direct_longpoll.start', async () => {
+    (await realtime.realtimeEvents()).noteStreamStarted(controller, state.id);
     await state.listener.start(community, token);
     controller.notifyListeners();
   });
 }
 
 /** Stops a community's listener; its typing marks go with it. */
-export function stopListener(state: CommunityState): void {
+export function stopListener(controller: CorvaneController, state: CommunityState): void {
   state._typingUntil.clear();
   state._outgoingTypingSentAt.clear();
   state.listenerStatus = null;
-  startTask('direct_longpoll.stop', () => state.listener.stop());
+  startTask('direct_longpoll.stop', async () => {
+    await state.listener.stop();
+    (await realtime.realtimeEvents()).noteStreamStopped(controller, state.id);
+  });
 }
 
 /** Stops every listener (sign-out, clearing the device). */
@@ -84,4 +88,6 @@ export async function stopAllListeners(controller: CorvaneController): Promise<v
     state.listenerStatus = null;
   }
   await Promise.all(states.map((state) => state.listener.stop()));
+  const events = await realtime.realtimeEvents();
+  for (const state of states) events.noteStreamStopped(controller, state.id);
 }

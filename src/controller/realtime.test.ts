@@ -157,6 +157,67 @@ describe('messages applied from the event', () => {
   });
 });
 
+describe('a message from a dialog the list does not hold yet', () => {
+  /** A user who already has a dialog with the community, which VK lists with a name. */
+  function userWithDialog(groupId: number): number {
+    const peer = [...(h.sandbox.world.community(groupId)?.mailbox.dialogs.keys() ?? [])].find((peerId) => peerId > 0 && peerId < 2_000_000_000);
+    if (peer === undefined) throw new Error('the sandbox community has a dialog with a user');
+    return peer;
+  }
+
+  it.each([
+    ['on the home tab, the dialogs never loaded', (): Promise<Community> => Promise.resolve(first)],
+    [
+      'after a community switch',
+      async (): Promise<Community> => {
+        h.controller.selectCommunity(second.id);
+        await vi.advanceTimersByTimeAsync(3_000);
+        return second;
+      },
+    ],
+  ])('%s: is announced by name from one look-up, and the list is left to load when it opens', async (_case, prepare) => {
+    [first, second] = (await h.seedSignedIn({ connect: 2 })) as [Community, Community];
+    await h.controller.init();
+    await vi.advanceTimersByTimeAsync(3_000);
+    const community = await prepare();
+    expect(h.controller.conversations).toEqual([]);
+    const peerId = userWithDialog(community.id);
+    const before = { list: calls('messages.getConversations'), lookUps: calls('messages.getConversationsById') };
+
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: peerId, text: 'вы открыты?' });
+    await vi.advanceTimersByTimeAsync(100);
+    const user = h.sandbox.world.user(peerId);
+    expect(h.notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[`${user?.firstName} ${user?.lastName}`, 'вы открыты?']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls('messages.getConversationsById') - before.lookUps).toBe(1);
+    expect(calls('messages.getConversations') - before.list).toBe(0);
+    expect(h.controller.conversations).toEqual([]);
+    expect(h.notifications.shown).toHaveLength(1);
+  });
+});
+
+describe('read marks', () => {
+  it('the peer’s read marks are right as soon as the reloads after a reply have landed', async () => {
+    await signedIn();
+    const { controller } = h;
+    const dialog = userDialogs()[0] as Conversation;
+    await controller.openConversation(dialog);
+    await controller.sendText('прочитайте, пожалуйста');
+    await vi.advanceTimersByTimeAsync(3_000);
+    const sent = controller.messages.find((message) => message.text === 'прочитайте, пожалуйста' && message.id > 0);
+    expect(sent?.readByPeer).toBe(false);
+    h.sandbox.control.readByPeer({ groupId: first.id, peerId: dialog.peerId });
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    // A message from the peer comes straight from its event: VK's read marks come with the next reload.
+    await incoming(dialog.peerId, 'прочитал');
+    expect(controller.messages.at(-1)?.text).toBe('прочитал');
+    await controller.sendText('спасибо');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(controller.messages.find((message) => message.id === sent?.id)?.readByPeer).toBe(true);
+  });
+});
+
 describe('listener failures', () => {
   it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
     // The active community's listener asks for its server first and meets the refusal.

@@ -52,21 +52,6 @@ export function requestConfirmingReloads(controller: CorvaneController, communit
   return Promise.all(runs).then(() => undefined);
 }
 
-/** The listener could not read part of the stream: what arrived meanwhile comes from one reload (or VK's figure). */
-export function handleHistoryGap(controller: CorvaneController, state: CommunityState): void {
-  const active = isActive(controller, state);
-  RemoteLogger.log('realtime.history_gap', { group_id: state.id, active });
-  const community = state.community;
-  if (community === null) return;
-  if (!active) {
-    startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
-    return;
-  }
-  const peerId = state.activeConversation?.peerId ?? 0;
-  if (peerId !== 0) state._readMarkPending = true;
-  startTask('realtime.gap_reload', () => requestConfirmingReloads(controller, community, peerId));
-}
-
 // ---- Listener failures and restarts ----
 
 export function handleDirectLongPollError(controller: CorvaneController, state: CommunityState, exception: VkApiException): void {

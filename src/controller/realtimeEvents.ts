@@ -1,8 +1,7 @@
 import { messagePreviewText } from '../models/attachmentText';
 import { ChatMessage } from '../models/chatMessage';
-import type { Community } from '../models/community';
 import { Conversation, VK_CHAT_PEER_BASE } from '../models/conversation';
-import type { JsonMap } from '../models/readers';
+import { vkInt, type JsonMap } from '../models/readers';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import { RemoteLogger } from '../services/remoteLogger';
@@ -11,8 +10,10 @@ import type { CommunityState, IncomingRecord } from './communityState';
 import { enterCommunity } from './communityStates';
 import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, markActiveConversationAsRead, OPEN_HISTORY_SIZE } from './conversations';
 import type { CorvaneController } from './corvaneController';
-import { withOutbox } from './outbox';
-import { isActive } from './realtime';
+import { announce, announceFoundAfterGap, noteStreamed, noteStreamStarted, noteStreamStopped, streamBaseline } from './announcements';
+import { beginHistoryLoad } from './changesInFlight';
+import { shownHistory } from './shownHistory';
+import { isActive, requestConfirmingReloads } from './realtime';
 import { errorText, startTask } from './runFrame';
 import { checkUnreadCounts } from './unreadChecks';
 
@@ -90,6 +91,7 @@ export function applyIncomingToDialogs(
   const index = list.findIndex((conversation) => conversation.peerId === message.peerId);
   const existing = index >= 0 ? list[index] : undefined;
   if (existing !== undefined && existing.lastMessageId >= message.id) return list;
+  const placeholder = existing === undefined || placeholders.has(existing);
   const base = existing ?? blankDialog(state.id, message.peerId);
   const read = readsOpenDialog(controller, state, message.peerId);
   const updated = new Conversation({
@@ -103,7 +105,17 @@ export function applyIncomingToDialogs(
     lastOutgoingSent: true,
     lastOutgoingRead: false,
   });
+  if (placeholder) placeholders.add(updated);
   return [updated, ...list.filter((_, position) => position !== index)];
+}
+
+/** Dialog records made up from an event for a dialog VK has not listed yet: no name of its own. */
+const placeholders = new WeakSet<Conversation>();
+
+/** Whether the community's list holds the dialog as VK gave it (with its name), not only as made up from an event. */
+function isListedByVk(state: CommunityState, peerId: number): boolean {
+  const record = state.conversations.find((conversation) => conversation.peerId === peerId);
+  return record !== undefined && !placeholders.has(record);
 }
 
 function blankDialog(groupId: number, peerId: number): Conversation {
@@ -186,11 +198,13 @@ export async function handleRealtimeEvent(controller: CorvaneController, state: 
   const peerId = event.peerId;
   state._typingUntil.delete(peerId);
   const incoming = incomingMessage(controller, state, event);
-  if (incoming !== null && !state.announceOnce(incoming.message.id)) {
+  if (incoming !== null && !state.firstDelivery(incoming.message.id)) {
     RemoteLogger.log('realtime.message.duplicate', { group_id: state.id, peer_id: peerId, message_id: incoming.message.id });
     return;
   }
   controller._addDiagnostic('Новое сообщение', event.text !== '' ? event.text : 'Без текста');
+  const messageId = vkInt(event.message?.['id']);
+  noteStreamed(controller, state.id, messageId);
   let lookUp = false;
   if (incoming === null) {
     // Nothing to apply: VK's own lists tell what came.
@@ -200,41 +214,24 @@ export async function handleRealtimeEvent(controller: CorvaneController, state: 
     const record = rememberIncoming(state, incoming.message, incoming.lastText);
     const effect = incoming.message.outgoing ? 'already_unread' : state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId), incoming.message.date * 1000);
     const shown = active && applyToScreens(controller, state, record);
-    lookUp = effect === 'unknown' || (active ? !shown : findDialog(state, peerId) === null);
+    lookUp = effect === 'unknown' || (active ? !shown || !isListedByVk(state, peerId) : findDialog(state, peerId) === null);
     controller.notifyListeners();
   }
   if (lookUp) {
     state._unknownPeers.add(peerId);
     await state._lookUp.request();
   }
-  announce(controller, state, community, event, active);
-}
-
-/** The notification of a new message, unless the user is looking at its dialog right now. */
-function announce(controller: CorvaneController, state: CommunityState, community: Community, event: DirectLongPollEvent, active: boolean): void {
-  if (!controller.localNotificationsEnabled) return;
-  const peerId = event.peerId;
-  if (active && controller.inForeground && state.activeConversation?.peerId === peerId) {
-    RemoteLogger.log('notifications.skip', { group_id: state.id, peer_id: peerId, reason: 'dialog_open' });
-    return;
-  }
   const record = findDialog(state, peerId);
-  const title = record !== null && record.title !== '' ? record.title : `Диалог ${peerId}`;
-  const avatarUrl = record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl;
-  const preview = controller.notificationPreviewEnabled;
-  // Not awaited: the avatar may take seconds to load and the next event must not wait for it.
-  startTask('notifications.show', () =>
-    controller.notifications.showIncomingMessage({
-      groupId: state.id,
-      peerId,
-      seq: event.seq,
-      title,
-      subtitle: community.name,
-      avatarUrl,
-      text: preview ? event.text : '',
-      attachmentsCount: preview ? event.attachmentsCount : 0,
-    }),
-  );
+  announce(controller, messageId, {
+    groupId: state.id,
+    peerId,
+    seq: event.seq,
+    title: record !== null && record.title !== '' && !placeholders.has(record) ? record.title : `Диалог ${peerId}`,
+    subtitle: community.name,
+    avatarUrl: record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl,
+    text: event.text,
+    attachmentsCount: event.attachmentsCount,
+  });
 }
 
 // ---- Reloads ----
@@ -277,7 +274,8 @@ export async function lookUpUnknownDialogs(controller: CorvaneController, state:
 
 /** A dialog the list did not have goes on top of it, showing its newest message that came by event. */
 function insertLookedUp(controller: CorvaneController, state: CommunityState, record: Conversation): void {
-  if (findConversation(controller, record.peerId) !== null) return;
+  // A list never loaded stays empty: the tab loads its first page when it opens.
+  if (!state._dialogsLoaded || isListedByVk(state, record.peerId)) return;
   const arrived = state._incomingLog.filter((entry) => entry.message.peerId === record.peerId);
   const last = arrived[arrived.length - 1];
   if (last === undefined) return;
@@ -292,7 +290,7 @@ function insertLookedUp(controller: CorvaneController, state: CommunityState, re
     lastOutgoingSent: true,
     lastOutgoingRead: false,
   });
-  state.conversations = [row, ...state.conversations];
+  state.conversations = [row, ...state.conversations.filter((entry) => entry.peerId !== record.peerId)];
   controller._syncActiveConversationFromConversations();
 }
 
@@ -331,6 +329,7 @@ export async function reloadOpenHistory(controller: CorvaneController, state: Co
   const peerId = open.peerId;
   const epoch = controller._communityEpoch;
   const fromSeq = state._incomingSeq;
+  const load = beginHistoryLoad(controller);
   let history: ChatMessage[];
   try {
     history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
@@ -349,7 +348,7 @@ export async function reloadOpenHistory(controller: CorvaneController, state: Co
   for (const record of incomingSince(state, fromSeq)) {
     if (record.message.peerId === peerId) merged = applyIncomingToHistory(merged, record.message);
   }
-  state.messages = withOutbox(controller, community.id, peerId, merged);
+  state.messages = shownHistory(controller, community.id, peerId, merged, load);
   RemoteLogger.log('realtime.chat.history_refreshed', { peer_id: peerId, message_count: state.messages.length });
   controller.notifyListeners();
   if (state._readMarkPending) await state._readMark.request();
@@ -367,6 +366,34 @@ export async function sendPendingReadMark(controller: CorvaneController, state: 
   }
   await markActiveConversationAsRead(controller, community, open.peerId);
 }
+
+/**
+ * A community's listener could not read part of the stream. In the active community one reload of
+ * the lists shows what arrived meanwhile, and the messages it finds that no event brought are
+ * announced; in another community, VK's unread figure is read again.
+ */
+export function handleHistoryGap(controller: CorvaneController, state: CommunityState): void {
+  const active = isActive(controller, state);
+  RemoteLogger.log('realtime.history_gap', { group_id: state.id, active });
+  const community = state.community;
+  if (community === null) return;
+  if (!active) {
+    startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+    return;
+  }
+  const baseline = streamBaseline(controller, state.id);
+  const peerId = state.activeConversation?.peerId ?? 0;
+  if (peerId !== 0) state._readMarkPending = true;
+  const epoch = controller._communityEpoch;
+  startTask('realtime.gap_reload', async () => {
+    await requestConfirmingReloads(controller, community, peerId);
+    // Messages the stream lost come as no events: the reload that found them announces them.
+    if (baseline !== null) await announceFoundAfterGap(controller, community, epoch, baseline);
+  });
+}
+
+/** What was read of each community's stream, kept by the announcements for telling new messages after a gap. */
+export { noteStreamStarted, noteStreamStopped };
 
 // ---- Notification taps ----
 

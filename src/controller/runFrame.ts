@@ -106,6 +106,20 @@ export async function run(controller: CorvaneController, label: string, action: 
   }
 }
 
+/**
+ * Signed out while a community stays connected (an expired sign-in keeps them): a refresh can load
+ * nothing. One the user asked for puts the reason up again; a silent one does nothing. True when the
+ * refresh must stop there.
+ */
+export function stopsForSignIn(controller: CorvaneController, silent: boolean): boolean {
+  if (!controller.needsSignIn) return false;
+  if (!silent) {
+    controller.error = SIGN_IN_AGAIN_TEXT;
+    controller.notifyListeners();
+  }
+  return true;
+}
+
 export function setError(controller: CorvaneController, text: string): void {
   controller.error = text;
   controller._addDiagnostic('Ошибка', text);
@@ -144,18 +158,18 @@ export function applyVkErrorState(
     rate_limit: exception.isRateLimit,
   });
   if (!messagesScope || !(exception.isFatalForMessages || exception.isRateLimit) || isPeerLevelRefusal(exception)) return;
-  markUnavailable(state, exception, stopDirectLongPoll);
+  markUnavailable(controller, state, exception, stopDirectLongPoll);
 }
 
 /** The mark itself: the reason, no more paging of the inbox, and the history gone when VK refused it. */
-export function markUnavailable(state: CommunityState, exception: VkApiException, stopListening: boolean): void {
+export function markUnavailable(controller: CorvaneController, state: CommunityState, exception: VkApiException, stopListening: boolean): void {
   if (state.community === null) return;
   state.messagesUnavailableReason = exception.userMessage;
   state._unavailableError = exception;
   state.hasMoreConversations = false;
   state.loadingMoreConversations = false;
   if (exception.isFatalForMessages) state.messages = [];
-  if (stopListening) stopListener(state);
+  if (stopListening) stopListener(controller, state);
 }
 
 export function clearMessagesUnavailable(controller: CorvaneController, state: CommunityState = activeState(controller)): void {

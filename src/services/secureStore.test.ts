@@ -17,6 +17,7 @@ const STORED_COMMUNITY = {
   token: 'vk1.a.communityKeyOf77',
   unreadCount: 3,
   canMessage: false,
+  type: 'group',
 };
 
 function setUp(initial: Record<string, string> = {}): { device: FakeSecureKeyValueStore; store: SecureStore } {
@@ -49,6 +50,14 @@ describe('communities', () => {
     await store.saveCommunities([first, second]);
     expect(JSON.parse(device.entries.get('communities')!)).toEqual([STORED_COMMUNITY, { ...STORED_COMMUNITY, id: 5, name: 'Второе', token: null, canMessage: true }]);
     expect(await store.loadCommunities()).toEqual([first, second]);
+  });
+
+  it('a community key read back is masked by value in the event log from then on', async () => {
+    const key = 'c0ffee42'.repeat(10);
+    const { store } = setUp({ communities: JSON.stringify([{ ...STORED_COMMUNITY, token: key }]) });
+    expect(RemoteLogger._sanitize('note', `key ${key}`)).toBe(`key ${key}`);
+    await store.loadCommunities();
+    expect(RemoteLogger._sanitize('note', `key ${key}`)).toBe('key ***len=80');
   });
 
   it('skips elements that are not objects', async () => {

@@ -1,5 +1,6 @@
 import { decodeJson, type HttpClient } from '../../platform/http';
 import { _vkMap, isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
+import { KnownSecrets } from '../knownSecrets';
 import { RemoteLogger } from '../remoteLogger';
 import type { CallPriority, VkCallPacer } from './callPacer';
 import { INVALID_RESPONSE_TEXT, VkApiException } from './vkApiException';
@@ -81,6 +82,12 @@ export function _loggedParams(method: string, params: VkParams): VkParams {
   return copy;
 }
 
+/** What an `execute` program answered, with the failures of the calls it made (VK's "execute_errors"), in order. */
+export interface ExecuteAnswer {
+  readonly response: unknown;
+  readonly errors: readonly VkApiException[];
+}
+
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
   private _pacer: VkCallPacer | null = null;
@@ -116,6 +123,26 @@ export class VkCallFrame {
 
   /** `onSend` runs when the request leaves, after any wait for its turn. */
   async call(method: string, params: VkParams, token: string, onSend?: () => void): Promise<JsonMap> {
+    const result = (await this._callEnvelope(method, params, token, onSend))['response'];
+    return isJsonMap(result) ? result : { value: result ?? null };
+  }
+
+  /**
+   * Runs a program in VK's `execute`. A call inside it that VK refuses does not fail the program:
+   * it gives false there, and its failure comes in `errors`. `onSend` as for `call`.
+   */
+  async execute(code: string, token: string, onSend?: () => void): Promise<ExecuteAnswer> {
+    const envelope = await this._callEnvelope('execute', { code }, token, onSend);
+    const errors = Array.isArray(envelope['execute_errors']) ? envelope['execute_errors'].filter(isJsonMap) : [];
+    return {
+      response: envelope['response'] ?? null,
+      errors: errors.map((error) => new VkApiException(vkInt(error['error_code']), vkString(error['error_msg']))),
+    };
+  }
+
+  private async _callEnvelope(method: string, params: VkParams, token: string, onSend?: () => void): Promise<JsonMap> {
+    // Every credential passes here on its way to VK (user token, community keys): the log knows it from now on.
+    KnownSecrets.remember(token);
     const body = buildVkRequestBody(params, token);
     if (this._pacer !== null) await this._pacer.acquire(this._priority());
     onSend?.();
@@ -133,8 +160,7 @@ export class VkCallFrame {
       RemoteLogger.log('vk.call.error', { method, error_code: code, error_msg: message, request_params: _loggedParams(method, params) });
       throw new VkApiException(code, message);
     }
-    const result = decoded['response'];
-    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, result) });
-    return isJsonMap(result) ? result : { value: result ?? null };
+    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, decoded['response']) });
+    return decoded;
   }
 }

@@ -196,6 +196,10 @@ export class VkApiClient extends VkCallFrame {
     return members.getJoinRequests(this, community, userToken, options);
   }
 
+  getJoinRequestPage(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<members.JoinRequestPage> {
+    return members.getJoinRequestPage(this, community, userToken, options);
+  }
+
   approveJoinRequest(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
     return members.approveJoinRequest(this, community, userId, userToken);
   }
@@ -214,8 +218,19 @@ export class VkApiClient extends VkCallFrame {
     return members.getBannedMembers(this, community, offset, userToken);
   }
 
-  banCommunityMember(comment: string, community: CommunityAccess, endDate: number | null | undefined, userId: number, userToken: UserToken): Promise<void> {
-    return members.banCommunityMember(this, comment, community, endDate, userId, userToken);
+  getBannedPage(community: CommunityAccess, offset: number, userToken: UserToken): Promise<members.BannedPage> {
+    return members.getBannedPage(this, community, offset, userToken);
+  }
+
+  banCommunityMember(
+    comment: string,
+    community: CommunityAccess,
+    endDate: number | null | undefined,
+    userId: number,
+    userToken: UserToken,
+    options?: members.BanOptions,
+  ): Promise<void> {
+    return members.banCommunityMember(this, comment, community, endDate, userId, userToken, options);
   }
 
   unbanCommunityMember(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {

@@ -66,7 +66,7 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
     </>
   ) : null;
   return (
-    <PanelHeader className="corvane-app-bar" before={before} after={after} delimiter="separator" fixed={false} typographyProps={{ Component: 'div' }}>
+    <PanelHeader className="corvane-app-bar" before={before} after={after} delimiter="none" fixed={false} typographyProps={{ Component: 'div' }}>
       {dialogOpen ? (
         <Suspense fallback={<ShellTitle />}>
           <ChatTitle />

@@ -31,6 +31,7 @@ import { OstrelFooter } from './OstrelFooter';
 import { useScreenContext } from './screenContext';
 import { showTokenSetupSheet } from './shellSheets';
 import './drawer.css';
+import { OutsideText } from '../common/OutsideText';
 
 export interface CorvaneDrawerProps {
   readonly onClose: () => void;
@@ -247,7 +248,9 @@ function CommunityRow({ community, onSelect, onClose }: { readonly community: Co
       <Tappable className="corvane-drawer__community-main" onClick={onSelect} Component="button" aria-current={selected ? 'true' : undefined}>
         <CommunityAvatar community={community} radius={20} />
         <span className="corvane-drawer__community-text">
-          <span className="corvane-drawer__community-name">{community.name}</span>
+          <span className="corvane-drawer__community-name">
+            <OutsideText>{community.name}</OutsideText>
+          </span>
           <span className="corvane-drawer__community-handle">{communityHandle(community)}</span>
         </span>
       </Tappable>

@@ -9,11 +9,13 @@ import { VkActorProfileTap } from '../common/profileSheets';
 import { bubbleLayout } from './bubbleLayout';
 import { ForwardedMessagesBlock } from './ForwardedMessagesBlock';
 import { MessageMeta } from './MessageMeta';
+import { MessageQuickActions } from './MessageQuickActions';
 import { MessageReplyQuote } from './MessageReplyQuote';
 import { MessageTextWithMeta } from './MessageTextWithMeta';
 import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
+import { OutsideText } from '../common/OutsideText';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -28,6 +30,8 @@ export interface MessageBubbleProps {
    * nothing on a long press.
    */
   readonly onLongPress?: ((message: ChatMessage) => void) | undefined;
+  /** Given where a mouse drives the chat: a reply button beside the bubble, shown on hover. */
+  readonly onReply?: ((message: ChatMessage) => void) | undefined;
 }
 
 export interface MessageBubbleBodyProps {
@@ -97,13 +101,13 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
  * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
-export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress }: MessageBubbleProps): ReactNode {
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply }: MessageBubbleProps): ReactNode {
   const layout = bubbleLayout(message, groupChat, screenWidth);
   const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
   const quoted = message.replyMessage;
   const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
   const bubble = (
-    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}`}>
+    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}${onReply !== undefined ? ' corvane-chat-frame--actions' : ''}`}>
       <div className={`corvane-chat-bubble${message.outgoing ? ' corvane-chat-bubble--out' : ''}`} style={{ maxWidth: layout.maxWidth }} {...longPress}>
         {layout.media.length > 0 && (
           <div className="corvane-chat-bubble__media">
@@ -126,14 +130,15 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
           </span>
         )}
       </div>
+      {onReply !== undefined && <MessageQuickActions message={message} onReply={onReply} onMore={onLongPress} />}
     </div>
   );
   return (
-    <div className={`corvane-chat-row${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id}>
+    <div className={`corvane-chat-row${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id} tabIndex={-1}>
       {layout.authorShown && (
         <span className="corvane-chat-row__author">
           <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} borderRadius={4}>
-            {message.senderName}
+            <OutsideText>{message.senderName}</OutsideText>
           </VkActorProfileTap>
         </span>
       )}

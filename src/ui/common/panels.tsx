@@ -10,6 +10,8 @@ export interface EmptyPanelProps {
   readonly icon: ReactNode;
   readonly title: string;
   readonly message: string;
+  /** A button under the message ("Повторить" after a failure, "Сбросить поиск"). */
+  readonly action?: { readonly label: string; readonly onClick: () => void };
 }
 
 function PanelContent({ icon, title, message }: EmptyPanelProps): ReactNode {
@@ -25,10 +27,40 @@ function PanelContent({ icon, title, message }: EmptyPanelProps): ReactNode {
 }
 
 /** The empty state of a list. */
-export function EmptyPanel(props: EmptyPanelProps): ReactNode {
+export function EmptyPanel({ action, ...props }: EmptyPanelProps): ReactNode {
   return (
     <div className="corvane-empty">
       <PanelContent {...props} />
+      {action !== undefined && (
+        <Button size="m" mode="secondary" onClick={action.onClick}>
+          {action.label}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export interface ListEmptyPanelProps extends EmptyPanelProps {
+  /** What the list says while the sign-in has expired: it could not load, not that it is empty. */
+  readonly notLoadedTitle: string;
+}
+
+export const SIGN_IN_NEEDED_MESSAGE = 'Вход в VK больше не действует. Войдите заново, чтобы загрузить данные.';
+
+/**
+ * The empty state of a tab's list. While a community is connected but the sign-in has expired the
+ * list is empty because nothing could load: it says so, with the sign-in one tap away.
+ */
+export function ListEmptyPanel({ notLoadedTitle, ...empty }: ListEmptyPanelProps): ReactNode {
+  const context = useScreenContext();
+  const needsSignIn = useControllerSelector((c) => c.needsSignIn);
+  if (!needsSignIn) return <EmptyPanel {...empty} />;
+  return (
+    <div className="corvane-empty">
+      <PanelContent icon={empty.icon} title={notLoadedTitle} message={SIGN_IN_NEEDED_MESSAGE} />
+      <Button size="l" mode="primary" before={<Icon24KeyOutline />} onClick={() => void showTokenSetupSheet(context)}>
+        Войти в VK
+      </Button>
     </div>
   );
 }

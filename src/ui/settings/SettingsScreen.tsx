@@ -4,6 +4,7 @@ import {
   Icon20SunAutoOutline,
   Icon20SunOutline,
   Icon24Add,
+  Icon24ArrowEnterSquareOutline,
   Icon24DeleteOutline,
   Icon24GlobeOutline,
   Icon24HideOutline,
@@ -23,6 +24,7 @@ import { Button, SegmentedControl, SimpleCell } from '@vkontakte/vkui';
 import type { ThemeMode } from '../../controller/controllerTypes';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from '../app/screenContext';
+import { FINE_POINTER_QUERY, useMediaQuery } from '../app/shellHooks';
 import { showAddCommunitySheet, showTokenSetupSheet } from '../app/shellSheets';
 import { CommunityAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
 import { _confirmVkAction } from '../common/confirm';
@@ -30,6 +32,7 @@ import { Gap } from '../common/smallViews';
 import { AppUpdateSettingsTile } from './AppUpdateSettingsTile';
 import { QuickRepliesSection } from './QuickRepliesSection';
 import { BottomTabSettingsRow, SettingsSection, SwitchRow } from './settingsViews';
+import { formatCount } from '../common/plural';
 import './settings.css';
 
 const THEME_OPTIONS: { value: ThemeMode; label: string; before: ReactNode }[] = [
@@ -50,7 +53,7 @@ function AccountBlock(): ReactNode {
         {user !== null ? <UserProfileAvatar profile={user} radius={24} /> : <StyleAvatar text="CV" radius={24} />}
         <div className="corvane-settings-account__text">
           <h2 className="corvane-settings-account__name">{user?.fullName ?? 'Ostrel'}</h2>
-          <p className="corvane-settings-account__line">{hasToken ? `VK подключён · ${connected} пабл.` : 'Аккаунт VK не подключён'}</p>
+          <p className="corvane-settings-account__line">{hasToken ? `VK подключён · ${formatCount(connected, 'community')}` : 'Аккаунт VK не подключён'}</p>
         </div>
       </div>
       <div className="corvane-settings-buttons">
@@ -107,12 +110,17 @@ function BottomBarSection(): ReactNode {
   );
 }
 
+export const SEND_ON_ENTER_TITLE = 'Отправлять по Enter';
+
 function DialogsSection(): ReactNode {
   const controller = useController();
   const hideGroupChats = useControllerSelector((c) => c.hideGroupChats);
   const unreadOnly = useControllerSelector((c) => c.dialogsUnreadOnly);
   const keepUnread = useControllerSelector((c) => c.keepDialogsUnreadOnOpen);
   const noTyping = useControllerSelector((c) => c.suppressOutgoingTypingStatus);
+  const sendOnEnter = useControllerSelector((c) => c.sendOnEnter);
+  // Only with a physical keyboard: on a phone's screen keyboard Enter stays a new line.
+  const keyboardLikely = useMediaQuery(FINE_POINTER_QUERY);
   return (
     <SettingsSection title="Диалоги">
       <SwitchRow icon={<Icon24Users3Outline />} title="Скрывать беседы" subtitle="В списке останутся только личные диалоги." checked={hideGroupChats} onChange={(value) => controller.setHideGroupChats(value)} />
@@ -131,6 +139,15 @@ function DialogsSection(): ReactNode {
         checked={noTyping}
         onChange={(value) => controller.setSuppressOutgoingTypingStatus(value)}
       />
+      {keyboardLikely && (
+        <SwitchRow
+          icon={<Icon24ArrowEnterSquareOutline />}
+          title={SEND_ON_ENTER_TITLE}
+          subtitle="Shift + Enter — новая строка. Ctrl + Enter отправляет всегда."
+          checked={sendOnEnter}
+          onChange={(value) => controller.setSendOnEnter(value)}
+        />
+      )}
     </SettingsSection>
   );
 }
