@@ -27,9 +27,16 @@ export interface RealtimeCooldown {
   readonly timer: TimerHandle;
 }
 
-/** What a community's state is built with: its listener and the reloads that run for it. */
+/** What the console reads of a community's listener, also before the listener exists. */
+export type ListenerView = Pick<VkDirectLongPollService, 'isRunning' | 'currentGroupId' | 'completedChecks' | 'stop' | 'dispose'>;
+
+/** The listener of a community that has not listened yet: its code loads with the first one that does. */
+function idleListener(): ListenerView {
+  return { isRunning: false, currentGroupId: null, completedChecks: 0, stop: () => Promise.resolve(), dispose: () => undefined };
+}
+
+/** What a community's state is built with: the reloads that run for it. */
 export interface CommunityStateParts {
-  readonly listener: VkDirectLongPollService;
   readonly dialogsReload: CoalescedReload;
   readonly historyReload: CoalescedReload;
   readonly readMark: CoalescedReload;
@@ -107,7 +114,14 @@ export class CommunityState {
   _unavailableError: VkApiException | null = null;
 
   // Real time
-  readonly listener: VkDirectLongPollService;
+  /** The listener, made when the community first listens; until then one that never ran. */
+  listener: ListenerView = idleListener();
+  /** The listener itself, once made. */
+  _liveListener: VkDirectLongPollService | null = null;
+  /** The listener being made (its code may still be loading). */
+  _makingListener: Promise<VkDirectLongPollService | null> | null = null;
+  /** The community should be listening: a start that finishes after a stop does not listen. */
+  _listenWanted = false;
   _listenerSubscriptions: readonly Unsubscribe[] = [];
   /** How the listener last said it was doing; null while it is stopped or has not reported yet. */
   listenerStatus: ListenerStatus | null = null;
@@ -132,6 +146,8 @@ export class CommunityState {
   _realtimeRestartChecks: number | null = null;
   /** Dialogs seen here, by peer: their titles and pictures name the notifications of other communities. */
   readonly _knownDialogs = new Map<number, Conversation>();
+  /** Set by `dispose`: a listener made afterwards is disposed at once. */
+  _disposed = false;
   /** Ids of messages already applied from events. */
   private readonly _applied = new Set<number>();
 
@@ -141,7 +157,6 @@ export class CommunityState {
   constructor(id: number, community: Community | null, parts: CommunityStateParts) {
     this.id = id;
     this.community = community;
-    this.listener = parts.listener;
     this._dialogsReload = parts.dialogsReload;
     this._historyReload = parts.historyReload;
     this._readMark = parts.readMark;
@@ -216,6 +231,8 @@ export class CommunityState {
 
   /** Ends the community's real time for good: it is no longer connected. */
   dispose(): void {
+    this._disposed = true;
+    this._listenWanted = false;
     for (const unsubscribe of this._listenerSubscriptions) unsubscribe();
     this._listenerSubscriptions = [];
     this.listener.dispose();

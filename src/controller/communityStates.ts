@@ -15,8 +15,6 @@ import { errorText, startTask } from './runFrame';
 export function createCommunityState(controller: CorvaneController, id: number, community: Community | null): CommunityState {
   const { clock } = controller;
   const parts = {
-    // The active community's real time before the others', and after what the screen waits for.
-    listener: controller._createLongPoll(() => (controller.activeCommunity?.id === id ? 'soon' : 'background')),
     dialogsReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.reloadDialogs(controller, state))),
     historyReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.reloadOpenHistory(controller, state))),
     readMark: new CoalescedReload(clock, realtime.READ_MARK_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.sendPendingReadMark(controller, state)), 'end'),

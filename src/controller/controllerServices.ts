@@ -17,7 +17,7 @@ import { WebPush } from '../platform/web/webPush';
 import { WebSecureKeyValueStore } from '../platform/web/webSecureKeyValueStore';
 import { WebSystemBars } from '../platform/web/webSystemBars';
 import { WebUrlLauncher } from '../platform/web/webUrlLauncher';
-import { VkDirectLongPollService, type VkDirectLongPollDeps } from '../services/longpoll/vkDirectLongPollService';
+import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import { VkCallPacer } from '../services/vk/callPacer';
 import { LocalNotificationService } from '../services/notifications/localNotificationService';
 import { FcmDeviceService } from '../services/push/fcmDeviceService';
@@ -32,8 +32,11 @@ export interface ControllerServices {
   readonly http: HttpClient;
   readonly api: VkApiClient;
   readonly store: SecureStore;
-  /** A community's listener, over the given view of the API client (its calls' priority) and event sequence. */
-  readonly createLongPoll: (deps: Omit<VkDirectLongPollDeps, 'http' | 'clock'>) => VkDirectLongPollService;
+  /**
+   * A community's listener, over the given view of the API client (its calls' priority) and event
+   * sequence; its code loads with the first one, after the first screen.
+   */
+  readonly createLongPoll: (deps: Omit<VkDirectLongPollDeps, 'http' | 'clock'>) => Promise<VkDirectLongPollService>;
   readonly notifications: LocalNotificationService;
   readonly fcm: FcmDeviceService;
   readonly connectivity: ConnectivityMonitor;
@@ -65,7 +68,11 @@ export function resolveControllerServices(options: CorvaneControllerOptions): Co
   const http = options.http ?? defaultHttpClient(config);
   const api = options.api ?? new VkApiClient(http, config.vkApiOrigin, clock);
   if (options.vkCallPacing !== false) api.usePacer(new VkCallPacer(clock));
-  const buildListener = options.createLongPoll ?? ((deps: VkDirectLongPollDeps) => new VkDirectLongPollService(deps));
+  const buildListener = async (deps: VkDirectLongPollDeps): Promise<VkDirectLongPollService> => {
+    if (options.createLongPoll !== undefined) return options.createLongPoll(deps);
+    const { VkDirectLongPollService: Listener } = await import('../services/longpoll/vkDirectLongPollService');
+    return new Listener(deps);
+  };
   return {
     config,
     clock,

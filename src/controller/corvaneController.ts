@@ -16,7 +16,8 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
 import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
-import { eventSequence, type VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import { eventSequence } from '../services/longpoll/eventSequence';
+import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
@@ -97,7 +98,7 @@ export class CorvaneController extends ActiveCommunityView {
   readonly systemBars: SystemBars;
   readonly lifecycle: AppLifecycle;
   readonly _randomState: () => string;
-  readonly _createLongPoll: (priority: () => CallPriority) => VkDirectLongPollService;
+  readonly _createLongPoll: (priority: () => CallPriority) => Promise<VkDirectLongPollService>;
 
   // Run frame, connectivity
   isOnline = true;
@@ -291,7 +292,8 @@ export class CorvaneController extends ActiveCommunityView {
   /** Marks the messages of a community (the active one unless named) unavailable after a refusal. */
   _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true, state = this._activeState()): void {
     runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll, state);
-    realtime.noteVkErrorState(this, state, exception);
+    // A rate limit's mark lifts itself: its restart is scheduled (after the code for it has loaded).
+    if (exception.isRateLimit) runFrame.startTask('realtime.cooldown', () => realtime.realtimeEvents().then((events) => events.noteVkErrorState(this, state, exception)));
   }
 
   _handleAuthExpired(exception: VkApiException): Promise<void> {
@@ -600,15 +602,16 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   _requestConfirmingReloads(community: Community, peerId: number): Promise<void> {
-    return realtime.requestConfirmingReloads(this, community, peerId);
+    return realtime.realtimeEvents().then((events) => events.requestConfirmingReloads(this, community, peerId));
   }
 
+  /** Restarts the active community's real time at once when it is down (started; its code may still load). */
   _restartRealtimeNow(): void {
-    realtime.restartRealtimeNow(this);
+    runFrame.startTask('realtime.restart', () => realtime.realtimeEvents().then((events) => events.restartRealtimeNow(this)));
   }
 
   _resumeRealtime(): void {
-    realtime.resumeRealtime(this);
+    runFrame.startTask('realtime.resume', () => realtime.realtimeEvents().then((events) => events.resumeRealtime(this)));
   }
 
   _openNotificationTarget(tap: NotificationTap): Promise<void> {

@@ -1,3 +1,4 @@
+import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { CommunityState } from './communityState';
 import { communitiesByRecentUse, connectedStates } from './communityStates';
@@ -48,28 +49,54 @@ export function syncListeners(controller: CorvaneController): void {
 function startListener(controller: CorvaneController, state: CommunityState, token: string): void {
   const community = state.community;
   if (community === null || token === '') return;
-  if (state._listenerSubscriptions.length === 0) {
-    const { listener } = state;
-    state._listenerSubscriptions = [
-      listener.events.subscribe((event) => startTask('realtime.event', () => realtime.realtimeEvents().then((events) => events.handleRealtimeEvent(controller, state, event)))),
-      listener.fatalErrors.subscribe((exception) => realtime.handleDirectLongPollError(controller, state, exception)),
-      listener.historyGaps.subscribe(() => startTask('realtime.gap', () => realtime.realtimeEvents().then((events) => events.handleHistoryGap(controller, state)))),
-      listener.statuses.subscribe((status) => {
-        state.listenerStatus = status;
-        if (status.kind === 'listening') state._listenerFailure = null;
-        controller.notifyListeners();
-      }),
-    ];
-  }
+  state._listenWanted = true;
   startTask('direct_longpoll.start', async () => {
+    const listener = await liveListener(controller, state);
+    // Stopped, removed or signed out while the listener's code loaded: it does not start.
+    if (listener === null || !state._listenWanted || controller.userToken !== token) return;
     (await realtime.realtimeEvents()).noteStreamStarted(controller, state.id);
-    await state.listener.start(community, token);
+    await listener.start(community, token);
     controller.notifyListeners();
   });
 }
 
+/** The community's listener, made (and subscribed to) the first time; null when the state has gone meanwhile. */
+function liveListener(controller: CorvaneController, state: CommunityState): Promise<VkDirectLongPollService | null> {
+  if (state._liveListener !== null) return Promise.resolve(state._liveListener);
+  state._makingListener ??= controller
+    // The active community's real time before the others', and after what the screen waits for.
+    ._createLongPoll(() => (controller.activeCommunity?.id === state.id ? 'soon' : 'background'))
+    .then((listener) => {
+      if (state._disposed) {
+        listener.dispose();
+        return null;
+      }
+      subscribe(controller, state, listener);
+      state._liveListener = listener;
+      state.listener = listener;
+      return listener;
+    });
+  return state._makingListener;
+}
+
+function subscribe(controller: CorvaneController, state: CommunityState, listener: VkDirectLongPollService): void {
+  const later = (name: string, work: (events: Awaited<ReturnType<typeof realtime.realtimeEvents>>) => unknown): void =>
+    startTask(name, () => realtime.realtimeEvents().then(work));
+  state._listenerSubscriptions = [
+    listener.events.subscribe((event) => later('realtime.event', (events) => events.handleRealtimeEvent(controller, state, event))),
+    listener.fatalErrors.subscribe((exception) => later('realtime.fatal', (events) => events.handleDirectLongPollError(controller, state, exception))),
+    listener.historyGaps.subscribe(() => later('realtime.gap', (events) => events.handleHistoryGap(controller, state))),
+    listener.statuses.subscribe((status) => {
+      state.listenerStatus = status;
+      if (status.kind === 'listening') state._listenerFailure = null;
+      controller.notifyListeners();
+    }),
+  ];
+}
+
 /** Stops a community's listener; its typing marks go with it. */
 export function stopListener(controller: CorvaneController, state: CommunityState): void {
+  state._listenWanted = false;
   state._typingUntil.clear();
   state._outgoingTypingSentAt.clear();
   state.listenerStatus = null;
@@ -83,6 +110,7 @@ export function stopListener(controller: CorvaneController, state: CommunityStat
 export async function stopAllListeners(controller: CorvaneController): Promise<void> {
   const states = [...controller._states.values(), controller._detachedState];
   for (const state of states) {
+    state._listenWanted = false;
     state._typingUntil.clear();
     state._outgoingTypingSentAt.clear();
     state.listenerStatus = null;

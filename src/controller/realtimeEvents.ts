@@ -1,20 +1,24 @@
 import { messagePreviewText } from '../models/attachmentText';
 import { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
 import { Conversation, VK_CHAT_PEER_BASE } from '../models/conversation';
 import { vkInt, type JsonMap } from '../models/readers';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
+import { longPollRetryDelayMs } from '../services/longpoll/vkDirectLongPollService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import { RemoteLogger } from '../services/remoteLogger';
+import { getConversationsById } from '../services/vk/inboxCountsMethods';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CommunityState, IncomingRecord } from './communityState';
-import { enterCommunity } from './communityStates';
+import { enterCommunity, stateOf } from './communityStates';
 import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, markActiveConversationAsRead, OPEN_HISTORY_SIZE } from './conversations';
 import type { CorvaneController } from './corvaneController';
 import { announce, announceFoundAfterGap, noteStreamed, noteStreamStarted, noteStreamStopped, streamBaseline } from './announcements';
 import { beginHistoryLoad } from './changesInFlight';
 import { shownHistory } from './shownHistory';
-import { isActive, requestConfirmingReloads } from './realtime';
+import { isActive } from './realtime';
 import { errorText, startTask } from './runFrame';
+import { isListening, syncListeners } from './listeners';
 import { checkUnreadCounts } from './unreadChecks';
 
 /**
@@ -249,7 +253,7 @@ export async function lookUpUnknownDialogs(controller: CorvaneController, state:
   const token = controller.userToken;
   let found: Conversation[] | null = null;
   try {
-    found = await controller._soonApi.getConversationsById(community, peers, token);
+    found = await getConversationsById(controller._soonApi, community, peers, token);
   } catch (error) {
     RemoteLogger.log('realtime.look_up.error', { group_id: state.id, peers: peers.length, error: errorText(error) });
   }
@@ -394,6 +398,85 @@ export function handleHistoryGap(controller: CorvaneController, state: Community
 
 /** What was read of each community's stream, kept by the announcements for telling new messages after a gap. */
 export { noteStreamStarted, noteStreamStopped };
+export { readUnreadFigures } from './unreadReadings';
+
+/**
+ * Asks VK for the dialogs (and the dialog's history when it is the open one) after something
+ * changed there that the console did not see itself: a send, a gap. Reloads are coalesced: one of
+ * each runs at a time and later requests join the next.
+ */
+export function requestConfirmingReloads(controller: CorvaneController, community: Community, peerId: number): Promise<void> {
+  const state = stateOf(controller, community.id);
+  if (state === null || !isActive(controller, state)) return Promise.resolve();
+  const runs = [state._dialogsReload.request()];
+  if (peerId !== 0 && state.activeConversation?.peerId === peerId) runs.push(state._historyReload.request());
+  return Promise.all(runs).then(() => undefined);
+}
+
+// ---- Listener failures and restarts ----
+
+export function handleDirectLongPollError(controller: CorvaneController, state: CommunityState, exception: VkApiException): void {
+  RemoteLogger.log('controller.direct_longpoll.error', {
+    group_id: state.id,
+    code: exception.code,
+    message: exception.message,
+    user_message: exception.userMessage,
+  });
+  // The listener has stopped itself; the failure stays shown until it listens again.
+  state._listenerFailure = exception;
+  state.listenerStatus = null;
+  controller._applyVkErrorState('Новые сообщения', exception, true, false, state);
+  controller.notifyListeners();
+}
+
+/**
+ * After a rate limit marked a community (and stopped its listener), schedules the restart: 3, 6
+ * and 12 s, then every 25 s while VK keeps refusing. Other refusals keep the listener stopped.
+ */
+export function noteVkErrorState(controller: CorvaneController, state: CommunityState, exception: VkApiException): void {
+  if (!exception.isRateLimit || controller.isDisposed || state.messagesUnavailableReason === null) return;
+  if (state._realtimeCooldown !== null) return;
+  // A restart that got at least one answer through counts as a success: the delays start over.
+  const recovered = state._realtimeRestartChecks !== null && state.listener.completedChecks > state._realtimeRestartChecks;
+  state._realtimeRestartAttempt = recovered ? 1 : state._realtimeRestartAttempt + 1;
+  const delayMs = longPollRetryDelayMs(state._realtimeRestartAttempt);
+  RemoteLogger.log('realtime.restart.scheduled', { community_id: state.id, attempt: state._realtimeRestartAttempt, delay_ms: delayMs });
+  state._realtimeCooldown = {
+    reason: state.messagesUnavailableReason,
+    timer: controller.clock.setTimeout(() => restartRealtimeNow(controller, state), delayMs),
+  };
+}
+
+/**
+ * Restarts a community's listener at once when it is down: the waiting rate-limit restart, a
+ * pull-to-refresh, the app coming back to the front. A mark left by the rate limit is lifted; any
+ * other stays. Without a state named, the active community's.
+ */
+export function restartRealtimeNow(controller: CorvaneController, target?: CommunityState): void {
+  const community = controller.activeCommunity;
+  const state = target ?? (community !== null ? stateOf(controller, community.id) : null);
+  if (state === null) return;
+  const cooldown = state._realtimeCooldown;
+  if (cooldown !== null) controller.clock.clearTimeout(cooldown.timer);
+  state._realtimeCooldown = null;
+  if (controller.isDisposed || state.community === null || !controller.hasUserToken) return;
+  const ownMark = cooldown !== null && state.messagesUnavailableReason !== null && state.messagesUnavailableReason === cooldown.reason;
+  if (ownMark) state.clearMark();
+  if (state.messagesUnavailableReason !== null) return;
+  if (isListening(state)) return;
+  RemoteLogger.log('realtime.restart', { community_id: state.id, after_rate_limit: cooldown !== null });
+  state._realtimeRestartChecks = state.listener.completedChecks;
+  syncListeners(controller);
+  // While VK refused, the list may have missed a reload; this one also brings its paging back.
+  if (ownMark && isActive(controller, state)) startTask('realtime.restart_reload', () => state._dialogsReload.request());
+  if (ownMark && !isActive(controller, state)) startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+  controller.notifyListeners();
+}
+
+/** The app is in front again: restarts waiting out a rate limit happen now. */
+export function resumeRealtime(controller: CorvaneController): void {
+  for (const state of controller._states.values()) if (state._realtimeCooldown !== null) restartRealtimeNow(controller, state);
+}
 
 // ---- Notification taps ----
 

@@ -8,6 +8,7 @@ import { RemoteLogger } from '../remoteLogger';
 import type { VkCallFrame } from '../vk/callFrame';
 import { VkApiException } from '../vk/vkApiException';
 import { DirectLongPollEvent, parseLongPollUpdate } from './directLongPollEvent';
+import { eventSequence, type EventSequence } from './eventSequence';
 import { enableLongPollParams, isLongPollSettingsReady } from './longPollSettings';
 import { _VkLongPollServer } from './vkLongPollServer';
 
@@ -17,20 +18,7 @@ export interface LongPollCommunity {
   readonly name: string;
 }
 
-/** Numbers events; one shared by several listeners numbers all their events apart. */
-export interface EventSequence {
-  next(): number;
-}
-
-export function eventSequence(): EventSequence {
-  let last = 0;
-  return {
-    next: () => {
-      last += 1;
-      return last;
-    },
-  };
-}
+export { eventSequence, type EventSequence } from './eventSequence';
 
 /**
  * How the listener's session is doing: `listening` once a long request was answered; `retrying`

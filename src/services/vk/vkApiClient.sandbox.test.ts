@@ -9,6 +9,7 @@ import { resolveScreenName } from './banTargetMethods';
 import { approveJoinRequestBatch, getAllJoinRequestIds } from './bulkApprovalMethods';
 import { getCommentReplies, restoreWallComment } from './commentThreadMethods';
 import { getWallPostsById } from './postsByIdMethods';
+import { getConversationsById, getUnreadDialogCounts } from './inboxCountsMethods';
 import { VkApiClient } from './vkApiClient';
 
 /** What the methods bring back from a VK that behaves like the real one (the in-process sandbox). */
@@ -145,7 +146,7 @@ describe('against the sandbox', () => {
     await big.control.injectMessage({ groupId: second.id, fromId: dialog.peerId, text: 'ещё одно' });
     big.control.failNext({ method: 'messages.getConversations', code: 15 });
 
-    const counts = await bigApi.getUnreadDialogCounts([...groups.map((group) => group.id), 0, -5], big.userToken);
+    const counts = await getUnreadDialogCounts(bigApi, [...groups.map((group) => group.id), 0, -5], big.userToken);
 
     expect(big.control.calls().filter((call) => !call.inner).map((call) => call.method)).toEqual(['groups.get', 'messages.getConversations', 'execute', 'execute']);
     expect([...counts.keys()]).toEqual(groups.map((group) => group.id));
@@ -161,11 +162,11 @@ describe('against the sandbox', () => {
 
   it('reads dialogs by their peers, with their titles, leaving out peers without a dialog', async () => {
     const dialogs = (await api.getConversations(community, 50, token)).slice(0, 3);
-    const found = await api.getConversationsById(community, [...dialogs.map((dialog) => dialog.peerId).reverse(), 424242], token);
+    const found = await getConversationsById(api, community, [...dialogs.map((dialog) => dialog.peerId).reverse(), 424242], token);
     expect(found.map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount])).toEqual(
       [...dialogs].reverse().map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount]),
     );
-    expect(await api.getConversationsById(community, [], token)).toEqual([]);
+    expect(await getConversationsById(api, community, [], token)).toEqual([]);
   });
 });
 

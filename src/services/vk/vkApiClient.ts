@@ -58,15 +58,6 @@ export class VkApiClient extends VkCallFrame {
     return messaging.getConversationsPage(this, community, count, userToken, options);
   }
 
-  getConversationsById(community: CommunityAccess, peerIds: readonly number[], userToken: UserToken): Promise<Conversation[]> {
-    return messaging.getConversationsById(this, community, peerIds, userToken);
-  }
-
-  /** Dialogs with unread messages of each community, by group id (null where VK gave no figure); `onSend` as each request leaves. */
-  getUnreadDialogCounts(groupIds: readonly number[], userToken: UserToken, onSend?: (groupIds: readonly number[]) => void): Promise<Map<number, number | null>> {
-    return messaging.getUnreadDialogCounts(this, groupIds, userToken, onSend);
-  }
-
   getUserConversations(userToken: UserToken): Promise<Conversation[]> {
     return messaging.getUserConversations(this, userToken);
   }
