@@ -5,6 +5,7 @@ import { CorvaneController } from '../controller/corvaneController';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { DeviceAppearance } from '../platform/deviceAppearance';
 import { choosePlatform, WEB_PLATFORM, type ChosenPlatform } from '../platform/choosePlatform';
+import { openLocalCache } from '../services/localCache/openLocalCache';
 
 /** Writes the start-up event and mounts the root. */
 export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance, config: AppConfigValues = AppConfig, platform: ChosenPlatform = WEB_PLATFORM): Root {
@@ -17,7 +18,8 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
   // No StrictMode: its doubled effects would start and dispose a second controller, and the root
   // owns exactly one.
   const root = createRoot(container);
-  root.render(<CorvaneApp device={device} createController={() => new CorvaneController({ ...platform.controller, config })} createFacilities={platform.ui} />);
+  const createController = (): CorvaneController => new CorvaneController({ ...platform.controller, config, localCache: openLocalCache(platform.cacheDatabase) });
+  root.render(<CorvaneApp device={device} createController={createController} createFacilities={platform.ui} />);
   return root;
 }
 

@@ -6,6 +6,7 @@ import { refreshTab } from './connectivity';
 import type { CommunitySortMode } from './controllerTypes';
 import type { CorvaneController } from './corvaneController';
 import { activeState, dropDisconnectedStates, enterCommunity } from './communityStates';
+import { adoptAccount, forgetAccount, setAsideAccount } from './localData';
 import { errorText, startTask } from './runFrame';
 import { settledAppSettingsWrites } from './preferences';
 import { checkUnreadCounts, startUnreadChecks } from './unreadChecks';
@@ -101,12 +102,16 @@ export async function completeUserLogin(controller: CorvaneController, input: st
 export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<void> {
   const sourceTitle = 'Аккаунт VK подключён';
   RemoteLogger.log('auth.user_token_save.start', { token_length: token.length, source_title: sourceTitle });
+  // Until VK names the account of this token, nothing of the previous account's is used.
+  setAsideAccount(controller);
   controller.userToken = token;
   controller.userTokenMarkedAsCommunity = false;
   // Whatever route brought the token, a browser sign-in that was pending is over.
   controller._pendingOAuthState = null;
   let storeFailure: unknown = null;
   try {
+    // The stored account goes first: a token is never stored beside another account's id.
+    await controller.store.saveAccountUserId(null);
     await controller.store.saveUserToken(token);
     RemoteLogger.log('auth.user_token_save.stored', { token_length: token.length, source_title: sourceTitle });
   } catch (error) {
@@ -142,6 +147,9 @@ export async function loadCurrentUser(controller: CorvaneController): Promise<vo
   try {
     const user = await controller.api.getCurrentUser(token);
     if (epoch !== controller._communityEpoch || controller.userToken !== token) return;
+    // The cache's part follows the account VK names (another account's part is removed).
+    if (user !== null) await adoptAccount(controller, user.userId);
+    if (controller.userToken !== token) return;
     controller.currentUser = user;
     RemoteLogger.log('auth.current_user.loaded', {
       user_id: user?.userId ?? null,
@@ -349,6 +357,8 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
     controller._setError(controller._userFacingError(error));
     return;
   }
+  // What the cache kept of the account goes from the device too, drafts and the outbox with it.
+  await forgetAccount(controller);
   controller._communityEpoch += 1;
   controller.userToken = null;
   controller.currentUser = null;

@@ -4,7 +4,7 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { getCommentReplies, restoreWallComment, THREAD_PAGE_MAX } from '../services/vk/commentThreadMethods';
 import type { CorvaneController } from './corvaneController';
 import { removeFromThreads, replaceInThreads, sameComment } from './commentTree';
-import { errorText } from './runFrame';
+import { errorText, OFFLINE_ACTION_TEXT, refusedOffline } from './runFrame';
 
 /**
  * What the moderator does with threads beyond the list's own actions: further replies on request,
@@ -89,7 +89,7 @@ export async function loadMoreReplies(c: CorvaneController, comment: VkWallComme
 /** Brings a comment deleted a moment ago back (the snack bar's "Восстановить"). Resolves to whether VK did. */
 export async function restoreRealComment(c: CorvaneController, comment: VkWallCommentItem): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null) return false;
+  if (community === null || refusedOffline(c)) return false;
   const epoch = c._communityEpoch;
   let done = false;
   await c._run('Восстановить комментарий', async () => {
@@ -115,6 +115,7 @@ export async function deleteAuthorRecentComments(c: CorvaneController, authorId:
   const community = c.activeCommunity;
   const targets = authorRecentComments(c, authorId);
   if (community === null || targets.length === 0) return { deleted: 0, failure: null };
+  if (refusedOffline(c)) return { deleted: 0, failure: OFFLINE_ACTION_TEXT };
   const epoch = c._communityEpoch;
   let deleted = 0;
   let failure: string | null = null;

@@ -43,6 +43,9 @@ export interface CommunityStateParts {
   readonly lookUp: CoalescedReload;
 }
 
+/** The lists the local cache keeps of a community (and of its open dialog). */
+export type CachedList = 'dialogs' | 'messages' | 'wall' | 'comments' | 'joinRequests' | 'suggestedPosts';
+
 /** Messages remembered as applied, so that a message delivered twice is applied (and counted) once. */
 const APPLIED_LIMIT = 500;
 
@@ -64,6 +67,14 @@ export class CommunityState {
   loadingMoreConversations = false;
   hasMoreConversations = true;
   _conversationsOffset = 0;
+
+  /**
+   * The lists shown from the local cache that VK has not answered for yet, with when the cache
+   * saved each (ms since the epoch). A list leaves once VK's answer for it is applied.
+   */
+  readonly _fromCache = new Map<CachedList, number>();
+  /** The lists VK has answered for since they were last emptied: only these are written to the cache. */
+  readonly _answered = new Set<CachedList>();
 
   // The open dialog
   messages: readonly ChatMessage[] = [];
@@ -176,6 +187,8 @@ export class CommunityState {
 
   /** Empties the six lists the screens show; the paging is reset by `resetPaging`. */
   clearLists(): void {
+    this._fromCache.clear();
+    this._answered.clear();
     this.messages = [];
     this.conversations = [];
     this._dialogsLoaded = false;

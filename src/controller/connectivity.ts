@@ -1,6 +1,7 @@
 import type { NetworkKind } from '../platform/connectivity';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { CorvaneController } from './corvaneController';
+import { fillTabFromCache, localDataArea } from './localData';
 import { errorText, startTask } from './runFrame';
 import { checkUnreadCounts } from './unreadChecks';
 
@@ -21,8 +22,13 @@ export async function initConnectivity(controller: CorvaneController): Promise<v
   controller._connectivitySubscription = controller.connectivity.onChange((kinds) => controller._applyConnectivity(kinds, true));
 }
 
-/** The silent refresh of the list the current tab shows. */
-export function refreshTab(controller: CorvaneController, tab: number): Promise<void> {
+/** The silent refresh of the list the current tab shows; while it is empty, what the cache kept of it shows first. */
+export async function refreshTab(controller: CorvaneController, tab: number): Promise<void> {
+  await fillTabFromCache(controller, tab);
+  return refreshTabList(controller, tab);
+}
+
+function refreshTabList(controller: CorvaneController, tab: number): Promise<void> {
   switch (tab) {
     case 0:
       return controller.refreshWallPosts(true);
@@ -51,6 +57,10 @@ export function applyConnectivity(controller: CorvaneController, kinds: readonly
     controller._startDirectLongPoll();
     const tab = controller.tab;
     startTask('connectivity.refresh_tab', () => refreshTab(controller, tab));
+    // The open dialog the cache showed gets VK's history; the messages that waited go out.
+    const dialog = controller.activeConversation;
+    if (dialog !== null && controller._activeState()._fromCache.has('messages')) startTask('connectivity.reopen_dialog', () => controller._reopenConversation(dialog));
+    startTask('outbox.send_queued', async () => (await localDataArea()).sendQueued(controller));
     // What came while the network was gone shows in VK's figures.
     startTask('unread.check', () => checkUnreadCounts(controller, { force: true }));
   }

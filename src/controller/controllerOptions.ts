@@ -11,6 +11,7 @@ import type { SecureKeyValueStore } from '../platform/secureKeyValueStore';
 import type { StoreUpdates } from '../platform/storeUpdates';
 import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import type { LocalCache } from '../services/localCache/localCache';
 import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
@@ -49,6 +50,8 @@ export interface CorvaneControllerOptions {
   readonly lifecycle?: AppLifecycle;
   /** The app store's in-app update facility. */
   readonly storeUpdates?: StoreUpdates;
+  /** What the console keeps on the device between runs; without one it keeps nothing. */
+  readonly localCache?: LocalCache;
   /** The random `state` of an OAuth sign-in started in the browser. */
   readonly randomState?: () => string;
 }

@@ -17,6 +17,8 @@ import { WebPush } from '../platform/web/webPush';
 import { WebSecureKeyValueStore } from '../platform/web/webSecureKeyValueStore';
 import { WebSystemBars } from '../platform/web/webSystemBars';
 import { WebUrlLauncher } from '../platform/web/webUrlLauncher';
+import type { LocalCache } from '../services/localCache/localCache';
+import { noLocalCache } from '../services/localCache/openLocalCache';
 import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import { VkCallPacer } from '../services/vk/callPacer';
 import { LocalNotificationService } from '../services/notifications/localNotificationService';
@@ -45,6 +47,7 @@ export interface ControllerServices {
   readonly packageInfo: PackageInfoSource;
   readonly systemBars: SystemBars;
   readonly lifecycle: AppLifecycle;
+  readonly localCache: LocalCache;
   readonly randomState: () => string;
 }
 
@@ -89,6 +92,7 @@ export function resolveControllerServices(options: CorvaneControllerOptions): Co
     packageInfo: options.packageInfo ?? new WebPackageInfo(config),
     systemBars: options.systemBars ?? new WebSystemBars(),
     lifecycle: options.lifecycle ?? new WebLifecycle(),
+    localCache: options.localCache ?? noLocalCache(),
     randomState: options.randomState ?? randomOAuthState,
   };
 }

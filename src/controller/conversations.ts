@@ -3,12 +3,14 @@ import type { Community } from '../models/community';
 import { Conversation } from '../models/conversation';
 import { ReplyPreview } from '../models/replyPreview';
 import type { VkAttachment } from '../models/vkAttachment';
+import type { Cached } from '../services/localCache/localCache';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
 import { activeState, stateOf } from './communityStates';
+import { answered, localDataArea, unanswered } from './localData';
 import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
 import {
@@ -17,6 +19,7 @@ import {
   mayHaveBeenSent,
   nextLocalMessageId,
   outgoingBubble,
+  queueUntilOnline,
   refused,
   removeBubble,
   SKIPPED,
@@ -33,6 +36,8 @@ import {
   failureOutsideActiveInbox,
   isAuthExpiredCode,
   isMessagesUnavailable,
+  OFFLINE_ACTION_TEXT,
+  refusedOffline,
   startTask,
   stopsForSignIn,
 } from './runFrame';
@@ -111,6 +116,7 @@ export function applyFirstDialogsPage(
 ): void {
   controller.conversations = shown;
   activeState(controller)._dialogsLoaded = true;
+  answered(activeState(controller), 'dialogs');
   controller._syncActiveConversationFromConversations();
   applyReadBoundaryToOpenDialog(controller);
   controller._conversationsOffset = page.length;
@@ -234,10 +240,19 @@ export async function openConversation(controller: CorvaneController, conversati
     unread: conversation.unreadCount,
     keep_unread: controller.keepDialogsUnreadOnOpen,
   });
+  const state = activeState(controller);
+  // The dialog a restart brought back keeps what the cache showed until VK's history replaces it.
+  const keepShown = controller.activeConversation?.peerId === conversation.peerId && state._fromCache.has('messages');
   controller.activeConversation = conversation;
   controller.focusedMessageId = null;
-  controller.messages = [];
+  if (!keepShown) {
+    controller.messages = [];
+    unanswered(state, 'messages');
+  }
   controller.notifyListeners();
+  const opening = controller._chatHistorySerial;
+  const community = controller.activeCommunity;
+  if (!keepShown && community !== null) await showCachedHistory(controller, community, conversation.peerId, opening);
   await controller._run('Загрузка истории', async () => {
     const community = requireActiveCommunity(controller);
     const epoch = controller._communityEpoch;
@@ -266,10 +281,28 @@ export async function openConversation(controller: CorvaneController, conversati
   });
 }
 
+/** The dialog's latest messages as the cache kept them, shown while VK's history is on its way (and without a network). */
+async function showCachedHistory(controller: CorvaneController, community: Community, peerId: number, opening: number): Promise<void> {
+  let cached: Cached<readonly ChatMessage[]> | null;
+  try {
+    cached = await (await localDataArea()).cachedHistory(controller, community, peerId);
+  } catch (error) {
+    RemoteLogger.log('cache.history.error', { peer_id: peerId, error: errorText(error) });
+    return;
+  }
+  const state = activeState(controller);
+  if (cached === null || controller.activeCommunity?.id !== community.id || controller.activeConversation?.peerId !== peerId) return;
+  if (controller._chatHistorySerial !== opening || controller.messages.length > 0 || state._answered.has('messages')) return;
+  controller.messages = cached.value;
+  state._fromCache.set('messages', cached.savedAt);
+  controller.notifyListeners();
+}
+
 export function closeConversation(controller: CorvaneController): void {
   controller.activeConversation = null;
   controller.focusedMessageId = null;
   controller.messages = [];
+  unanswered(activeState(controller), 'messages');
   controller.notifyListeners();
 }
 
@@ -290,7 +323,7 @@ export function markActiveConversationAsRead(controller: CorvaneController, comm
 
 export async function markConversationAsRead(controller: CorvaneController, conversation: Conversation): Promise<void> {
   const community = controller.activeCommunity;
-  if (community === null) return;
+  if (community === null || refusedOffline(controller)) return;
   const isOpen = controller.activeConversation?.peerId === conversation.peerId;
   await markConversationAsReadFrom(controller, community, conversation.peerId, isOpen ? newestMessageId(controller) : null);
 }
@@ -427,6 +460,11 @@ export async function sendText(controller: CorvaneController, text: string, repl
   controller.activeConversation = dialog.copyWith(pending);
   controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith(pending) : conversation));
   const optimisticState = captureVisible(controller);
+  if (!controller.isOnline) {
+    const queued = queueUntilOnline(controller, entry);
+    controller.notifyListeners();
+    return queued;
+  }
   controller.notifyListeners();
   RemoteLogger.log('controller.sendText.real.start', {
     peer_id: peerId,
@@ -460,6 +498,8 @@ export async function sendMessageWithPhotos(
     controller._setError(text);
     return refused(text, caption);
   }
+  // Photos go to VK's upload server first: without a network nothing can be sent, and the photos stay with the user.
+  if (refusedOffline(controller)) return refused(OFFLINE_ACTION_TEXT, caption);
   const peerId = dialog.peerId;
   const upload: { refs: string[] | null; failure: string } = { refs: null, failure: '' };
   await controller._run('Отправка фото', async () => {
@@ -529,6 +569,7 @@ export async function editMessage(
     controller._setError(refusal ?? 'Открой реальный диалог VK для редактирования сообщения.');
     return false;
   }
+  if (refusedOffline(controller)) return false;
   let edited = false;
   await controller._run('Редактирование сообщения', async () => {
     const epoch = controller._communityEpoch;
@@ -576,6 +617,7 @@ export async function deleteMessage(controller: CorvaneController, message: Chat
     controller._setError('Открой реальный диалог VK для удаления сообщения.');
     return false;
   }
+  if (refusedOffline(controller)) return false;
   let deleted = false;
   await controller._run('Удаление сообщения', async () => {
     const epoch = controller._communityEpoch;
@@ -625,6 +667,7 @@ export async function forwardMessage(
     controller._setError('Нельзя переслать неотправленное сообщение.');
     return 'refused';
   }
+  if (refusedOffline(controller)) return 'refused';
   const key = forwardKey(message, source, targetPeerId, targetCommunity);
   const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId();
   let result: ForwardResult = 'refused';
@@ -655,7 +698,7 @@ export async function forwardMessage(
 
 export async function deleteConversation(controller: CorvaneController, conversation: Conversation): Promise<void> {
   const community = controller.activeCommunity;
-  if (community === null) return;
+  if (community === null || refusedOffline(controller)) return;
   await controller._run('Удаление диалога', async () => {
     const epoch = controller._communityEpoch;
     const peerId = conversation.peerId;
@@ -669,6 +712,7 @@ export async function deleteConversation(controller: CorvaneController, conversa
       if (controller.activeConversation?.peerId === peerId) {
         controller.activeConversation = null;
         controller.messages = [];
+        unanswered(activeState(controller), 'messages');
       }
       controller._typingUntil.delete(peerId);
       controller._outgoingTypingSentAt.delete(peerId);
@@ -716,6 +760,7 @@ export async function openSearchMessage(controller: CorvaneController, message: 
   controller.activeConversation = conversation;
   controller.focusedMessageId = message.id;
   controller.messages = [];
+  unanswered(activeState(controller), 'messages');
   controller.notifyListeners();
   const load = beginHistoryLoad(controller);
   const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {

@@ -21,6 +21,7 @@ import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongP
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
+import type { LocalCache } from '../services/localCache/localCache';
 import type { SecureStore } from '../services/secureStore';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import type { CallPriority } from '../services/vk/callPacer';
@@ -39,6 +40,8 @@ import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
 import * as lifecycle from './lifecycle';
+import * as localData from './localData';
+import type { CacheWriter } from './cacheWriter';
 import * as outbox from './outbox';
 import type { ForwardResult, OutboxEntry, OutboxState, SendResult } from './outbox';
 import * as realtime from './realtime';
@@ -97,6 +100,8 @@ export class CorvaneController extends ActiveCommunityView {
   readonly packageInfo: PackageInfoSource;
   readonly systemBars: SystemBars;
   readonly lifecycle: AppLifecycle;
+  /** What the console keeps on the device between runs. */
+  readonly localCache: LocalCache;
   readonly _randomState: () => string;
   readonly _createLongPoll: (priority: () => CallPriority) => Promise<VkDirectLongPollService>;
 
@@ -143,6 +148,23 @@ export class CorvaneController extends ActiveCommunityView {
   /** Forwards whose answer was lost, by what they forward and where: a repeat reuses the `random_id`. */
   readonly _unconfirmedForwards = new Map<string, number>();
   _typingTimer: TimerHandle | null = null;
+
+  // What is kept on the device between runs
+  /**
+   * The VK user id whose part of the local cache is read and written: the account the stored token
+   * signs in. Null while none is known, and after a new sign-in until VK names its account.
+   */
+  _cacheAccountId: number | null = null;
+  /** The account whose outbox and drafts a new sign-in set aside until VK names the account signed in. */
+  _setAsideAccountId: number | null = null;
+  /** The drafts the device holds, as this run last read or wrote them ("community id:peer id"). */
+  _keptDrafts: ReadonlyMap<string, string> = new Map<string, string>();
+  _cacheWriter: CacheWriter | null = null;
+  /** How far the active community's dialogs list is scrolled, as the list last told. */
+  _dialogsScrollTop = 0;
+  /** Where a community's dialogs list goes back to, once, after a restart. */
+  _restoredDialogsScroll: { readonly communityId: number; readonly top: number } | null = null;
+
   /** Edits and deletions on their way to VK, re-applied onto every history the chat takes in. */
   _changesInFlight: readonly ChangeInFlight[] = [];
   /** History loads started so far, numbering each so a change knows which loads predate it. */
@@ -226,6 +248,7 @@ export class CorvaneController extends ActiveCommunityView {
     this.packageInfo = services.packageInfo;
     this.systemBars = services.systemBars;
     this.lifecycle = services.lifecycle;
+    this.localCache = services.localCache;
     this._randomState = services.randomState;
     this._createLongPoll = (priority) => services.createLongPoll({ api: services.api.withPriority(priority), sequence: this._eventSequence });
     this._detachedState = communityStates.createCommunityState(this, 0, null);
@@ -239,6 +262,29 @@ export class CorvaneController extends ActiveCommunityView {
 
   get hasUserToken(): boolean {
     return this.userToken !== null && this.userToken !== '';
+  }
+
+  /**
+   * When the cache saved what the current view shows, while VK has not answered for it (the app
+   * bar says since when); null when the view shows VK's own answer.
+   */
+  get shownFromCacheAt(): number | null {
+    return localData.shownFromCacheAt(this);
+  }
+
+  /** The dialogs list tells how far it is scrolled; kept with where the user is, without a notification. */
+  noteDialogsScrollTop(top: number): void {
+    if (!Number.isFinite(top) || top === this._dialogsScrollTop) return;
+    this._dialogsScrollTop = top;
+    this._cacheWriter?.scan();
+  }
+
+  /** Where the community's dialogs list stood before a restart, once; null otherwise. */
+  takeRestoredDialogsScroll(communityId: number): number | null {
+    const restored = this._restoredDialogsScroll;
+    if (restored === null || restored.communityId !== communityId) return null;
+    this._restoredDialogsScroll = null;
+    return restored.top;
   }
 
   get hasRealCommunity(): boolean {
@@ -457,6 +503,11 @@ export class CorvaneController extends ActiveCommunityView {
 
   closeConversation(): void {
     conversations.closeConversation(this);
+  }
+
+  /** Loads the open dialog's history again, keeping what the cache shows of it until VK's arrives. */
+  _reopenConversation(conversation: Conversation): Promise<void> {
+    return conversations.openConversation(this, conversation);
   }
 
   /** The open dialog's messages as the chat shows them: older pages and what slid out of the window, then `messages`. */

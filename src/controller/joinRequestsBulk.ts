@@ -4,7 +4,7 @@ import { APPROVALS_PER_BATCH, approveJoinRequestBatch, getAllJoinRequestIds } fr
 import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CorvaneController } from './corvaneController';
 import { _joinRequestKey } from './moderation';
-import { errorText, startTask } from './runFrame';
+import { errorText, refusedOffline, startTask } from './runFrame';
 
 /**
  * "Одобрить все": every pending request of the community, approved 25 to an `execute` (VK's limit
@@ -36,7 +36,7 @@ function hide(c: CorvaneController, communityId: number, approved: readonly numb
  */
 export async function approveAllJoinRequests(c: CorvaneController): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null || c.bulkApproval?.running === true) return false;
+  if (community === null || c.bulkApproval?.running === true || refusedOffline(c)) return false;
   const epoch = c._communityEpoch;
   const holds = (): boolean => c._isActiveCommunitySnapshot(community, epoch);
   let state: BulkApprovalState;

@@ -1,6 +1,7 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
+import { localDataArea } from './localData';
 import { syncListeners } from './listeners';
 import { disposeRealtime, realtimeEvents } from './realtime';
 import type { CorvaneController } from './corvaneController';
@@ -11,12 +12,22 @@ export const SYSTEM_UI_RESTORE_PAUSE_MS = 250;
 
 /** The start-up sequence: what is awaited runs in order, what is started runs on by itself. */
 export async function init(controller: CorvaneController): Promise<void> {
-  // What real time does with events loads beside start-up; listening waits for it below.
+  // What real time does with events, and the local data's reading and keeping, load beside start-up.
   const realtimeReady = realtimeEvents();
+  const localReady = localDataArea().catch((error: unknown) => {
+    RemoteLogger.log('cache.load.error', { error: errorText(error) });
+    return null;
+  });
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
   await controller._loadPackageInfo();
   await controller._loadPreferences();
   await loadStoredAccount(controller);
+  // What the screens showed last is on them before any VK call; from here on, what VK sends is kept.
+  const local = await localReady;
+  if (local !== null && !controller.isDisposed) {
+    await local.restoreAtStartup(controller);
+    controller._cacheWriter ??= local.startCacheWriter(controller);
+  }
   controller._addDiagnostic(
     'Приложение готово',
     controller.hasUserToken ? 'Аккаунт VK подключён, загружаю доступные сообщества.' : 'Подключи аккаунт VK, чтобы начать работу.',
@@ -55,6 +66,11 @@ export async function init(controller: CorvaneController): Promise<void> {
   if (controller.isDisposed) return;
   if (controller.activeCommunity !== null) {
     controller._startDirectLongPoll();
+    // The tab and dialog a restart brought back load too (the dialog keeps what the cache showed).
+    const dialog = controller.activeConversation;
+    if (dialog !== null) startTask('startup.reopen_dialog', () => controller._reopenConversation(dialog));
+    if (controller.tab !== 0) startTask('startup.refresh_tab', () => controller._refreshCurrentTabForActiveCommunity());
+    if (local !== null) startTask('outbox.send_queued', () => local.sendQueued(controller));
     await controller.refreshWallPosts(true);
   }
 }
@@ -72,6 +88,10 @@ async function loadStoredAccount(controller: CorvaneController): Promise<void> {
     const storedActiveId = await controller.store.loadActiveCommunityId();
     controller.activeCommunityId = controller._pickActiveCommunityId(storedActiveId);
     controller._recentCommunityIds = await controller.store.loadRecentCommunityIds();
+    // The account the stored token signs in; without a token, it waits for the next sign-in to be named.
+    const accountId = await controller.store.loadAccountUserId();
+    if (controller.hasUserToken) controller._cacheAccountId = accountId;
+    else controller._setAsideAccountId = accountId;
   } catch (error) {
     RemoteLogger.log('app.init.store_error', { error: errorText(error) });
     controller._setError(controller._userFacingError(error));
@@ -85,6 +105,8 @@ async function loadStoredAccount(controller: CorvaneController): Promise<void> {
  */
 export function didChangeAppLifecycleState(controller: CorvaneController, state: AppLifecycleState): void {
   if (state === 'paused' || state === 'hidden') {
+    // The app may not come back from the background: what waits to be kept is kept now.
+    if (controller._cacheWriter !== null) startTask('cache.flush', () => controller._cacheWriter?.flush() ?? Promise.resolve());
     if (!controller.inForeground) return;
     controller.inForeground = false;
     clearBackgroundTimer(controller);
@@ -163,6 +185,8 @@ export function dispose(controller: CorvaneController): void {
   if (controller._systemUiRestoreTimer !== null) controller.clock.clearTimeout(controller._systemUiRestoreTimer);
   controller._systemUiRestoreTimer = null;
   clearBackgroundTimer(controller);
+  controller._cacheWriter?.stop();
+  controller._cacheWriter = null;
   stopUnreadChecks(controller);
   disposeRealtime(controller);
   controller.notifications.dispose();

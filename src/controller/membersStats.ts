@@ -4,6 +4,7 @@ import { VkApiException } from '../services/vk/vkApiException';
 import type { Community } from '../models/community';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import type { CorvaneController } from './corvaneController';
+import { refusedOffline } from './runFrame';
 
 /**
  * Members, banned users and statistics of the active community. The screens keep and page these
@@ -75,7 +76,7 @@ export function banRefusal(c: CorvaneController, userId: number): string | null 
  */
 export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number, options: BanOptions = {}): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null) return false;
+  if (community === null || refusedOffline(c)) return false;
   const refusal = banRefusal(c, userId);
   if (refusal !== null) {
     c._setError(refusal);
@@ -95,7 +96,7 @@ export async function loadBannedPage(c: CorvaneController, offset: number): Prom
 /** Resolves to whether the ban was lifted. */
 export async function unbanCommunityMember(c: CorvaneController, userId: number): Promise<boolean> {
   const community = c.activeCommunity;
-  if (community === null) return false;
+  if (community === null || refusedOffline(c)) return false;
   return runReporting(c, 'Убрать из чёрного списка', async () => {
     await c.api.unbanCommunityMember(community, userId, c.userToken);
     c._addDiagnostic('Пользователь разблокирован', `user_id=${userId}.`);

@@ -7,7 +7,9 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { WallPostFilter } from './controllerTypes';
 import { removeFromThreads, replaceInThreads, sameComment } from './commentTree';
-import { startTask, stopsForSignIn } from './runFrame';
+import { activeState } from './communityStates';
+import { answered, unanswered } from './localData';
+import { isNetworkFailure, refusedOffline, startTask, stopsForSignIn } from './runFrame';
 import type { CorvaneController } from './corvaneController';
 
 /** The four moderation lists of the active community (wall, comments, join requests, suggested posts) and the moderator's actions. */
@@ -130,6 +132,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
       supersedeNextPage(c, 'wall');
       c.wallPosts = page;
       c.wallPostsLoaded = true;
+      if (filter === 'all') answered(activeState(c), 'wall');
       c._wallPostsOffset = page.length;
       c.hasMoreWallPosts = page.length === WALL_PAGE_SIZE;
       RemoteLogger.log('controller.refreshWallPosts.done', {
@@ -142,7 +145,13 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
     } catch (error) {
       // The home screen shows this error in place of the wall; no banner, no sign-out.
       if (!holds(c, snapshot) || c.wallPostsFilter !== filter) return;
+      // No answer at all (no network): the wall the cache showed stays, still marked as the cache's.
+      if (isNetworkFailure(error) && activeState(c)._fromCache.has('wall')) {
+        RemoteLogger.log('controller.refreshWallPosts.kept_cached', { community_id: community.id, error: errorText(error) });
+        return;
+      }
       supersedeNextPage(c, 'wall');
+      unanswered(activeState(c), 'wall');
       const userMessage = c._userFacingError(error);
       c.wallPosts = [];
       c.wallPostsLoaded = true;
@@ -173,6 +182,7 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
     // The paging counters move only together with a list that arrived: a failed refresh leaves
     // the loaded comments, so their post count and offset must stay theirs.
     c.comments = list;
+    if (selected === null) answered(activeState(c), 'comments');
     if (selected === null) c._commentsPostCount = COMMENTS_POST_STEP;
     c._commentsOffset = list.length;
     c.hasMoreComments = selected === null ? list.length > 0 : list.length === POST_COMMENTS_PAGE_SIZE;
@@ -198,6 +208,7 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
     supersedeNextPage(c, 'joinRequests');
     c.joinRequestsTotal = total;
     c.joinRequests = page.filter((request) => !_isJoinRequestHidden(c, community.id, request.userId));
+    answered(activeState(c), 'joinRequests');
     c._joinRequestsOffset = page.length;
     c.hasMoreJoinRequests = page.length === JOIN_REQUESTS_PAGE_SIZE;
     RemoteLogger.log('controller.refreshJoinRequests.done', {
@@ -218,6 +229,7 @@ export async function refreshSuggestedPosts(c: CorvaneController, silent: boolea
     if (!holds(c, snapshot)) return;
     supersedeNextPage(c, 'suggested');
     c.suggestedPosts = _visibleSuggestedPosts(c, community.id, page);
+    answered(activeState(c), 'suggestedPosts');
     c._suggestedPostsOffset = page.length;
     c.hasMoreSuggestedPosts = page.length === SUGGESTED_PAGE_SIZE;
     RemoteLogger.log('controller.refreshSuggestedPosts.done', {
@@ -438,7 +450,7 @@ export function loadMoreSuggestedPosts(c: CorvaneController): Promise<void> {
  */
 async function decideJoinRequest(c: CorvaneController, userId: number, approve: boolean): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return false;
+  if (snapshot === null || refusedOffline(c)) return false;
   const { community } = snapshot;
   let done = false;
   await c._run(approve ? 'Принять заявку' : 'Отклонить заявку', async () => {
@@ -473,7 +485,7 @@ export async function publishRealSuggestedPost(
   options: PublishSuggestedPostOptions = {},
 ): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return false;
+  if (snapshot === null || refusedOffline(c)) return false;
   const { community } = snapshot;
   const customize = options.customizeBeforePublish ?? false;
   const text = (options.text ?? post.text).trim();
@@ -516,7 +528,7 @@ export async function publishRealSuggestedPost(
 
 export async function deleteRealSuggestedPost(c: CorvaneController, postId: number): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return false;
+  if (snapshot === null || refusedOffline(c)) return false;
   let done = false;
   await c._run('Удалить предложку', async () => {
     await c.api.deleteWallPost(snapshot.community, postId, c.userToken);
@@ -546,6 +558,7 @@ export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPo
     c._setError(UNSAFE_WALL_POST_EDIT);
     return false;
   }
+  if (refusedOffline(c)) return false;
   let done = false;
   await c._run('Редактировать запись', async () => {
     const edited = post.copyWith(text);
@@ -569,7 +582,7 @@ export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPo
 
 export async function deleteRealWallPost(c: CorvaneController, postId: number): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return false;
+  if (snapshot === null || refusedOffline(c)) return false;
   let done = false;
   await c._run('Удалить запись со стены', async () => {
     await c.api.deleteWallPost(snapshot.community, postId, c.userToken);
@@ -588,6 +601,7 @@ export async function deleteRealWallPost(c: CorvaneController, postId: number): 
 // Comments
 
 export async function toggleRealCommentLike(c: CorvaneController, comment: VkWallCommentItem): Promise<void> {
+  if (refusedOffline(c)) return;
   const liked = !comment.likedByMe;
   const likesCount = Math.max(0, comment.likesCount + (liked ? 1 : -1));
   const updated = comment.copyWith({ likedByMe: liked, likesCount });
@@ -611,7 +625,7 @@ export async function toggleRealCommentLike(c: CorvaneController, comment: VkWal
  */
 export async function replyToRealComment(c: CorvaneController, comment: VkWallCommentItem, text: string): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return false;
+  if (snapshot === null || refusedOffline(c)) return false;
   let done = false;
   await c._run('Ответ на комментарий', async () => {
     await c.api.replyToWallComment(comment, snapshot.community, text, c.userToken);
@@ -623,6 +637,7 @@ export async function replyToRealComment(c: CorvaneController, comment: VkWallCo
 }
 
 export async function deleteRealComment(c: CorvaneController, comment: VkWallCommentItem): Promise<boolean> {
+  if (refusedOffline(c)) return false;
   let done = false;
   await c._run('Удалить комментарий', async () => {
     await c.api.deleteWallComment(comment, c.userToken);
@@ -654,6 +669,7 @@ export function openWallPostComments(c: CorvaneController, post: VkSuggestedPost
   c._wallReturnFilter = c.wallPostsFilter;
   c.selectedWallPost = post;
   c.comments = [];
+  unanswered(activeState(c), 'comments');
   resetCommentPaging(c);
   c.notifyListeners();
   if (c.activeCommunity !== null) startTask('controller.refreshComments', () => c.refreshComments(true));
@@ -662,6 +678,7 @@ export function openWallPostComments(c: CorvaneController, post: VkSuggestedPost
 export function showAllWallComments(c: CorvaneController): void {
   c.selectedWallPost = null;
   c.comments = [];
+  unanswered(activeState(c), 'comments');
   resetCommentPaging(c);
   c.notifyListeners();
   if (c.activeCommunity !== null) startTask('controller.refreshComments', () => c.refreshComments(true));
@@ -671,6 +688,7 @@ export function showAllWallComments(c: CorvaneController): void {
 export function clearSelectedWallPost(c: CorvaneController): void {
   c.selectedWallPost = null;
   c.comments = [];
+  unanswered(activeState(c), 'comments');
   resetCommentPaging(c);
 }
 
@@ -678,6 +696,7 @@ export function setWallPostsFilter(c: CorvaneController, filter: WallPostFilter)
   if (filter === c.wallPostsFilter) return;
   c.wallPostsFilter = filter;
   c.wallPosts = [];
+  unanswered(activeState(c), 'wall');
   c.wallPostsLoaded = false;
   c.wallPostsError = null;
   c.loadingMoreWallPosts = false;

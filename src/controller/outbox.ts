@@ -4,10 +4,15 @@ import { VkAttachment } from '../models/vkAttachment';
 import { RemoteLogger } from '../services/remoteLogger';
 import { INVALID_RESPONSE_TEXT, VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
+import { localDataArea } from './localData';
+import type { KeptOutbox } from './outboxStore';
 import { errorText, failureForSnapshot, startTask } from './runFrame';
 
-/** `sending` while VK has not answered; `unconfirmed` when the answer was lost and VK's history did not show the message. */
-export type OutboxState = 'sending' | 'unconfirmed';
+/**
+ * `queued` while it waits for the network (sent offline, or kept from an earlier run); `sending`
+ * while VK has not answered; `unconfirmed` when the answer was lost and VK's history did not show it.
+ */
+export type OutboxState = 'queued' | 'sending' | 'unconfirmed';
 
 /**
  * A message on its way out. It keeps one `random_id` for all its attempts, so VK never sends it
@@ -24,18 +29,24 @@ export interface OutboxEntry {
   readonly replyToMessageId: number | null;
   readonly state: OutboxState;
   readonly bubble: ChatMessage;
+  /** It stands in the device's outbox, where another tab of the console may have sent or discarded it meanwhile. */
+  readonly kept?: boolean;
+  /** An earlier attempt may have reached VK: its history is searched for the message before it is sent again. */
+  readonly checkFirst?: boolean;
 }
 
 /**
  * What became of a message the user sent:
  * - `sent`: VK has it (`messageId`); the composer stays empty.
  * - `unconfirmed`: the answer was lost and the message stays in the chat as not confirmed; `retrySend(localId)` tries again without a risk of a second copy.
+ * - `queued`: there was no network; the message waits in the outbox (across restarts too) and goes out by itself once the network is back.
  * - `refused`: VK (or the app, before sending) refused it; nothing was sent and `text` goes back into the composer, `error` says why.
  * - `skipped`: there was nothing to send (empty text, no open dialog).
  */
 export type SendResult =
   | { readonly status: 'sent'; readonly messageId: number }
   | { readonly status: 'unconfirmed'; readonly localId: number }
+  | { readonly status: 'queued'; readonly localId: number }
   | { readonly status: 'refused'; readonly error: string; readonly text: string }
   | { readonly status: 'skipped' };
 
@@ -115,14 +126,18 @@ export function addToOutbox(controller: CorvaneController, entry: OutboxEntry): 
   controller.outbox = [...controller.outbox.filter((other) => other.localId !== entry.localId), entry];
 }
 
-function setState(controller: CorvaneController, localId: number, state: OutboxState): OutboxEntry | null {
+function update(controller: CorvaneController, localId: number, change: Partial<Pick<OutboxEntry, 'state' | 'kept' | 'checkFirst'>>): OutboxEntry | null {
   let updated: OutboxEntry | null = null;
   controller.outbox = controller.outbox.map((entry) => {
     if (entry.localId !== localId) return entry;
-    updated = { ...entry, state };
+    updated = { ...entry, ...change };
     return updated;
   });
   return updated;
+}
+
+function setState(controller: CorvaneController, localId: number, state: OutboxState): OutboxEntry | null {
+  return update(controller, localId, { state });
 }
 
 function removeFromOutbox(controller: CorvaneController, localId: number): void {
@@ -166,50 +181,103 @@ export interface DeliveryHooks {
 }
 
 /**
- * One attempt at delivering an outbox entry, inside the run frame. A refusal removes the entry and
- * its bubble; a lost answer is checked against VK's history, and only when the message is not there
- * is it left in the chat as not confirmed.
+ * One attempt at delivering an outbox entry, inside the run frame and the outbox's lock, so that of
+ * all the tabs of the console one at a time sends, and a message another tab has sent or discarded
+ * meanwhile is not sent again. A refusal removes the entry and its bubble; a lost answer is checked
+ * against VK's history, and only when the message is not there is it left in the chat as not confirmed.
  */
 export async function deliver(controller: CorvaneController, entry: OutboxEntry, label: string, hooks: DeliveryHooks = {}): Promise<SendResult> {
+  setState(controller, entry.localId, 'sending');
+  controller.notifyListeners();
+  const area = await localDataArea().catch((error: unknown) => {
+    RemoteLogger.log('controller.send.outbox_unavailable', { error: errorText(error) });
+    return null;
+  });
+  if (area === null) return attempt(controller, entry, label, hooks, null);
+  return area.underOutboxLock(controller, async (kept) => {
+    if (entry.kept !== true) {
+      await kept.add(entry);
+      update(controller, entry.localId, { kept: true });
+    } else if (!(await kept.has(entry))) {
+      return sentElsewhere(controller, entry);
+    }
+    return attempt(controller, { ...entry, kept: true }, label, hooks, kept);
+  });
+}
+
+/** Another tab of the console sent the message (or it was discarded there): it goes from here too, and the dialog shows what VK has. */
+function sentElsewhere(controller: CorvaneController, entry: OutboxEntry): SendResult {
+  RemoteLogger.log('controller.send.taken_elsewhere', { peer_id: entry.peerId, community_id: entry.community.id });
+  removeFromOutbox(controller, entry.localId);
+  removeBubble(controller, entry.localId);
+  controller.notifyListeners();
+  startTask('outbox.elsewhere_reload', () => controller._requestConfirmingReloads(entry.community, entry.peerId));
+  return SKIPPED;
+}
+
+async function attempt(controller: CorvaneController, entry: OutboxEntry, label: string, hooks: DeliveryHooks, kept: KeptOutbox | null): Promise<SendResult> {
   let result: SendResult = refused('', entry.text);
   await controller._run(label, async () => {
     const epoch = controller._communityEpoch;
     const current = setState(controller, entry.localId, 'sending') ?? entry;
     controller.notifyListeners();
     let messageId: number;
-    try {
-      messageId = await controller.api.sendMessage(entry.community, entry.text, entry.peerId, controller.userToken, {
-        attachment: entry.attachment,
-        replyToMessageId: entry.replyToMessageId,
-        randomId: entry.randomId,
-      });
-    } catch (error) {
-      if (!mayHaveBeenSent(error)) {
-        removeFromOutbox(controller, entry.localId);
-        if (hooks.onRefused === undefined) removeBubble(controller, entry.localId);
-        else hooks.onRefused();
-        controller.notifyListeners();
-        result = refused(controller._userFacingError(error), entry.text);
-        throw failureForSnapshot(controller, entry.community, epoch, error);
-      }
-      RemoteLogger.log('controller.send.answer_lost', { peer_id: entry.peerId, community_id: entry.community.id, error: errorText(error) });
-      const found = await lookUpSent(controller, current);
-      if (found === null) {
-        const unconfirmed = setState(controller, entry.localId, 'unconfirmed') ?? current;
-        if (isShownIn(controller, unconfirmed) && !controller.messages.some((message) => message.id === entry.localId)) {
-          controller.messages = [...controller.messages, unconfirmed.bubble];
+    const earlier = entry.checkFirst === true ? await lookUpSent(controller, current) : null;
+    if (earlier !== null) {
+      RemoteLogger.log('controller.send.found_earlier', { peer_id: entry.peerId, community_id: entry.community.id });
+      messageId = earlier;
+    } else {
+      try {
+        messageId = await controller.api.sendMessage(entry.community, entry.text, entry.peerId, controller.userToken, {
+          attachment: entry.attachment,
+          replyToMessageId: entry.replyToMessageId,
+          randomId: entry.randomId,
+        });
+      } catch (error) {
+        if (!mayHaveBeenSent(error)) {
+          await kept?.remove(entry);
+          removeFromOutbox(controller, entry.localId);
+          if (hooks.onRefused === undefined) removeBubble(controller, entry.localId);
+          else hooks.onRefused();
+          controller.notifyListeners();
+          result = refused(controller._userFacingError(error), entry.text);
+          throw failureForSnapshot(controller, entry.community, epoch, error);
         }
-        controller.notifyListeners();
-        RemoteLogger.log('controller.send.unconfirmed', { peer_id: entry.peerId, community_id: entry.community.id });
-        result = { status: 'unconfirmed', localId: entry.localId };
-        throw error;
+        RemoteLogger.log('controller.send.answer_lost', { peer_id: entry.peerId, community_id: entry.community.id, error: errorText(error) });
+        const found = await lookUpSent(controller, current);
+        if (found === null) {
+          const unconfirmed = update(controller, entry.localId, { state: 'unconfirmed', checkFirst: true }) ?? current;
+          if (isShownIn(controller, unconfirmed) && !controller.messages.some((message) => message.id === entry.localId)) {
+            controller.messages = [...controller.messages, unconfirmed.bubble];
+          }
+          controller.notifyListeners();
+          RemoteLogger.log('controller.send.unconfirmed', { peer_id: entry.peerId, community_id: entry.community.id });
+          result = { status: 'unconfirmed', localId: entry.localId };
+          throw error;
+        }
+        messageId = found;
       }
-      messageId = found;
     }
+    await kept?.remove(entry);
     result = confirm(controller, current, messageId);
     hooks.onSent?.(messageId);
   });
   return result;
+}
+
+/**
+ * With no network the message waits in the outbox: its bubble stays in the chat and it is kept on
+ * the device, to go out by itself once the network is back.
+ */
+export function queueUntilOnline(controller: CorvaneController, entry: OutboxEntry): SendResult {
+  addToOutbox(controller, { ...entry, state: 'queued' });
+  RemoteLogger.log('controller.send.queued', { peer_id: entry.peerId, community_id: entry.community.id });
+  startTask('outbox.keep', async () => {
+    const area = await localDataArea();
+    await area.underOutboxLock(controller, (kept) => kept.add(entry));
+    update(controller, entry.localId, { kept: true });
+  });
+  return { status: 'queued', localId: entry.localId };
 }
 
 /** Another attempt at a message left not confirmed, with its own `random_id`. */
@@ -220,12 +288,13 @@ export async function retrySend(controller: CorvaneController, localId: number):
   return deliver(controller, entry, 'Отправка сообщения');
 }
 
-/** Drops a message left not confirmed from the chat; it is not tried again. */
+/** Drops a message left not confirmed, or waiting for the network, from the chat and the device; it is not tried again. */
 export function discardUnsent(controller: CorvaneController, localId: number): boolean {
   const entry = controller.outbox.find((candidate) => candidate.localId === localId);
-  if (entry === undefined || entry.state !== 'unconfirmed') return false;
+  if (entry === undefined || entry.state === 'sending') return false;
   removeFromOutbox(controller, localId);
   removeBubble(controller, localId);
+  if (entry.kept === true) startTask('outbox.discard', async () => (await localDataArea()).underOutboxLock(controller, (kept) => kept.remove(entry)));
   RemoteLogger.log('controller.send.discarded', { peer_id: entry.peerId, community_id: entry.community.id });
   controller.notifyListeners();
   return true;

@@ -1,4 +1,5 @@
 import type { Community } from '../models/community';
+import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CommunityState } from './communityState';
@@ -8,6 +9,8 @@ import { stopListener } from './listeners';
 
 export const SIGN_IN_AGAIN_TEXT = 'Войдите в VK заново.';
 export const BROWSER_VK_FETCH_FAILURE_TEXT = 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.';
+/** What an action that needs VK says without a network; it has changed nothing. */
+export const OFFLINE_ACTION_TEXT = 'Нет сети: действие не выполнено.';
 
 const MESSAGES_LABEL_PARTS = ['inbox', 'сообщ', 'истори', 'диалог', 'longpoll', 'фото', 'пересыл'];
 
@@ -44,6 +47,22 @@ export function userFacingError(controller: CorvaneController, failure: unknown)
   // The message alone: an error's class name means nothing to the user.
   if (failure instanceof Error && failure.message !== '') return failure.message;
   return errorText(failure);
+}
+
+/** The request got no answer at all: no network, a connection that failed or timed out. */
+export function isNetworkFailure(failure: unknown): boolean {
+  return failure instanceof HttpNetworkError || failure instanceof HttpTimeoutError;
+}
+
+/**
+ * Without a network an action that needs VK does nothing and says so in the banner; true when the
+ * caller must stop there (before any change it would show).
+ */
+export function refusedOffline(controller: CorvaneController): boolean {
+  if (controller.isOnline) return false;
+  RemoteLogger.log('controller.offline.refused', {});
+  controller._setError(OFFLINE_ACTION_TEXT);
+  return true;
 }
 
 export function addDiagnostic(title: string, body: string): void {
@@ -90,6 +109,11 @@ export async function run(controller: CorvaneController, label: string, action: 
       await action();
       RemoteLogger.log('controller.run.done', { label });
     } catch (failure) {
+      // Without a network the offline strip already says why nothing loads: no banner over the lists kept.
+      if (!controller.isOnline && isNetworkFailure(failure)) {
+        RemoteLogger.log('controller.run.offline', { label, error: errorText(failure) });
+        return;
+      }
       const message = controller._userFacingError(failure);
       controller.error = message;
       bannerSetBy.set(controller, { label, text: message });

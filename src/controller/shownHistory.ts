@@ -1,5 +1,7 @@
 import { ChatMessage } from '../models/chatMessage';
 import { withChangesInFlight } from './changesInFlight';
+import { stateOf } from './communityStates';
+import { answered } from './localData';
 import type { CorvaneController } from './corvaneController';
 import { withOutbox } from './outbox';
 
@@ -14,6 +16,8 @@ export function shownHistory(
   history: readonly ChatMessage[],
   load: number,
 ): readonly ChatMessage[] {
+  // VK's history is in: the dialog shows no more of the cache's, and may be kept.
+  answered(stateOf(controller, communityId), 'messages');
   const changed = withChangesInFlight(controller, communityId, peerId, history, load);
   return withReadBoundary(withOutbox(controller, communityId, peerId, changed), controller._outReadBoundaryForPeer(peerId));
 }

@@ -3,6 +3,7 @@ import { _sanitizeBottomTabOrder, isShellTab, SHELL_TABS } from './appSettings';
 import { startTask } from './runFrame';
 import { activeState } from './communityStates';
 import type { CorvaneController } from './corvaneController';
+import { fillTabFromCache } from './localData';
 import { clearSelectedWallPost } from './moderation';
 import { persistAppSettings } from './preferences';
 
@@ -24,21 +25,28 @@ export function setTab(c: CorvaneController, tab: number): void {
   if (tab === 2) clearSelectedWallPost(c);
   c.notifyListeners();
   if (c.activeCommunity === null) return;
+  // An empty list (or one the cache showed) loads: what the cache kept of it shows first.
+  const fromCache = activeState(c)._fromCache;
+  const load = (name: string, refresh: () => Promise<void>): void =>
+    startTask(name, async () => {
+      await fillTabFromCache(c, tab);
+      await refresh();
+    });
   switch (tab) {
     case 0:
-      if (c.wallPosts.length === 0) startTask('controller.refreshWallPosts', () => c.refreshWallPosts(true));
+      if (c.wallPosts.length === 0 || fromCache.has('wall')) load('controller.refreshWallPosts', () => c.refreshWallPosts(true));
       break;
     case 1:
-      if (c.conversations.length === 0) startTask('controller.refreshConversations', () => c.refreshConversations(true));
+      if (c.conversations.length === 0 || fromCache.has('dialogs')) load('controller.refreshConversations', () => c.refreshConversations(true));
       break;
     case 2:
-      startTask('controller.refreshComments', () => c.refreshComments(true));
+      load('controller.refreshComments', () => c.refreshComments(true));
       break;
     case 3:
-      if (c.joinRequests.length === 0) startTask('controller.refreshJoinRequests', () => c.refreshJoinRequests(true));
+      if (c.joinRequests.length === 0 || fromCache.has('joinRequests')) load('controller.refreshJoinRequests', () => c.refreshJoinRequests(true));
       break;
     case 4:
-      if (c.suggestedPosts.length === 0) startTask('controller.refreshSuggestedPosts', () => c.refreshSuggestedPosts(true));
+      if (c.suggestedPosts.length === 0 || fromCache.has('suggestedPosts')) load('controller.refreshSuggestedPosts', () => c.refreshSuggestedPosts(true));
       break;
   }
 }

@@ -142,6 +142,20 @@ describe('active community id', () => {
   });
 });
 
+describe('account user id', () => {
+  it('keeps a whole id of at least 1; anything else deletes it or reads as none', async () => {
+    const { device, store } = setUp();
+    await store.saveAccountUserId(777);
+    expect(device.entries.get('account_user_id_v1')).toBe('777');
+    expect(await store.loadAccountUserId()).toBe(777);
+    await store.saveAccountUserId(0);
+    expect(device.entries.has('account_user_id_v1')).toBe(false);
+    expect(await store.loadAccountUserId()).toBeNull();
+    device.entries.set('account_user_id_v1', 'x');
+    expect(await store.loadAccountUserId()).toBeNull();
+  });
+});
+
 describe('app settings', () => {
   it('writes the map as JSON and reads it back', async () => {
     const { device, store } = setUp();
@@ -170,7 +184,7 @@ describe('clear', () => {
     expect(device.entries.size).toBe(0);
   });
 
-  it('deletes the six keys one after the other and leaves older unversioned keys alone', async () => {
+  it('deletes its keys one after the other and leaves older unversioned keys alone', async () => {
     const { device, store } = setUp({
       user_token: 't',
       communities: '[]',
@@ -178,6 +192,7 @@ describe('clear', () => {
       active_community_id_v2: '1',
       app_settings_v1: '{}',
       recent_community_ids_v1: '[1]',
+      account_user_id_v1: '42',
       selected_community_ids: '[2]',
       active_community_id: '2',
     });
@@ -189,6 +204,7 @@ describe('clear', () => {
       'delete active_community_id_v2',
       'delete app_settings_v1',
       'delete recent_community_ids_v1',
+      'delete account_user_id_v1',
     ]);
     expect(device.peakConcurrency).toBe(1);
     expect([...device.entries.keys()]).toEqual(['selected_community_ids', 'active_community_id']);

@@ -12,6 +12,7 @@ export const SecureStoreKeys = {
   activeCommunityId: 'active_community_id_v2',
   appSettings: 'app_settings_v1',
   recentCommunityIds: 'recent_community_ids_v1',
+  accountUserId: 'account_user_id_v1',
 } as const;
 
 type StoreKey = (typeof SecureStoreKeys)[keyof typeof SecureStoreKeys];
@@ -24,6 +25,7 @@ const CLEARED_KEYS: readonly StoreKey[] = [
   SecureStoreKeys.activeCommunityId,
   SecureStoreKeys.appSettings,
   SecureStoreKeys.recentCommunityIds,
+  SecureStoreKeys.accountUserId,
 ];
 
 /**
@@ -101,6 +103,19 @@ export class SecureStore {
     const list = await this.readJson(SecureStoreKeys.recentCommunityIds, 'array');
     if (!Array.isArray(list)) return [];
     return list.map((element) => vkInt(element)).filter((id) => id >= 1);
+  }
+
+  /** The VK user id of the account the stored token signs in: whose part of the local cache is read. */
+  saveAccountUserId(id: number | null): Promise<void> {
+    if (id === null || !Number.isSafeInteger(id) || id < 1) return this.storage.delete(SecureStoreKeys.accountUserId);
+    return this.storage.set(SecureStoreKeys.accountUserId, String(id));
+  }
+
+  async loadAccountUserId(): Promise<number | null> {
+    const text = await this.storage.get(SecureStoreKeys.accountUserId);
+    if (text === null) return null;
+    const id = vkInt(text);
+    return id >= 1 ? id : null;
   }
 
   saveAppSettings(settings: Readonly<JsonMap>): Promise<void> {

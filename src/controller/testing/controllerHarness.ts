@@ -1,6 +1,7 @@
 import { createAppConfig, type AppConfigValues } from '../../app/appConfig';
 import type { Community } from '../../models/community';
 import { FakeAppLinks } from '../../platform/fake/fakeAppLinks';
+import { FakeCacheDatabase } from '../../platform/fake/fakeCacheDatabase';
 import { FakeConnectivity } from '../../platform/fake/fakeConnectivity';
 import { FakeLifecycle } from '../../platform/fake/fakeLifecycle';
 import { FakeNotifications } from '../../platform/fake/fakeNotifications';
@@ -10,6 +11,8 @@ import { FakeSecureKeyValueStore } from '../../platform/fake/fakeSecureKeyValueS
 import { FakeSystemBars } from '../../platform/fake/fakeSystemBars';
 import { FakeUrlLauncher } from '../../platform/fake/fakeUrlLauncher';
 import { FetchHttpClient, type FetchLike, type HttpClient } from '../../platform/http';
+import { DeviceLocalCache } from '../../services/localCache/deviceLocalCache';
+import type { LocalCache } from '../../services/localCache/localCache';
 import { SecureStore } from '../../services/secureStore';
 import type { CorvaneControllerOptions } from '../controllerOptions';
 import { CorvaneController } from '../corvaneController';
@@ -24,6 +27,8 @@ export interface ControllerHarnessOptions {
   /** Replaces any service or facility the harness would build. */
   readonly overrides?: CorvaneControllerOptions;
   readonly randomState?: () => string;
+  /** What an earlier run (or another tab) left on the device: its secure store and its cache's database. */
+  readonly device?: { readonly storage: FakeSecureKeyValueStore; readonly cacheDatabase: FakeCacheDatabase };
 }
 
 /** A controller on a test back end, with every device facility faked and reachable by the test. */
@@ -34,6 +39,9 @@ export interface ControllerHarness {
   readonly storage: FakeSecureKeyValueStore;
   /** Typed access to `storage`, for seeding and checking what the controller keeps between runs. */
   readonly store: SecureStore;
+  /** The local cache the controller keeps its lists, outbox and drafts in, over `cacheDatabase` (in memory, unencrypted). */
+  readonly cache: LocalCache;
+  readonly cacheDatabase: FakeCacheDatabase;
   readonly notifications: FakeNotifications;
   readonly push: FakePush;
   readonly connectivity: FakeConnectivity;
@@ -66,7 +74,9 @@ export function testConfig(origin: string, env: Readonly<Record<string, string>>
 export function createControllerHarness(options: ControllerHarnessOptions): ControllerHarness {
   const config = testConfig(options.origin, options.env);
   const http = new FetchHttpClient(options.fetch);
-  const storage = new FakeSecureKeyValueStore();
+  const storage = options.device?.storage ?? new FakeSecureKeyValueStore();
+  const cacheDatabase = options.device?.cacheDatabase ?? new FakeCacheDatabase();
+  const cache = new DeviceLocalCache(cacheDatabase);
   const notifications = new FakeNotifications();
   const push = new FakePush();
   const connectivity = new FakeConnectivity(['wifi']);
@@ -87,6 +97,7 @@ export function createControllerHarness(options: ControllerHarnessOptions): Cont
     packageInfo,
     systemBars,
     lifecycle,
+    localCache: cache,
     // Tests that look at the pacing of VK calls switch it on in `overrides`.
     vkCallPacing: false,
     ...(options.randomState === undefined ? {} : { randomState: options.randomState }),
@@ -98,6 +109,8 @@ export function createControllerHarness(options: ControllerHarnessOptions): Cont
     http,
     storage,
     store: new SecureStore(storage),
+    cache,
+    cacheDatabase,
     notifications,
     push,
     connectivity,

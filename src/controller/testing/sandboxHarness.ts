@@ -20,6 +20,11 @@ export interface SandboxHarness extends ControllerHarness {
   adminGroups(): Promise<Community[]>;
   /** Leaves a signed-in previous run in the store: the sandbox account's token and these communities connected. */
   seedSignedIn(options?: { readonly connect?: number; readonly activeIndex?: number }): Promise<Community[]>;
+  /**
+   * Another controller on the same sandbox and the same device (secure store, cache): the app started
+   * again, or a second tab. Disposed with the harness.
+   */
+  another(): ControllerHarness;
   dispose(): void;
 }
 
@@ -39,6 +44,7 @@ export function createSandboxHarness(options: SandboxHarnessOptions = {}): Sandb
     return sandbox.fetch(input, init);
   };
   const harness = createControllerHarness({ ...options, fetch, origin: SANDBOX_TEST_ORIGIN });
+  const others: ControllerHarness[] = [];
   const adminGroups = (): Promise<Community[]> => harness.controller.api.getAdminGroups(sandbox.userToken);
   return {
     ...harness,
@@ -54,8 +60,14 @@ export function createSandboxHarness(options: SandboxHarnessOptions = {}): Sandb
       });
       return communities;
     },
+    another() {
+      const other = createControllerHarness({ ...options, fetch, origin: SANDBOX_TEST_ORIGIN, device: { storage: harness.storage, cacheDatabase: harness.cacheDatabase } });
+      others.push(other);
+      return other;
+    },
     dispose() {
       harness.controller.dispose();
+      for (const other of others) other.controller.dispose();
       sandbox.close();
     },
   };

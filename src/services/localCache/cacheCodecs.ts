@@ -8,7 +8,7 @@ import { VkJoinRequestItem, type VkJoinRequestItemFields } from '../../models/vk
 import { VkSuggestedPostItem, type VkSuggestedPostItemFields } from '../../models/vkSuggestedPostItem';
 import { VkUserProfile, type VkUserProfileFields } from '../../models/vkUserProfile';
 import { VkWallCommentItem, type VkWallCommentItemFields } from '../../models/vkWallCommentItem';
-import type { CachedOutboxMessage, CacheListPage } from './localCache';
+import type { CachedOutboxMessage, CachedPlace, CacheListPage } from './localCache';
 
 /**
  * How records are written into the cache and read back. Reading checks every field, so a stored
@@ -241,6 +241,13 @@ export const outboxMessageCodec = record((fields: CachedOutboxMessage) => Object
   text,
   attachment: nullable(text),
   replyToMessageId: nullable(int),
-  state: oneOf(['sending', 'unconfirmed'] as const),
+  state: oneOf(['queued', 'sending', 'unconfirmed'] as const),
   bubble: chatMessageCodec,
+});
+
+export const placeCodec = record((fields: CachedPlace) => Object.freeze({ ...fields }), {
+  communityId: int,
+  tab: int,
+  conversation: nullable(conversationCodec),
+  dialogsScrollTop: int,
 });

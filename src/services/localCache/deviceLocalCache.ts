@@ -12,6 +12,7 @@ import {
   numberMap,
   outboxMessageCodec,
   page,
+  placeCodec,
   postCodec,
   text,
   userProfileCodec,
@@ -49,6 +50,7 @@ interface SlotSpec<S extends CacheSlotName> {
 
 const SLOTS: { readonly [S in CacheSlotName]: SlotSpec<S> } = {
   account: { codec: userProfileCodec, name: () => 'account' },
+  place: { codec: placeCodec, name: () => 'place' },
   community: {
     codec: communityCodec,
     name: (groupId) => `community:${groupId}`,

@@ -34,8 +34,19 @@ export interface CachedOutboxMessage {
   readonly text: string;
   readonly attachment: string | null;
   readonly replyToMessageId: number | null;
-  readonly state: 'sending' | 'unconfirmed';
+  /** `queued`: written while there was no network, never tried. */
+  readonly state: 'queued' | 'sending' | 'unconfirmed';
   readonly bubble: ChatMessage;
+}
+
+/** Where the user was: restored when the console starts again on the same community. */
+export interface CachedPlace {
+  readonly communityId: number;
+  readonly tab: number;
+  /** The open dialog, as its row showed it. */
+  readonly conversation: Conversation | null;
+  /** How far the dialogs list was scrolled, in CSS pixels. */
+  readonly dialogsScrollTop: number;
 }
 
 export interface CachedDialogKey {
@@ -50,6 +61,7 @@ export interface CachedDialogKey {
 export interface CacheSlots {
   /** The signed-in account's own profile. */
   readonly account: { readonly key: null; readonly value: VkUserProfile };
+  readonly place: { readonly key: null; readonly value: CachedPlace };
   /** The community's record; its access key is never kept here. */
   readonly community: { readonly key: number; readonly value: Community };
   readonly dialogs: { readonly key: number; readonly value: CacheListPage<Conversation> };

@@ -4,8 +4,8 @@ import { RemoteLogger } from '../remoteLogger';
 import type { DeviceLocalCacheOptions } from './deviceLocalCache';
 import type { AccountCache, LocalCache } from './localCache';
 
-/** What stands in when the cache's code or database cannot be loaded: it keeps nothing, and locks within the page. */
-function noCache(): LocalCache {
+/** What stands in when there is no cache (or its code or database cannot be loaded): it keeps nothing, and locks within the page. */
+export function noLocalCache(): LocalCache {
   const locks = new PageLocks();
   const account: AccountCache = { read: () => Promise.resolve(null), write: () => Promise.resolve(), remove: () => Promise.resolve() };
   return { account: () => account, clearAccount: () => Promise.resolve(), withLock: (name, work) => locks.request(name, work) };
@@ -22,7 +22,7 @@ export function openLocalCache(loadDatabase: () => Promise<CacheDatabase>, optio
       ([{ DeviceLocalCache }, database]) => new DeviceLocalCache(database, options),
       (error: unknown) => {
         (options.log ?? ((event, data) => RemoteLogger.log(event, data)))('cache.off', { reason: 'not_loaded', error: String(error) });
-        return noCache();
+        return noLocalCache();
       },
     );
     return loading;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from '../app/screenContext';
+import { useAppBarSubtitle } from '../app/ShellTitle';
 import { PeerAvatar, StyleAvatar } from '../common/avatars';
 import { showPeerInfoSheet } from '../common/profileSheets';
 import './chat.css';
@@ -16,7 +17,7 @@ export function ChatAppBarTitle(): ReactNode {
   const dialogTitle = useControllerSelector((c) => c.activeConversation?.title ?? '');
   const avatarUrl = useControllerSelector((c) => c.activeConversation?.avatarUrl ?? '');
   const title = useControllerSelector((c) => c.topTitle);
-  const subtitle = useControllerSelector((c) => c.topSubtitle);
+  const subtitle = useAppBarSubtitle();
   return (
     <div className="corvane-chat-title">
       {open ? <PeerAvatar title={dialogTitle} photoUrl={avatarUrl} radius={18} /> : <StyleAvatar text="?" radius={18} />}

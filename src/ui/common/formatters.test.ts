@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { _formatChatMessageTime, _formatCompactCount, _formatVkDate } from './formatters';
+import { _formatChatMessageTime, _formatCompactCount, _formatUpdatedAt, _formatVkDate } from './formatters';
 
 // Local wall-clock times are what the rules talk about; a zone with a DST change and a non-whole
 // offset keeps the tests honest about "local".
@@ -17,6 +17,16 @@ function stamp(year: number, month: number, day: number, hour = 12, minute = 0):
 function at(year: number, month: number, day: number, hour = 12, minute = 0): Date {
   return new Date(year, month - 1, day, hour, minute);
 }
+
+describe('_formatUpdatedAt', () => {
+  it.each([
+    ['earlier today', stamp(2025, 6, 15, 14, 5), at(2025, 6, 15, 18), 'Обновлено в 14:05'],
+    ['just before midnight, seen just after', stamp(2025, 6, 14, 23, 59), at(2025, 6, 15, 0, 1), 'Обновлено 14 июня в 23:59'],
+    ['another year', stamp(2024, 12, 31, 9, 30), at(2025, 1, 2), 'Обновлено 31 декабря 2024 в 09:30'],
+  ])('%s', (_name, seconds, now, expected) => {
+    expect(_formatUpdatedAt(seconds * 1000, now)).toBe(expected);
+  });
+});
 
 describe('_formatVkDate', () => {
   it.each([

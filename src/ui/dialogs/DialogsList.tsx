@@ -82,20 +82,28 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const open = useCallback((conversation: Conversation) => void controller.openConversation(conversation), [controller]);
   const actions = useCallback((conversation: Conversation) => void showConversationActionsSheet(context, conversation, screenShown), [context, screenShown]);
 
-  // A community switch brings a list of its own; after the frame it is put at its top.
+  const count = dialogs.length;
+  // A community switch brings a list of its own; after the frame it is put at its top, or where it
+  // stood before a restart once its rows are there.
+  const hasRows = count > 0;
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (listScrollerRef.current !== null) listScrollerRef.current.scrollTop = 0;
+      const element = listScrollerRef.current;
+      if (element === null) return;
+      element.scrollTop = (hasRows ? controller.takeRestoredDialogsScroll(community.id) : null) ?? 0;
     });
     return () => cancelAnimationFrame(frame);
-  }, [community.id, listScrollerRef]);
+  }, [community.id, hasRows, controller, listScrollerRef]);
 
-  const count = dialogs.length;
+  // How far the list is scrolled is kept with where the user is (it notifies nothing).
+  const reportScroll = useCallback((event: Event) => controller.noteDialogsScrollTop((event.currentTarget as HTMLElement).scrollTop), [controller]);
   const scrollerRef = useCallback(
     (element: HTMLElement | null) => {
+      listScrollerRef.current?.removeEventListener('scroll', reportScroll);
       listScrollerRef.current = element;
+      element?.addEventListener('scroll', reportScroll, { passive: true });
     },
-    [listScrollerRef],
+    [listScrollerRef, reportScroll],
   );
   const renderRow = useCallback(
     (_index: number, conversation: Conversation) => (
