@@ -25,6 +25,11 @@ export interface SandboxHarness extends ControllerHarness {
    * again, or a second tab. Disposed with the harness.
    */
   another(): ControllerHarness;
+  /**
+   * Takes the device's network away (every request fails as `fetch` does offline, and each
+   * controller's connectivity reports none) or gives it back (reported to each controller).
+   */
+  setNetwork(online: boolean): void;
   dispose(): void;
 }
 
@@ -39,7 +44,9 @@ export interface SandboxHarnessOptions extends Omit<ControllerHarnessOptions, 'f
 export function createSandboxHarness(options: SandboxHarnessOptions = {}): SandboxHarness {
   const sandbox = createSandbox({ size: 'tiny', ...options.sandbox, origin: SANDBOX_TEST_ORIGIN });
   const requests: SentRequest[] = [];
+  let online = true;
   const fetch: FetchLike = (input, init) => {
+    if (!online) return Promise.reject(new TypeError('Failed to fetch'));
     requests.push({ at: Date.now(), url: new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url) });
     return sandbox.fetch(input, init);
   };
@@ -62,8 +69,13 @@ export function createSandboxHarness(options: SandboxHarnessOptions = {}): Sandb
     },
     another() {
       const other = createControllerHarness({ ...options, fetch, origin: SANDBOX_TEST_ORIGIN, device: { storage: harness.storage, cacheDatabase: harness.cacheDatabase } });
+      if (!online) other.connectivity.current = ['none'];
       others.push(other);
       return other;
+    },
+    setNetwork(value) {
+      online = value;
+      for (const each of [harness, ...others]) each.connectivity.report(value ? ['wifi'] : ['none']);
     },
     dispose() {
       harness.controller.dispose();
