@@ -1,10 +1,17 @@
-import { StoreUpdateError, FlexibleUpdateResult, type AppUpdateInfo, type AppUpdateState } from '../platform/storeUpdates';
+import { StoreUpdateError, FlexibleUpdateResult, type AppUpdateInfo, type AppUpdateState, type StoreUpdates } from '../platform/storeUpdates';
+import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
 import { vkString } from '../models/readers';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { CorvaneController } from './corvaneController';
 import { openExternal } from './preferences';
 
 /** The in-app update through the store's flexible flow: check, download in the background, install. */
+
+/** The store's update facility: the one given in the options, else the one of this platform. */
+export function storeUpdatesOf(c: CorvaneController): StoreUpdates {
+  c._storeUpdatesFacility ??= c.options.storeUpdates ?? defaultStoreUpdates(c.config, c.options.http);
+  return c._storeUpdatesFacility;
+}
 
 export const UpdateTexts = {
   downloaded: 'Обновление скачано. Нажми «Установить», чтобы завершить.',
@@ -156,7 +163,7 @@ export function _ensureAppUpdateSubscription(c: CorvaneController): void {
     RemoteLogger.log('app.update.state_error', { error: errorText(error) });
   };
   try {
-    c._appUpdateSubscription = c.storeUpdates.subscribeUpdateState((state) => applyAppUpdateState(c, state), logStreamError);
+    c._appUpdateSubscription = storeUpdatesOf(c).subscribeUpdateState((state) => applyAppUpdateState(c, state), logStreamError);
   } catch (error) {
     logStreamError(error);
   }
@@ -175,7 +182,7 @@ export async function checkAppUpdate(c: CorvaneController, silent: boolean): Pro
   if (!silent) c.appUpdateStatus = UpdateTexts.checking;
   c.notifyListeners();
   try {
-    const info = await c.storeUpdates.getUpdateInfo();
+    const info = await storeUpdatesOf(c).getUpdateInfo();
     _applyAppUpdateInfo(c, info);
     RemoteLogger.log('app.update.info', {
       available: c.appUpdateAvailable,
@@ -223,11 +230,11 @@ export async function startFlexibleAppUpdate(c: CorvaneController): Promise<void
   c.appUpdateStatus = UpdateTexts.opening;
   c.notifyListeners();
   try {
-    _applyAppUpdateInfo(c, await c.storeUpdates.getUpdateInfo());
+    _applyAppUpdateInfo(c, await storeUpdatesOf(c).getUpdateInfo());
     if (!c.appUpdateAvailable && !c.appUpdateDownloaded) {
       c.appUpdateStatus = UpdateTexts.nothingOffered;
     } else {
-      const code = await c.storeUpdates.startFlexibleUpdate();
+      const code = await storeUpdatesOf(c).startFlexibleUpdate();
       if (code === FlexibleUpdateResult.cancelledByUser) {
         c.appUpdateAvailable = true;
         c.appUpdateDownloaded = false;
@@ -253,7 +260,7 @@ export async function completeDownloadedAppUpdate(c: CorvaneController): Promise
   c.appUpdateStatus = UpdateTexts.openingInstall;
   c.notifyListeners();
   try {
-    await c.storeUpdates.completeFlexibleUpdate();
+    await storeUpdatesOf(c).completeFlexibleUpdate();
     RemoteLogger.log('app.update.complete_start', {});
   } catch (error) {
     RemoteLogger.log('app.update.complete_error', _appUpdateErrorDetails(error));
@@ -264,34 +271,6 @@ export async function completeDownloadedAppUpdate(c: CorvaneController): Promise
     restoreSystemBars(c);
     c.notifyListeners();
   }
-}
-
-// The prompt and the texts of the screens
-
-export function shouldShowAppUpdateStartupPrompt(c: CorvaneController): boolean {
-  return (c.appUpdateAvailable || c.appUpdateDownloaded) && !c._appUpdatePromptShown && !c._appUpdatePromptDismissed && !c.appUpdateBusy;
-}
-
-export function markAppUpdatePromptShown(c: CorvaneController): void {
-  c._appUpdatePromptShown = true;
-}
-
-export function dismissAppUpdatePrompt(c: CorvaneController): void {
-  c._appUpdatePromptDismissed = true;
-  c.notifyListeners();
-}
-
-export function appUpdateReminderSubtitle(c: CorvaneController): string {
-  if (c.appUpdateDownloaded) return 'Обновление уже скачано. Установи его, чтобы завершить обновление приложения.';
-  const code = c.appUpdateVersionCode;
-  if (code === null || code < 1) return 'В RuStore доступно обновление приложения. Рекомендуем установить его сейчас.';
-  return `В RuStore доступно обновление build ${code}. Рекомендуем установить его сейчас.`;
-}
-
-/** The download's fraction done, 0..1; null until the store names a total. */
-export function appUpdateProgress(c: CorvaneController): number | null {
-  if (c.appUpdateTotalBytes <= 0) return null;
-  return Math.min(1, Math.max(0, c.appUpdateBytesDownloaded / c.appUpdateTotalBytes));
 }
 
 export function ruStoreAppPageUri(c: CorvaneController): string {

@@ -7,7 +7,7 @@ import { beginDialog } from './chatHistory';
 import { activeState, stateOf } from './communityStates';
 import type { CachedList, CommunityState } from './communityState';
 import type { CorvaneController } from './corvaneController';
-import { _isJoinRequestHidden, _visibleSuggestedPosts } from './moderation';
+import { _isJoinRequestHidden, _visibleSuggestedPosts } from './moderationViews';
 import { withOutbox, type OutboxEntry } from './outbox';
 import { fromKept } from './outboxStore';
 import { errorText } from './runFrame';

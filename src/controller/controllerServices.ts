@@ -11,7 +11,6 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import { WebAppLinks } from '../platform/web/webAppLinks';
 import { WebConnectivity } from '../platform/web/webConnectivity';
 import { WebLifecycle } from '../platform/web/webLifecycle';
-import { WebNotifications } from '../platform/web/webNotifications';
 import { WebPackageInfo } from '../platform/web/webPackageInfo';
 import { WebPush } from '../platform/web/webPush';
 import { WebSecureKeyValueStore } from '../platform/web/webSecureKeyValueStore';
@@ -19,6 +18,8 @@ import { WebSystemBars } from '../platform/web/webSystemBars';
 import { WebUrlLauncher } from '../platform/web/webUrlLauncher';
 import type { LocalCache } from '../services/localCache/localCache';
 import { noLocalCache } from '../services/localCache/openLocalCache';
+import { lazyModule } from '../services/lazyModule';
+import type { NotificationFacility } from '../platform/notifications';
 import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import { VkCallPacer } from '../services/vk/callPacer';
 import { LocalNotificationService } from '../services/notifications/localNotificationService';
@@ -64,6 +65,21 @@ export function defaultHttpClient(config: AppConfigValues): HttpClient {
   return config.vkRelayOrigin === '' ? direct : new RelayHttpClient(direct, config.vkRelayOrigin);
 }
 
+const webNotifications = lazyModule(() => import('../platform/web/webNotifications'));
+
+/** The browser's notifications, whose code loads with the notification service's start (after the first screen). */
+function lazyWebNotifications(): NotificationFacility {
+  let facility: Promise<NotificationFacility> | null = null;
+  const made = (): Promise<NotificationFacility> => (facility ??= webNotifications.load().then((m) => new m.WebNotifications()));
+  return {
+    initialize: (options) => made().then((f) => f.initialize(options)),
+    createChannel: (channel) => made().then((f) => f.createChannel(channel)),
+    requestPermission: () => made().then((f) => f.requestPermission()),
+    getLaunchPayload: () => made().then((f) => f.getLaunchPayload()),
+    show: (content) => made().then((f) => f.show(content)),
+  };
+}
+
 /** Fills every missing service and facility; builds nothing that does input or output yet. */
 export function resolveControllerServices(options: CorvaneControllerOptions): ControllerServices {
   const config = options.config ?? AppConfig;
@@ -84,7 +100,7 @@ export function resolveControllerServices(options: CorvaneControllerOptions): Co
     store: options.store ?? new SecureStore(options.secureStorage ?? new WebSecureKeyValueStore()),
     createLongPoll: (deps) => buildListener({ ...deps, http, clock }),
     notifications:
-      options.notifications ?? new LocalNotificationService({ facility: options.notificationFacility ?? new WebNotifications(), http, clock }),
+      options.notifications ?? new LocalNotificationService({ facility: options.notificationFacility ?? lazyWebNotifications(), http, clock }),
     fcm: options.fcm ?? new FcmDeviceService({ push: options.push ?? new WebPush(), http, backendOrigin: config.deviceBackendOrigin }),
     connectivity: options.connectivity ?? new WebConnectivity(),
     appLinks: options.appLinks ?? new WebAppLinks(),

@@ -28,6 +28,7 @@ import type { CallPriority } from '../services/vk/callPacer';
 import type { VkApiClient } from '../services/vk/vkApiClient';
 import type { VkApiException } from '../services/vk/vkApiException';
 import * as account from './account';
+import { signInFlows } from './signInArea';
 import { ActiveCommunityView } from './activeCommunityView';
 import type { CommunityState } from './communityState';
 import * as communityStates from './communityStates';
@@ -51,10 +52,9 @@ import * as typing from './typing';
 import type { JsonMap } from '../models/readers';
 import type { VkCommunityMember } from '../models/vkCommunityMember';
 import type { VkCommunityStats } from '../models/vkCommunityStats';
-import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
-import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
+import type { StoreUpdates } from '../platform/storeUpdates';
 import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
-import * as appUpdate from './appUpdate';
+import { appUpdateArea } from './appUpdateArea';
 import type { SeriesResult } from './commentThreads';
 import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CommunityManagers, MembersQuery } from './membersStats';
@@ -63,7 +63,8 @@ import type * as ModerationTools from './moderationTools';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
 import type { PublishSuggestedPostOptions } from './moderation';
-import * as moderation from './moderation';
+import { moderationArea } from './moderationArea';
+import * as moderationViews from './moderationViews';
 import * as preferences from './preferences';
 import * as pushSync from './pushSync';
 import * as tabs from './tabs';
@@ -411,11 +412,11 @@ export class CorvaneController extends ActiveCommunityView {
 
   /** Resolves to whether the input held a user token. */
   completeUserLogin(input: string): Promise<boolean> {
-    return account.completeUserLogin(this, input);
+    return signInFlows.run((flows) => flows.completeUserLogin(this, input));
   }
 
   _saveUserTokenAndLoad(token: string, body: string): Promise<void> {
-    return account.saveUserTokenAndLoad(this, token, body);
+    return signInFlows.run((flows) => flows.saveUserTokenAndLoad(this, token, body));
   }
 
   loadCurrentUser(): Promise<void> {
@@ -467,15 +468,15 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   clearLocalData(): Promise<void> {
-    return account.clearLocalData(this);
+    return signInFlows.run((flows) => flows.clearLocalData(this));
   }
 
   _initAppLinks(): Promise<void> {
-    return account.initAppLinks(this);
+    return signInFlows.run((flows) => flows.initAppLinks(this));
   }
 
   _handleOAuthAppLink(uri: string): Promise<void> {
-    return account.handleOAuthAppLink(this, uri);
+    return signInFlows.run((flows) => flows.handleOAuthAppLink(this, uri));
   }
 
   // ---- Conversations and chat state ----
@@ -685,70 +686,71 @@ export class CorvaneController extends ActiveCommunityView {
 
   // ---- Wall, comments, suggested posts, join requests ----
 
+
   refreshWallPosts(silent = false): Promise<void> {
-    return moderation.refreshWallPosts(this, silent);
+    return moderationArea.run((area) => area.refreshWallPosts(this, silent));
   }
 
   refreshComments(silent = false): Promise<void> {
-    return moderation.refreshComments(this, silent);
+    return moderationArea.run((area) => area.refreshComments(this, silent));
   }
 
   refreshJoinRequests(silent = false): Promise<void> {
-    return moderation.refreshJoinRequests(this, silent);
+    return moderationArea.run((area) => area.refreshJoinRequests(this, silent));
   }
 
   refreshSuggestedPosts(silent = false): Promise<void> {
-    return moderation.refreshSuggestedPosts(this, silent);
+    return moderationArea.run((area) => area.refreshSuggestedPosts(this, silent));
   }
 
   loadMoreWallPosts(): Promise<void> {
-    return moderation.loadMoreWallPosts(this);
+    return moderationArea.run((area) => area.loadMoreWallPosts(this));
   }
 
   loadMoreComments(): Promise<void> {
-    return moderation.loadMoreComments(this);
+    return moderationArea.run((area) => area.loadMoreComments(this));
   }
 
   loadMoreJoinRequests(): Promise<void> {
-    return moderation.loadMoreJoinRequests(this);
+    return moderationArea.run((area) => area.loadMoreJoinRequests(this));
   }
 
   loadMoreSuggestedPosts(): Promise<void> {
-    return moderation.loadMoreSuggestedPosts(this);
+    return moderationArea.run((area) => area.loadMoreSuggestedPosts(this));
   }
 
   approveRealJoinRequest(userId: number): Promise<boolean> {
-    return moderation.approveRealJoinRequest(this, userId);
+    return moderationArea.run((area) => area.approveRealJoinRequest(this, userId));
   }
 
   declineRealJoinRequest(userId: number): Promise<boolean> {
-    return moderation.declineRealJoinRequest(this, userId);
+    return moderationArea.run((area) => area.declineRealJoinRequest(this, userId));
   }
 
   publishRealSuggestedPost(post: VkSuggestedPostItem, options: PublishSuggestedPostOptions = {}): Promise<boolean> {
-    return moderation.publishRealSuggestedPost(this, post, options);
+    return moderationArea.run((area) => area.publishRealSuggestedPost(this, post, options));
   }
 
   deleteRealSuggestedPost(postId: number): Promise<boolean> {
-    return moderation.deleteRealSuggestedPost(this, postId);
+    return moderationArea.run((area) => area.deleteRealSuggestedPost(this, postId));
   }
 
   /** Resolves to whether VK took the edit. */
   editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<boolean> {
-    return moderation.editRealWallPost(this, post, text);
+    return moderationArea.run((area) => area.editRealWallPost(this, post, text));
   }
 
   deleteRealWallPost(postId: number): Promise<boolean> {
-    return moderation.deleteRealWallPost(this, postId);
+    return moderationArea.run((area) => area.deleteRealWallPost(this, postId));
   }
 
   toggleRealCommentLike(comment: VkWallCommentItem): Promise<void> {
-    return moderation.toggleRealCommentLike(this, comment);
+    return moderationArea.run((area) => area.toggleRealCommentLike(this, comment));
   }
 
   /** Resolves to whether VK took the reply. */
   replyToRealComment(comment: VkWallCommentItem, text: string): Promise<boolean> {
-    return moderation.replyToRealComment(this, comment, text);
+    return moderationArea.run((area) => area.replyToRealComment(this, comment, text));
   }
 
   /** The rarer moderation tools, loaded when first used: most runs never need them. */
@@ -796,47 +798,47 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   deleteRealComment(comment: VkWallCommentItem): Promise<boolean> {
-    return moderation.deleteRealComment(this, comment);
+    return moderationArea.run((area) => area.deleteRealComment(this, comment));
   }
 
   openWallPostComments(post: VkSuggestedPostItem): void {
-    moderation.openWallPostComments(this, post);
+    moderationViews.openWallPostComments(this, post);
   }
 
   showAllWallComments(): void {
-    moderation.showAllWallComments(this);
+    moderationViews.showAllWallComments(this);
   }
 
   setWallPostsFilter(filter: WallPostFilter): void {
-    moderation.setWallPostsFilter(this, filter);
+    moderationViews.setWallPostsFilter(this, filter);
   }
 
   takeWallReturnDisplayIndex(): number | null {
-    return moderation.takeWallReturnDisplayIndex(this);
+    return moderationViews.takeWallReturnDisplayIndex(this);
   }
 
   _shouldStopPagination(error: unknown): boolean {
-    return moderation._shouldStopPagination(error);
+    return moderationViews._shouldStopPagination(error);
   }
 
   _mergePosts(existing: readonly VkSuggestedPostItem[], page: readonly VkSuggestedPostItem[]): VkSuggestedPostItem[] {
-    return moderation._mergePosts(existing, page);
+    return moderationViews._mergePosts(existing, page);
   }
 
   _visibleSuggestedPosts(groupId: number, posts: readonly VkSuggestedPostItem[]): VkSuggestedPostItem[] {
-    return moderation._visibleSuggestedPosts(this, groupId, posts);
+    return moderationViews._visibleSuggestedPosts(this, groupId, posts);
   }
 
   _isSuggestedPostHidden(groupId: number, postId: number): boolean {
-    return moderation._isSuggestedPostHidden(this, groupId, postId);
+    return moderationViews._isSuggestedPostHidden(this, groupId, postId);
   }
 
   _isJoinRequestHidden(groupId: number, userId: number): boolean {
-    return moderation._isJoinRequestHidden(this, groupId, userId);
+    return moderationViews._isJoinRequestHidden(this, groupId, userId);
   }
 
   _joinRequestKey(groupId: number, id: number): string {
-    return moderation._joinRequestKey(groupId, id);
+    return moderationViews._joinRequestKey(groupId, id);
   }
 
   // ---- Members and statistics ----
@@ -1034,64 +1036,50 @@ export class CorvaneController extends ActiveCommunityView {
 
   // ---- In-app update ----
 
+  /** The store's update facility, once the update flow has made it (the one given in the options, else this platform's). */
   _storeUpdatesFacility: StoreUpdates | null = null;
 
-  /** The store's update facility: the one given in the options, else the one of this platform. */
-  get storeUpdates(): StoreUpdates {
-    this._storeUpdatesFacility ??= this.options.storeUpdates ?? defaultStoreUpdates(this.config, this.options.http);
-    return this._storeUpdatesFacility;
-  }
 
   checkAppUpdate(silent = false): Promise<void> {
-    return appUpdate.checkAppUpdate(this, silent);
+    return appUpdateArea.run((area) => area.checkAppUpdate(this, silent));
   }
 
   startFlexibleAppUpdate(): Promise<void> {
-    return appUpdate.startFlexibleAppUpdate(this);
+    return appUpdateArea.run((area) => area.startFlexibleAppUpdate(this));
   }
 
   completeDownloadedAppUpdate(): Promise<void> {
-    return appUpdate.completeDownloadedAppUpdate(this);
-  }
-
-  markAppUpdatePromptShown(): void {
-    appUpdate.markAppUpdatePromptShown(this);
-  }
-
-  dismissAppUpdatePrompt(): void {
-    appUpdate.dismissAppUpdatePrompt(this);
+    return appUpdateArea.run((area) => area.completeDownloadedAppUpdate(this));
   }
 
   openRuStoreAppPage(): Promise<void> {
-    return appUpdate.openRuStoreAppPage(this);
+    return appUpdateArea.run((area) => area.openRuStoreAppPage(this));
+  }
+
+  markAppUpdatePromptShown(): void {
+    this._appUpdatePromptShown = true;
+  }
+
+  dismissAppUpdatePrompt(): void {
+    this._appUpdatePromptDismissed = true;
+    this.notifyListeners();
   }
 
   get shouldShowAppUpdateStartupPrompt(): boolean {
-    return appUpdate.shouldShowAppUpdateStartupPrompt(this);
+    return (this.appUpdateAvailable || this.appUpdateDownloaded) && !this._appUpdatePromptShown && !this._appUpdatePromptDismissed && !this.appUpdateBusy;
   }
 
   get appUpdateReminderSubtitle(): string {
-    return appUpdate.appUpdateReminderSubtitle(this);
+    if (this.appUpdateDownloaded) return 'Обновление уже скачано. Установи его, чтобы завершить обновление приложения.';
+    const code = this.appUpdateVersionCode;
+    if (code === null || code < 1) return 'В RuStore доступно обновление приложения. Рекомендуем установить его сейчас.';
+    return `В RuStore доступно обновление build ${code}. Рекомендуем установить его сейчас.`;
   }
 
+  /** The download's fraction done, 0..1; null until the store names a total. */
   get appUpdateProgress(): number | null {
-    return appUpdate.appUpdateProgress(this);
-  }
-
-  _applyAppUpdateInfo(info: AppUpdateInfo): void {
-    appUpdate._applyAppUpdateInfo(this, info);
-  }
-
-  _ensureAppUpdateSubscription(): void {
-    appUpdate._ensureAppUpdateSubscription(this);
-  }
-
-  _appUpdateErrorLabel(error: unknown): string {
-    return appUpdate._appUpdateErrorLabel(error);
-  }
-
-  _appUpdateErrorDetails(error: unknown): Record<string, unknown> {
-    return appUpdate._appUpdateErrorDetails(error);
+    if (this.appUpdateTotalBytes <= 0) return null;
+    return Math.min(1, Math.max(0, this.appUpdateBytesDownloaded / this.appUpdateTotalBytes));
   }
 
   // ==== END moderation, members, statistics, preferences, update ====

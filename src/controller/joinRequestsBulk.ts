@@ -3,7 +3,7 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { APPROVALS_PER_BATCH, approveJoinRequestBatch, getAllJoinRequestIds } from '../services/vk/bulkApprovalMethods';
 import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
 import type { CorvaneController } from './corvaneController';
-import { _joinRequestKey } from './moderation';
+import { _joinRequestKey } from './moderationViews';
 import { errorText, refusedOffline, startTask } from './runFrame';
 
 /**

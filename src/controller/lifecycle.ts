@@ -2,6 +2,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
 import { localDataArea } from './localData';
+import { moderationArea } from './moderationArea';
 import { syncListeners } from './listeners';
 import { disposeRealtime, realtimeEvents } from './realtime';
 import type { CorvaneController } from './corvaneController';
@@ -18,6 +19,8 @@ export async function init(controller: CorvaneController): Promise<void> {
     RemoteLogger.log('cache.load.error', { error: errorText(error) });
     return null;
   });
+  // The wall's load, at the end of start-up, needs the moderation lists' code: it loads meanwhile.
+  moderationArea.load().catch((error: unknown) => RemoteLogger.log('moderation.load.error', { error: errorText(error) }));
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
   await controller._loadPackageInfo();
   await controller._loadPreferences();

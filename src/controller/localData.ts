@@ -1,6 +1,7 @@
 import { RemoteLogger } from '../services/remoteLogger';
 import type { CachedList, CommunityState } from './communityState';
 import type { CorvaneController } from './corvaneController';
+import { lazyModule } from '../services/lazyModule';
 import type * as LocalDataArea from './localDataArea';
 import { errorText } from './runFrame';
 
@@ -11,16 +12,11 @@ import { errorText } from './runFrame';
  * loads beside start-up.
  */
 
-let loadingArea: Promise<typeof LocalDataArea> | null = null;
+const area = lazyModule<typeof LocalDataArea>(() => import('./localDataArea'));
 
-/** Loaded once, on first use or when start-up asks for it. */
+/** Loaded once, on first use or when start-up asks for it (a failed load is tried again next time). */
 export function localDataArea(): Promise<typeof LocalDataArea> {
-  loadingArea ??= import('./localDataArea').catch((error: unknown) => {
-    // A load that failed (no network on a first visit) is tried again next time.
-    loadingArea = null;
-    throw error;
-  });
-  return loadingArea;
+  return area.load();
 }
 
 /** The list of the active community the current view shows; null where there is none (settings). */

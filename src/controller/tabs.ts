@@ -4,7 +4,7 @@ import { startTask } from './runFrame';
 import { activeState } from './communityStates';
 import type { CorvaneController } from './corvaneController';
 import { fillTabFromCache } from './localData';
-import { clearSelectedWallPost } from './moderation';
+import { clearSelectedWallPost } from './moderationViews';
 import { persistAppSettings } from './preferences';
 
 /** The five tabs, the settings screen, the bottom bar's order and visibility, and the counters on its tabs. */

@@ -7,8 +7,16 @@ beforeAll(async () => {
   // The app loads the handling of real-time events beside its start-up; a test that drives a
   // controller without `init` finds it loaded, as the app's is by the time anything listens.
   await import('../controller/realtimeEvents');
-  // So is the reading and keeping of the local data, which start-up loads beside itself too.
-  await import('../controller/localDataArea');
+  // So are the reading and keeping of the local data and the moderation lists, which start-up loads
+  // beside itself too, and the update flow, which its first check loads.
+  const [{ localDataArea }, { moderationArea }, { appUpdateArea }, { signInFlows }, { loadAllVkMethods }] = await Promise.all([
+    import('../controller/localData'),
+    import('../controller/moderationArea'),
+    import('../controller/appUpdateArea'),
+    import('../controller/signInArea'),
+    import('../services/vk/vkApiClient'),
+  ]);
+  await Promise.all([localDataArea(), moderationArea.load(), appUpdateArea.load(), signInFlows.load(), loadAllVkMethods()]);
   if (!DOM) return;
   const { configure } = await import('@testing-library/react');
   // Screens behind a lazy import take more than the default second to arrive on a loaded machine.

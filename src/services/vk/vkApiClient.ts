@@ -10,15 +10,27 @@ import type { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import type { VkUserProfile } from '../../models/vkUserProfile';
 import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
+import { lazyModule } from '../lazyModule';
 import { VkCallFrame } from './callFrame';
-import * as members from './memberMethods';
+import type * as members from './memberMethods';
 import * as messaging from './messagingMethods';
-import * as photos from './photoUpload';
+import type * as photos from './photoUpload';
 import * as signIn from './signIn';
-import * as stats from './statsMethods';
+import type * as stats from './statsMethods';
 import type { CommunityAccess } from './tokenChoice';
-import * as comments from './wallCommentMethods';
+import type * as comments from './wallCommentMethods';
 import * as wall from './wallMethods';
+
+// Methods no first screen calls load with their first call.
+const memberMethods = lazyModule<typeof members>(() => import('./memberMethods'));
+const photoUpload = lazyModule<typeof photos>(() => import('./photoUpload'));
+const statsMethods = lazyModule<typeof stats>(() => import('./statsMethods'));
+const commentMethods = lazyModule<typeof comments>(() => import('./wallCommentMethods'));
+
+/** Loads the methods that load with their first call (tests that drive calls without awaiting them want them there). */
+export function loadAllVkMethods(): Promise<unknown> {
+  return Promise.all([memberMethods.load(), photoUpload.load(), statsMethods.load(), commentMethods.load()]);
+}
 
 type UserToken = string | null | undefined;
 
@@ -123,7 +135,7 @@ export class VkApiClient extends VkCallFrame {
 
   /** Uploads a photo for a message and returns its attachment reference ("photo<owner>_<id>[_<key>]"). */
   uploadMessagePhoto(bytes: Uint8Array, community: CommunityAccess, filename: string, peerId: number, userToken: UserToken): Promise<string> {
-    return photos.uploadMessagePhoto(this, bytes, community, filename, peerId, userToken);
+    return photoUpload.run((m) => m.uploadMessagePhoto(this, bytes, community, filename, peerId, userToken));
   }
 
   // Communities, wall and suggested posts
@@ -155,7 +167,7 @@ export class VkApiClient extends VkCallFrame {
   // Comments
 
   getWallComments(community: CommunityAccess, postCount: number, userToken: UserToken): Promise<VkWallCommentItem[]> {
-    return comments.getWallComments(this, community, postCount, userToken);
+    return commentMethods.run((m) => m.getWallComments(this, community, postCount, userToken));
   }
 
   getWallPostComments(
@@ -166,51 +178,51 @@ export class VkApiClient extends VkCallFrame {
     userToken: UserToken,
     options?: comments.CommentPageOptions,
   ): Promise<VkWallCommentItem[]> {
-    return comments.getWallPostComments(this, community, ownerId, postId, postText, userToken, options);
+    return commentMethods.run((m) => m.getWallPostComments(this, community, ownerId, postId, postText, userToken, options));
   }
 
   replyToWallComment(comment: comments.CommentRef, community: CommunityAccess, text: string, userToken: UserToken): Promise<void> {
-    return comments.replyToWallComment(this, comment, community, text, userToken);
+    return commentMethods.run((m) => m.replyToWallComment(this, comment, community, text, userToken));
   }
 
   setCommentLike(comment: comments.CommentRef, liked: boolean, userToken: UserToken): Promise<void> {
-    return comments.setCommentLike(this, comment, liked, userToken);
+    return commentMethods.run((m) => m.setCommentLike(this, comment, liked, userToken));
   }
 
   deleteWallComment(comment: comments.CommentRef, userToken: UserToken): Promise<void> {
-    return comments.deleteWallComment(this, comment, userToken);
+    return commentMethods.run((m) => m.deleteWallComment(this, comment, userToken));
   }
 
   // Join requests
 
   getJoinRequests(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<VkJoinRequestItem[]> {
-    return members.getJoinRequests(this, community, userToken, options);
+    return memberMethods.run((m) => m.getJoinRequests(this, community, userToken, options));
   }
 
   getJoinRequestPage(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<members.JoinRequestPage> {
-    return members.getJoinRequestPage(this, community, userToken, options);
+    return memberMethods.run((m) => m.getJoinRequestPage(this, community, userToken, options));
   }
 
   approveJoinRequest(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
-    return members.approveJoinRequest(this, community, userId, userToken);
+    return memberMethods.run((m) => m.approveJoinRequest(this, community, userId, userToken));
   }
 
   declineJoinRequest(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
-    return members.declineJoinRequest(this, community, userId, userToken);
+    return memberMethods.run((m) => m.declineJoinRequest(this, community, userId, userToken));
   }
 
   // Members and banned users
 
   getCommunityMembers(community: CommunityAccess, count: number, offset: number, query: string, userToken: UserToken): Promise<VkCommunityMember[]> {
-    return members.getCommunityMembers(this, community, count, offset, query, userToken);
+    return memberMethods.run((m) => m.getCommunityMembers(this, community, count, offset, query, userToken));
   }
 
   getBannedMembers(community: CommunityAccess, offset: number, userToken: UserToken): Promise<VkCommunityMember[]> {
-    return members.getBannedMembers(this, community, offset, userToken);
+    return memberMethods.run((m) => m.getBannedMembers(this, community, offset, userToken));
   }
 
   getBannedPage(community: CommunityAccess, offset: number, userToken: UserToken): Promise<members.BannedPage> {
-    return members.getBannedPage(this, community, offset, userToken);
+    return memberMethods.run((m) => m.getBannedPage(this, community, offset, userToken));
   }
 
   banCommunityMember(
@@ -221,16 +233,16 @@ export class VkApiClient extends VkCallFrame {
     userToken: UserToken,
     options?: members.BanOptions,
   ): Promise<void> {
-    return members.banCommunityMember(this, comment, community, endDate, userId, userToken, options);
+    return memberMethods.run((m) => m.banCommunityMember(this, comment, community, endDate, userId, userToken, options));
   }
 
   unbanCommunityMember(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
-    return members.unbanCommunityMember(this, community, userId, userToken);
+    return memberMethods.run((m) => m.unbanCommunityMember(this, community, userId, userToken));
   }
 
   // Statistics
 
   getCommunityStats(community: stats.StatsCommunity, days: number, userToken: UserToken): Promise<VkCommunityStats> {
-    return stats.getCommunityStats(this, community, days, userToken, this.clock.now());
+    return statsMethods.run((m) => m.getCommunityStats(this, community, days, userToken, this.clock.now()));
   }
 }

@@ -110,7 +110,8 @@ describe('app bar', () => {
       c.appUpdateAvailable = true;
       c._appUpdatePromptDismissed = true;
     });
-    expect(document.querySelector('.corvane-update-strip')).not.toBeNull();
+    // The strip loads when an update is first offered.
+    await waitFor(() => expect(document.querySelector('.corvane-update-strip')).not.toBeNull());
     change((c) => c.showSettings());
     expect(document.querySelector('.corvane-update-strip')).toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Вкладки' })).toBeNull();

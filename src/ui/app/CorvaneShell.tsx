@@ -4,7 +4,6 @@ import { useControllerSelector } from '../../controller/useController';
 import { RemoteLogger } from '../../services/remoteLogger';
 import { showHelpSheet } from '../common/helpSheet';
 import { AppBar } from './AppBar';
-import { showAppUpdatePrompt } from '../settings/appUpdatePrompt';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
 import { shellBodies, shellBodyName } from './shellBodies';
@@ -59,7 +58,7 @@ function useStartupUpdatePrompt(context: ScreenContext): void {
       scheduled.current = false;
       if (!mounted.current || !context.controller.shouldShowAppUpdateStartupPrompt) return;
       if (context.modals.openCount > 0 || context.pages.openCount > 0) return;
-      void showAppUpdatePrompt(context);
+      void import('../settings/appUpdatePrompt').then((m) => m.showAppUpdatePrompt(context));
     });
   }, [wanted, routeCurrent, context]);
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useControllerSelector } from '../../controller/useController';
-import { _formatUpdatedAt } from '../common/formatters';
+import { _formatUpdatedAt } from '../common/updatedAt';
 
 /** The app bar's second line: since when, while the view shows what the device kept and VK has not answered; else the controller's subtitle. */
 export function useAppBarSubtitle(): string {

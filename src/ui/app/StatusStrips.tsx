@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { ErrorBanner, OfflineBanner } from '../common/banners';
-import { AppUpdateBanner } from '../settings/AppUpdateBanner';
 import { AppVersionStrip } from './AppVersionStrip';
+
+// Shown only once the store offers an update: it loads then.
+const AppUpdateBanner = lazy(() => import('../settings/AppUpdateBanner').then((m) => ({ default: m.AppUpdateBanner })));
 
 export type StripName = 'progress' | 'offline' | 'error' | 'update';
 
@@ -43,7 +45,11 @@ export function StatusStrips(): ReactNode {
           case 'error':
             return <ErrorBanner key={strip} message={error ?? ''} onClose={() => controller.dismissError()} />;
           case 'update':
-            return <AppUpdateBanner key={strip} />;
+            return (
+              <Suspense key={strip} fallback={null}>
+                <AppUpdateBanner />
+              </Suspense>
+            );
         }
       })}
       <AppVersionStrip />

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { _formatChatMessageTime, _formatCompactCount, _formatUpdatedAt, _formatVkDate } from './formatters';
+import { _formatChatMessageTime, _formatCompactCount, _formatVkDate } from './formatters';
+import { _formatUpdatedAt } from './updatedAt';
 
 // Local wall-clock times are what the rules talk about; a zone with a DST change and a non-whole
 // offset keeps the tests honest about "local".

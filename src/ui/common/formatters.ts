@@ -46,15 +46,6 @@ export function _formatDateAtTime(stamp: number, now: Date = new Date()): string
   return `${_formatLongDate(stamp, now)} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** Since when what a screen shows from the device's cache is: "Обновлено в 14:05" today, "Обновлено 20 января в 14:05" before. */
-export function _formatUpdatedAt(savedAtMs: number, now: Date = new Date()): string {
-  const stamp = Math.floor(savedAtMs / 1000);
-  const date = localDate(stamp);
-  if (date === null) return 'Обновлено давно';
-  if (sameDay(date, now)) return `Обновлено в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  return `Обновлено ${_formatDateAtTime(stamp, now)}`;
-}
-
 /** The local clock time of a message, whatever the day; empty for 0 and negatives. */
 export function _formatChatMessageTime(stamp: number): string {
   const date = localDate(stamp);
