@@ -15,7 +15,7 @@ import { errorText } from './runFrame';
  * moment and take the latest state, so a burst of changes costs one write.
  */
 
-export const CACHE_WRITE_DELAY_MS = 300;
+export const CACHE_WRITE_DELAY_MS = 500;
 /** The comments of the community's recent posts kept: about what the tab shows first. */
 const CACHED_COMMENTS = 50;
 const DRAFTS_LOCK = 'drafts';

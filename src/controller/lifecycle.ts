@@ -19,6 +19,8 @@ export async function init(controller: CorvaneController): Promise<void> {
     RemoteLogger.log('cache.load.error', { error: errorText(error) });
     return null;
   });
+  // The cache's code and database open meanwhile too, not later under the user's first taps.
+  startTask('cache.ready', () => controller.localCache.ready());
   // The wall's load, at the end of start-up, needs the moderation lists' code: it loads meanwhile.
   moderationArea.load().catch((error: unknown) => RemoteLogger.log('moderation.load.error', { error: errorText(error) }));
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));

@@ -124,6 +124,10 @@ export class DeviceLocalCache implements LocalCache {
     void this.inOrder(() => this.open());
   }
 
+  ready(): Promise<void> {
+    return this.inOrder(() => Promise.resolve());
+  }
+
   account(accountId: number): AccountCache {
     const account = Number.isSafeInteger(accountId) && accountId > 0 ? String(accountId) : null;
     return {

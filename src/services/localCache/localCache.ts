@@ -100,6 +100,8 @@ export interface AccountCache {
 }
 
 export interface LocalCache {
+  /** Loads the cache's code and opens its database, so that the first read or write does not wait for them. */
+  ready(): Promise<void>;
   /** The part of the signed-in account (its VK user id); nothing of another account reads through it. */
   account(accountId: number): AccountCache;
   /** Removes everything the account kept, and its key. Resolves also when the device failed (logged). */

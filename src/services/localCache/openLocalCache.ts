@@ -8,7 +8,7 @@ import type { AccountCache, LocalCache } from './localCache';
 export function noLocalCache(): LocalCache {
   const locks = new PageLocks();
   const account: AccountCache = { read: () => Promise.resolve(null), write: () => Promise.resolve(), remove: () => Promise.resolve() };
-  return { account: () => account, clearAccount: () => Promise.resolve(), withLock: (name, work) => locks.request(name, work) };
+  return { ready: () => Promise.resolve(), account: () => account, clearAccount: () => Promise.resolve(), withLock: (name, work) => locks.request(name, work) };
 }
 
 /**
@@ -28,6 +28,7 @@ export function openLocalCache(loadDatabase: () => Promise<CacheDatabase>, optio
     return loading;
   };
   return {
+    ready: () => cache().then((loaded) => loaded.ready()),
     account: (accountId) => ({
       read: (slot, key) => cache().then((loaded) => loaded.account(accountId).read(slot, key)),
       write: (slot, key, value) => cache().then((loaded) => loaded.account(accountId).write(slot, key, value)),
