@@ -79,6 +79,7 @@ test.describe('a longer inbox', () => {
     expect(scrolled).toBeGreaterThan(0);
 
     await context.setOffline(true);
+    const callsBefore = sandbox.control.calls().length;
     const answer = await page.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
@@ -86,6 +87,7 @@ test.describe('a longer inbox', () => {
     if (lastText !== '') await expect(bubble(page, lastText).last()).toBeVisible();
     await expect(page.getByText('Нет сети. Показываю доступный кеш')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(sandbox.control.calls().length).toBe(callsBefore);
     // The kept chat scrolls.
     const bottom = await chatList(page).evaluate((element) => element.scrollTop);
     await chatList(page).evaluate((element) => element.scrollBy(0, -400));

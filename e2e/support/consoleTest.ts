@@ -35,11 +35,16 @@ function sandboxAddress(address: string, sandboxOrigin: string): string | undefi
   return undefined;
 }
 
-/** Answers the console's sandbox traffic from the test's sandbox, in this process. */
-async function routeToSandbox(context: BrowserContext, sandbox: SandboxServer): Promise<void> {
+/** Answers the console's sandbox traffic from the test's sandbox, in this process; while the context is offline, nothing gets through. */
+async function routeToSandbox(context: BrowserContext, sandbox: SandboxServer, network: { offline: boolean }): Promise<void> {
   await context.route(
     (url) => sandboxAddress(url.href, sandbox.origin) !== undefined,
     async (route) => {
+      // A routed request would otherwise be answered although the browser is offline.
+      if (network.offline) {
+        await route.abort('internetdisconnected');
+        return;
+      }
       const request = route.request();
       const address = sandboxAddress(request.url(), sandbox.origin) ?? request.url();
       const method = request.method();
@@ -74,7 +79,13 @@ export const test = base.extend<ConsoleFixtures>({
     await sandbox.close();
   },
   context: async ({ context, sandbox }, use) => {
-    await routeToSandbox(context, sandbox);
+    const network = { offline: false };
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (offline: boolean) => {
+      network.offline = offline;
+      await setOffline(offline);
+    };
+    await routeToSandbox(context, sandbox, network);
     await use(context);
   },
 });

@@ -20,8 +20,8 @@ import { isBottomTabVisible } from './tabs';
  * so is marked with when it was saved, until VK's answer for it replaces it.
  */
 
-/** A cache that takes longer than this at start-up is not waited for: VK goes first. */
-export const STARTUP_CACHE_LIMIT_MS = 1_500;
+/** A cache that takes longer than this at start-up is not waited for (and what it reads later is not shown): VK goes first. */
+export const STARTUP_CACHE_LIMIT_MS = 5_000;
 
 /** The part of the cache of the account the console knows signed in; null without one. */
 export function accountCache(controller: CorvaneController): AccountCache | null {
@@ -29,10 +29,13 @@ export function accountCache(controller: CorvaneController): AccountCache | null
   return id === null ? null : controller.localCache.account(id);
 }
 
-/** The promise's value, or null once `ms` have passed without one. */
-function withinLimit<T>(controller: CorvaneController, promise: Promise<T>, ms: number): Promise<T | null> {
+/** The work's value, or null once `ms` have passed without one; the work is told when it is too late. */
+function withinLimit<T>(controller: CorvaneController, work: (late: () => boolean) => Promise<T>, ms: number): Promise<T | null> {
+  let tooLate = false;
+  const promise = work(() => tooLate);
   return new Promise((resolve) => {
     const timer = controller.clock.setTimeout(() => {
+      tooLate = true;
       RemoteLogger.log('cache.restore.late', { limit_ms: ms });
       resolve(null);
     }, ms);
@@ -193,10 +196,10 @@ export async function restoreOutboxAndDrafts(controller: CorvaneController): Pro
 export async function restoreAtStartup(controller: CorvaneController): Promise<void> {
   const cache = accountCache(controller);
   if (cache === null || !controller.hasUserToken) return;
-  await withinLimit(controller, restoreAll(controller, cache), STARTUP_CACHE_LIMIT_MS);
+  await withinLimit(controller, (late) => restoreAll(controller, cache, late), STARTUP_CACHE_LIMIT_MS);
 }
 
-async function restoreAll(controller: CorvaneController, cache: AccountCache): Promise<void> {
+async function restoreAll(controller: CorvaneController, cache: AccountCache, late: () => boolean): Promise<void> {
   const community = controller.activeCommunity;
   const epoch = controller._communityEpoch;
   const groupId = community?.id ?? 0;
@@ -207,7 +210,7 @@ async function restoreAll(controller: CorvaneController, cache: AccountCache): P
     community === null ? null : readPage(cache, 'wall', groupId),
     restoreOutboxAndDrafts(controller),
   ]);
-  if (epoch !== controller._communityEpoch || controller.activeCommunity?.id !== community?.id) return;
+  if (late() || epoch !== controller._communityEpoch || controller.activeCommunity?.id !== community?.id) return;
   if (account !== null && controller.currentUser === null && account.value.userId === controller._cacheAccountId) controller.currentUser = account.value;
   if (community === null) return;
   const state = activeState(controller);
@@ -223,7 +226,7 @@ async function restoreAll(controller: CorvaneController, cache: AccountCache): P
   const dialog = where.conversation;
   if (controller.tab !== 1 || dialog === null || dialog.groupId !== groupId) return;
   const history = await cachedHistory(controller, community, dialog.peerId);
-  if (epoch !== controller._communityEpoch || controller.activeConversation !== null) return;
+  if (late() || epoch !== controller._communityEpoch || controller.activeConversation !== null) return;
   beginDialog(controller);
   controller.activeConversation = state.conversations.find((conversation) => conversation.peerId === dialog.peerId) ?? dialog;
   controller.focusedMessageId = null;
