@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { bubble, chatList, composerField, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { untilControlled } from './support/appWorker';
+import { cacheCounts, untilCached } from './support/localCache';
 import { expect, test } from './support/consoleTest';
 
 // Reading and writing offline: what the console kept on the device opens with no network, a
@@ -9,40 +10,7 @@ import { expect, test } from './support/consoleTest';
 // out leaves nothing behind.
 test.use({ locale: 'ru-RU' });
 
-const CACHE_DB = 'ostrel-local-cache';
 const UPDATED = /^Обновлено в \d\d:\d\d$/;
-
-/** How many records each store of the cache's database holds, read past the console's code. */
-function cacheCounts(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async (name) => {
-    const request = <T,>(req: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-      });
-    const db = await request(indexedDB.open(name));
-    const counts: Record<string, number> = {};
-    for (const store of Array.from(db.objectStoreNames)) counts[store] = await request(db.transaction(store, 'readonly').objectStore(store).count());
-    db.close();
-    return counts;
-  }, CACHE_DB);
-}
-
-/** Waits until the cache holds at least `entries` records and has stopped growing (its writes wait half a second). */
-async function untilCached(page: Page, entries: number): Promise<void> {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = (await cacheCounts(page))['entries'] ?? 0;
-        const settled = now >= entries && now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [700], timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 function subtitle(page: Page) {
   return page.locator('.corvane-app-bar__subtitle');
