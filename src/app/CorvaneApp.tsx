@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AdaptivityProvider, AppRoot, ConfigProvider } from '@vkontakte/vkui';
 import { ColorSchemeContext, L10nContext } from './appContexts';
 import { lookupAppLocalizations, resolveLocale } from './localizations';
@@ -43,7 +43,8 @@ const defaultController = (): CorvaneController => new CorvaneController();
 export function CorvaneApp({ device, createController = defaultController, createFacilities = webUiFacilities, children }: CorvaneAppProps): ReactNode {
   const [controller] = useState(createController);
   const [facilities] = useState(createFacilities);
-  useEffect(() => {
+  // Before the first paint: start-up's reads of the device then run while the browser paints.
+  useLayoutEffect(() => {
     controller.init().catch((error: unknown) => RemoteLogger.log('app.init.error', { error: String(error) }));
     return () => controller.dispose();
   }, [controller]);

@@ -24,9 +24,8 @@ export async function init(controller: CorvaneController): Promise<void> {
   // The wall's load, at the end of start-up, needs the moderation lists' code: it loads meanwhile.
   moderationArea.load().catch((error: unknown) => RemoteLogger.log('moderation.load.error', { error: errorText(error) }));
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
-  await controller._loadPackageInfo();
-  await controller._loadPreferences();
-  await loadStoredAccount(controller);
+  // Independent reads of the device, side by side: they are most of a warm start's wait.
+  await Promise.all([controller._loadPackageInfo(), controller._loadPreferences(), loadStoredAccount(controller)]);
   // What the screens showed last is on them before any VK call; from here on, what VK sends is kept.
   const local = await localReady;
   if (local !== null && !controller.isDisposed) {
@@ -86,15 +85,20 @@ export async function init(controller: CorvaneController): Promise<void> {
  */
 async function loadStoredAccount(controller: CorvaneController): Promise<void> {
   try {
-    controller.userToken = await controller.store.loadUserToken();
-    const ids = await controller.store.loadSelectedCommunityIds();
-    const records = await controller.store.loadCommunities();
+    const { store } = controller;
+    const [token, ids, records, storedActiveId, recent, accountId] = await Promise.all([
+      store.loadUserToken(),
+      store.loadSelectedCommunityIds(),
+      store.loadCommunities(),
+      store.loadActiveCommunityId(),
+      store.loadRecentCommunityIds(),
+      store.loadAccountUserId(),
+    ]);
+    controller.userToken = token;
     controller.communities = ids.length === 0 ? [] : account.communitiesFromIds(ids, records);
-    const storedActiveId = await controller.store.loadActiveCommunityId();
     controller.activeCommunityId = controller._pickActiveCommunityId(storedActiveId);
-    controller._recentCommunityIds = await controller.store.loadRecentCommunityIds();
+    controller._recentCommunityIds = recent;
     // The account the stored token signs in; without a token, it waits for the next sign-in to be named.
-    const accountId = await controller.store.loadAccountUserId();
     if (controller.hasUserToken) controller._cacheAccountId = accountId;
     else controller._setAsideAccountId = accountId;
   } catch (error) {
