@@ -3,7 +3,7 @@ import { bubble, chatList, composerField, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { untilControlled } from './support/appWorker';
 import { cacheCounts, untilCached } from './support/localCache';
-import { expect, test } from './support/consoleTest';
+import { expect, seedSignedIn, test } from './support/consoleTest';
 
 // Reading and writing offline: what the console kept on the device opens with no network, a
 // message sent offline goes out once the network is back, drafts survive reloads, and signing
@@ -144,4 +144,26 @@ test("signing out leaves nothing of the account's in the cache: no record and no
   await page.getByRole('button', { name: 'Выйти' }).tap();
   await expect(page.getByRole('button', { name: 'Подключить аккаунт' }).first()).toBeVisible();
   await expect.poll(() => cacheCounts(page)).toMatchObject({ entries: 0, blobs: 0, keys: 0 });
+});
+
+test('with no network the kept join requests open, and accepting one says so and keeps it', async ({ page, context, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  const tabs = page.getByRole('navigation', { name: 'Вкладки' });
+  await tabs.getByRole('button', { name: /^Заявки/ }).tap();
+  const rows = page.locator('.corvane-request');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  await untilControlled(page);
+  // The account, its community, the wall, the join requests and where the user is.
+  await untilCached(page, 5);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Заявки');
+  await expect(rows).toHaveCount(count);
+  await rows.first().getByRole('button', { name: 'Принять' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Принять' }).tap();
+  await expect(page.getByRole('alert')).toContainText('Нет сети: действие не выполнено.');
+  await expect(rows).toHaveCount(count);
+  expect(sandbox.control.calls('groups.approveRequest')).toHaveLength(0);
 });
