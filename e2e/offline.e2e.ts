@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { Community } from '../src/models/community';
 import { bubble, chatList, composerField, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { untilControlled } from './support/appWorker';
@@ -73,7 +74,8 @@ test.describe('a longer inbox', () => {
   });
 });
 
-test('a message sent offline waits across a reload and arrives once when the network is back', async ({ page, context, sandbox }) => {
+/** Opens the first user dialog, kept on the device; then, with no network, sends `text` into it: it waits in the outbox. */
+async function sendOffline(page: Page, context: BrowserContext, sandbox: Parameters<typeof openInbox>[1], text: string): Promise<{ community: Community; peerId: number }> {
   const [community] = await openInbox(page, sandbox, { connect: 1 });
   if (community === undefined) throw new Error('a community');
   const dialog = (await dialogsOf(sandbox, community)).find((entry) => !entry.isChat);
@@ -82,14 +84,19 @@ test('a message sent offline waits across a reload and arrives once when the net
   await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
   await untilControlled(page);
   await untilCached(page, 6);
-
   await context.setOffline(true);
   await composerField(page).tap();
-  await page.keyboard.type('Напишу, когда будет сеть');
+  await page.keyboard.type(text);
   await page.getByRole('button', { name: 'Отправить' }).tap();
-  const waiting = bubble(page, 'Напишу, когда будет сеть');
-  await expect(waiting).toContainText('Отправится, когда появится сеть');
+  await expect(bubble(page, text)).toContainText('Отправится, когда появится сеть');
+  // The outbox is kept too.
   await untilCached(page, 7);
+  return { community, peerId: dialog.peerId };
+}
+
+test('a message sent offline waits across a reload and arrives once when the network is back', async ({ page, context, sandbox }) => {
+  const { community, peerId } = await sendOffline(page, context, sandbox, 'Напишу, когда будет сеть');
+  const waiting = bubble(page, 'Напишу, когда будет сеть');
 
   await page.reload();
   await expect(waiting).toContainText('Отправится, когда появится сеть');
@@ -97,32 +104,20 @@ test('a message sent offline waits across a reload and arrives once when the net
 
   await context.setOffline(false);
   await expect(waiting).not.toContainText('Отправится, когда появится сеть');
-  await expect.poll(() => worldMessages(sandbox, community, dialog.peerId).filter((message) => message['text'] === 'Напишу, когда будет сеть').length).toBe(1);
+  await expect.poll(() => worldMessages(sandbox, community, peerId).filter((message) => message['text'] === 'Напишу, когда будет сеть').length).toBe(1);
   await expect(waiting).toHaveCount(1);
   expect(sandbox.control.calls('messages.send')).toHaveLength(1);
 });
 
 test('two tabs holding the same waiting message send it once', async ({ page, context, sandbox }) => {
-  const [community] = await openInbox(page, sandbox, { connect: 1 });
-  if (community === undefined) throw new Error('a community');
-  const dialog = (await dialogsOf(sandbox, community)).find((entry) => !entry.isChat);
-  if (dialog === undefined) throw new Error('a user dialog');
-  await dialogRow(dialogsList(page), dialog.title).first().tap();
-  await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
-  await untilControlled(page);
-  await untilCached(page, 6);
-  await context.setOffline(true);
-  await composerField(page).tap();
-  await page.keyboard.type('Одно на две вкладки');
-  await page.getByRole('button', { name: 'Отправить' }).tap();
-  await untilCached(page, 7);
+  const { community, peerId } = await sendOffline(page, context, sandbox, 'Одно на две вкладки');
 
   const second = await context.newPage();
   await second.goto('/');
   await expect(bubble(second, 'Одно на две вкладки')).toContainText('Отправится, когда появится сеть');
   await context.setOffline(false);
   for (const tab of [page, second]) await expect(bubble(tab, 'Одно на две вкладки')).not.toContainText('Отправится, когда появится сеть');
-  await expect.poll(() => worldMessages(sandbox, community, dialog.peerId).filter((message) => message['text'] === 'Одно на две вкладки').length).toBe(1);
+  await expect.poll(() => worldMessages(sandbox, community, peerId).filter((message) => message['text'] === 'Одно на две вкладки').length).toBe(1);
   expect(sandbox.control.calls('messages.send')).toHaveLength(1);
 });
 

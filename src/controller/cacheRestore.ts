@@ -7,6 +7,7 @@ import { beginDialog } from './chatHistory';
 import { activeState, stateOf } from './communityStates';
 import type { CachedList, CommunityState } from './communityState';
 import type { CorvaneController } from './corvaneController';
+import { listOfTab, type CachedPage } from './localData';
 import { _isJoinRequestHidden, _visibleSuggestedPosts } from './moderationViews';
 import { withOutbox, type OutboxEntry } from './outbox';
 import { fromKept } from './outboxStore';
@@ -53,14 +54,13 @@ function withinLimit<T>(controller: CorvaneController, work: (late: () => boolea
   });
 }
 
-type ListSlot = 'dialogs' | 'wall' | 'comments' | 'joinRequests' | 'suggestedPosts';
 
-function readPage(cache: AccountCache, list: ListSlot, groupId: number): Promise<Cached<CacheListPage<unknown>> | null> {
+function readPage(cache: AccountCache, list: CachedPage, groupId: number): Promise<Cached<CacheListPage<unknown>> | null> {
   return cache.read(list, groupId);
 }
 
 /** The list shows nothing and VK has not answered for it in this visit of the community. */
-function waitsForList(state: CommunityState, list: ListSlot): boolean {
+function waitsForList(state: CommunityState, list: CachedPage): boolean {
   switch (list) {
     case 'dialogs':
       return state.conversations.length === 0 && !state._dialogsLoaded;
@@ -76,7 +76,7 @@ function waitsForList(state: CommunityState, list: ListSlot): boolean {
 }
 
 /** Puts a kept first page into the community's list, with its paging where VK's page would leave it. */
-function showPage(controller: CorvaneController, state: CommunityState, list: ListSlot, cached: Cached<CacheListPage<unknown>>): void {
+function showPage(controller: CorvaneController, state: CommunityState, list: CachedPage, cached: Cached<CacheListPage<unknown>>): void {
   const { items, hasMore } = cached.value;
   switch (list) {
     case 'dialogs':
@@ -104,24 +104,6 @@ function showPage(controller: CorvaneController, state: CommunityState, list: Li
       break;
   }
   state._fromCache.set(list, cached.savedAt);
-}
-
-/** The list a tab shows, as the cache names it; null for a tab whose list is not kept. */
-export function listOfTab(controller: CorvaneController, tab: number): ListSlot | null {
-  switch (tab) {
-    case 0:
-      return 'wall';
-    case 1:
-      return 'dialogs';
-    case 2:
-      return controller.selectedWallPost === null ? 'comments' : null;
-    case 3:
-      return 'joinRequests';
-    case 4:
-      return 'suggestedPosts';
-    default:
-      return null;
-  }
 }
 
 /**

@@ -19,11 +19,12 @@ export function localDataArea(): Promise<typeof LocalDataArea> {
   return area.load();
 }
 
-/** The list of the active community the current view shows; null where there is none (settings). */
-export function listShown(controller: CorvaneController): CachedList | null {
-  if (controller.settingsVisible) return null;
-  if (controller.activeConversation !== null) return 'messages';
-  switch (controller.tab) {
+/** A list the cache keeps of a community, apart from the open dialog's messages. */
+export type CachedPage = Exclude<CachedList, 'messages'>;
+
+/** The list a tab shows, as the cache names it; null for a tab whose list is not kept (one post's comments). */
+export function listOfTab(controller: CorvaneController, tab: number): CachedPage | null {
+  switch (tab) {
     case 0:
       return 'wall';
     case 1:
@@ -37,6 +38,13 @@ export function listShown(controller: CorvaneController): CachedList | null {
     default:
       return null;
   }
+}
+
+/** The list of the active community the current view shows; null where there is none (settings). */
+export function listShown(controller: CorvaneController): CachedList | null {
+  if (controller.settingsVisible) return null;
+  if (controller.activeConversation !== null) return 'messages';
+  return listOfTab(controller, controller.tab);
 }
 
 /** When the cache saved what the current view shows, while VK has not answered for it; else null. */
@@ -70,8 +78,7 @@ export async function adoptAccount(controller: CorvaneController, userId: number
 /** Fills the list a tab shows from the cache while it is empty and VK has not answered; a cache that cannot be read is skipped. */
 export async function fillTabFromCache(controller: CorvaneController, tab: number): Promise<void> {
   try {
-    const area = await localDataArea();
-    await area.fillFromCache(controller, area.listOfTab(controller, tab));
+    await (await localDataArea()).fillFromCache(controller, listOfTab(controller, tab));
   } catch (error) {
     RemoteLogger.log('cache.fill.error', { tab, error: errorText(error) });
   }

@@ -4,7 +4,7 @@
  * cache is used.
  */
 export { adoptAccount } from './accountData';
-export { cachedHistory, fillFromCache, listOfTab, restoreAtStartup } from './cacheRestore';
+export { cachedHistory, fillFromCache, restoreAtStartup } from './cacheRestore';
 export { startCacheWriter, type CacheWriter } from './cacheWriter';
 export { underOutboxLock } from './outboxStore';
 export { sendQueued } from './queuedSends';
