@@ -13,8 +13,8 @@ import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { LocalCache } from '../services/localCache/localCache';
 import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
-import type { LocalNotificationService } from '../services/notifications/localNotificationService';
-import type { FcmDeviceService } from '../services/push/fcmDeviceService';
+import type { NotificationService } from '../services/notifications/lazyNotificationService';
+import type { PushRegistration } from '../services/push/lazyFcmDeviceService';
 import type { SecureStore } from '../services/secureStore';
 import type { VkApiClient } from '../services/vk/vkApiClient';
 
@@ -39,9 +39,9 @@ export interface CorvaneControllerOptions {
    */
   readonly vkCallPacing?: boolean;
   readonly notificationFacility?: NotificationFacility;
-  readonly notifications?: LocalNotificationService;
+  readonly notifications?: NotificationService;
   readonly push?: PushMessaging;
-  readonly fcm?: FcmDeviceService;
+  readonly fcm?: PushRegistration;
   readonly connectivity?: ConnectivityMonitor;
   readonly appLinks?: AppLinkReceiver;
   readonly urlLauncher?: UrlLauncher;

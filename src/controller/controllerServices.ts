@@ -22,8 +22,8 @@ import { lazyModule } from '../services/lazyModule';
 import type { NotificationFacility } from '../platform/notifications';
 import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import { VkCallPacer } from '../services/vk/callPacer';
-import { LocalNotificationService } from '../services/notifications/localNotificationService';
-import { FcmDeviceService } from '../services/push/fcmDeviceService';
+import { lazyNotificationService, type NotificationService } from '../services/notifications/lazyNotificationService';
+import { lazyFcmDeviceService, type PushRegistration } from '../services/push/lazyFcmDeviceService';
 import { SecureStore } from '../services/secureStore';
 import { VkApiClient } from '../services/vk/vkApiClient';
 import type { CorvaneControllerOptions } from './controllerOptions';
@@ -40,8 +40,8 @@ export interface ControllerServices {
    * sequence; its code loads with the first one, after the first screen.
    */
   readonly createLongPoll: (deps: Omit<VkDirectLongPollDeps, 'http' | 'clock'>) => Promise<VkDirectLongPollService>;
-  readonly notifications: LocalNotificationService;
-  readonly fcm: FcmDeviceService;
+  readonly notifications: NotificationService;
+  readonly fcm: PushRegistration;
   readonly connectivity: ConnectivityMonitor;
   readonly appLinks: AppLinkReceiver;
   readonly urlLauncher: UrlLauncher;
@@ -100,8 +100,8 @@ export function resolveControllerServices(options: CorvaneControllerOptions): Co
     store: options.store ?? new SecureStore(options.secureStorage ?? new WebSecureKeyValueStore()),
     createLongPoll: (deps) => buildListener({ ...deps, http, clock }),
     notifications:
-      options.notifications ?? new LocalNotificationService({ facility: options.notificationFacility ?? lazyWebNotifications(), http, clock }),
-    fcm: options.fcm ?? new FcmDeviceService({ push: options.push ?? new WebPush(), http, backendOrigin: config.deviceBackendOrigin }),
+      options.notifications ?? lazyNotificationService({ facility: options.notificationFacility ?? lazyWebNotifications(), http, clock }),
+    fcm: options.fcm ?? lazyFcmDeviceService({ push: options.push ?? new WebPush(), http, backendOrigin: config.deviceBackendOrigin }),
     connectivity: options.connectivity ?? new WebConnectivity(),
     appLinks: options.appLinks ?? new WebAppLinks(),
     urlLauncher: options.urlLauncher ?? new WebUrlLauncher(),

@@ -18,9 +18,9 @@ import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { eventSequence } from '../services/longpoll/eventSequence';
 import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
-import type { LocalNotificationService } from '../services/notifications/localNotificationService';
+import type { NotificationService } from '../services/notifications/lazyNotificationService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
-import type { FcmDeviceService } from '../services/push/fcmDeviceService';
+import type { PushRegistration } from '../services/push/lazyFcmDeviceService';
 import type { LocalCache } from '../services/localCache/localCache';
 import type { SecureStore } from '../services/secureStore';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
@@ -61,7 +61,8 @@ import type { CommunityManagers, MembersQuery } from './membersStats';
 import type { PostSummary } from './postSummaries';
 import type * as ModerationTools from './moderationTools';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
-import * as membersStats from './membersStats';
+import { banRefusal } from './banRefusal';
+import { membersArea } from './membersArea';
 import type { PublishSuggestedPostOptions } from './moderation';
 import { moderationArea } from './moderationArea';
 import * as moderationViews from './moderationViews';
@@ -93,8 +94,8 @@ export class CorvaneController extends ActiveCommunityView {
   /** The same client for work nobody waits for on screen (unread figures, look-ups): it queues after the user's calls. */
   readonly _soonApi: VkApiClient;
   readonly store: SecureStore;
-  readonly notifications: LocalNotificationService;
-  readonly fcm: FcmDeviceService;
+  readonly notifications: NotificationService;
+  readonly fcm: PushRegistration;
   readonly connectivity: ConnectivityMonitor;
   readonly appLinks: AppLinkReceiver;
   readonly urlLauncher: UrlLauncher;
@@ -844,21 +845,21 @@ export class CorvaneController extends ActiveCommunityView {
   // ---- Members and statistics ----
 
   loadCommunityMembers(count: number, options: MembersQuery = {}): Promise<VkCommunityMember[]> {
-    return membersStats.loadCommunityMembers(this, count, options);
+    return membersArea.run((area) => area.loadCommunityMembers(this, count, options));
   }
 
   loadCommunityStats(days: number): Promise<VkCommunityStats> {
-    return membersStats.loadCommunityStats(this, days);
+    return membersArea.run((area) => area.loadCommunityStats(this, days));
   }
 
   /** Resolves to whether the ban was made. */
   banCommunityMember(userId: number, comment: string, endDate: number, options?: BanOptions): Promise<boolean> {
-    return membersStats.banCommunityMember(this, userId, comment, endDate, options);
+    return membersArea.run((area) => area.banCommunityMember(this, userId, comment, endDate, options));
   }
 
   /** Why the user cannot be banned here (the account itself, a manager); null when they can. */
   banRefusal(userId: number): string | null {
-    return membersStats.banRefusal(this, userId);
+    return banRefusal(this, userId);
   }
 
   async loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
@@ -870,12 +871,12 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   loadBannedPage(offset: number): Promise<BannedPage> {
-    return membersStats.loadBannedPage(this, offset);
+    return membersArea.run((area) => area.loadBannedPage(this, offset));
   }
 
   /** Resolves to whether the ban was lifted. */
   unbanCommunityMember(userId: number): Promise<boolean> {
-    return membersStats.unbanCommunityMember(this, userId);
+    return membersArea.run((area) => area.unbanCommunityMember(this, userId));
   }
 
   // ---- Preferences, tabs and badges ----

@@ -4,6 +4,7 @@ import { VkApiException } from '../services/vk/vkApiException';
 import type { Community } from '../models/community';
 import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import type { CorvaneController } from './corvaneController';
+import { banRefusal } from './banRefusal';
 import { refusedOffline } from './runFrame';
 
 /**
@@ -56,17 +57,6 @@ async function runReporting(c: CorvaneController, label: string, action: () => P
     done = true;
   });
   return done;
-}
-
-export const CANNOT_BAN_SELF = 'Нельзя заблокировать свой аккаунт.';
-export const CANNOT_BAN_MANAGER = 'Нельзя заблокировать администратора или модератора сообщества.';
-
-/** Why the user cannot be banned from the active community (the signed-in account, one of its managers); null when they can. */
-export function banRefusal(c: CorvaneController, userId: number): string | null {
-  if (c.currentUser !== null && c.currentUser.userId === userId) return CANNOT_BAN_SELF;
-  const managers = c.communityManagers;
-  if (managers !== null && managers.communityId === c.activeCommunityId && managers.roles.has(userId)) return CANNOT_BAN_MANAGER;
-  return null;
 }
 
 /**

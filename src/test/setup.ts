@@ -9,14 +9,17 @@ beforeAll(async () => {
   await import('../controller/realtimeEvents');
   // So are the reading and keeping of the local data and the moderation lists, which start-up loads
   // beside itself too, and the update flow, which its first check loads.
-  const [{ localDataArea }, { moderationArea }, { appUpdateArea }, { signInFlows }, { loadAllVkMethods }] = await Promise.all([
+  const [{ localDataArea }, { moderationArea }, { appUpdateArea }, { signInFlows }, { loadAllVkMethods }, { notificationCode }, { pushRegistrationCode }] = await Promise.all([
     import('../controller/localData'),
     import('../controller/moderationArea'),
     import('../controller/appUpdateArea'),
     import('../controller/signInArea'),
     import('../services/vk/vkApiClient'),
+    import('../services/notifications/lazyNotificationService'),
+    import('../services/push/lazyFcmDeviceService'),
   ]);
-  await Promise.all([localDataArea(), moderationArea.load(), appUpdateArea.load(), signInFlows.load(), loadAllVkMethods()]);
+  const { membersArea } = await import('../controller/membersArea');
+  await Promise.all([localDataArea(), moderationArea.load(), appUpdateArea.load(), signInFlows.load(), membersArea.load(), loadAllVkMethods(), notificationCode.load(), pushRegistrationCode.load()]);
   if (!DOM) return;
   const { configure } = await import('@testing-library/react');
   // Screens behind a lazy import take more than the default second to arrive on a loaded machine.

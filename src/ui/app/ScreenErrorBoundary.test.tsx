@@ -30,7 +30,8 @@ describe('a screen that throws while rendering', () => {
     expect(log.named('ui.render.error')).toHaveLength(1);
     await vi.waitFor(() => expect(log.reports).toContain('ui.render.error'));
     broken = false;
-    fireEvent.click(screen.getByRole('button', { name: SCREEN_RETRY }));
+    // The failure's own view loads when a screen first fails.
+    fireEvent.click(await screen.findByRole('button', { name: SCREEN_RETRY }));
     expect(screen.getByText('Экран на месте')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     log.stop();

@@ -1,7 +1,8 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Icon56ErrorTriangleOutline } from '@vkontakte/icons';
+import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { RemoteLogger } from '../../services/remoteLogger';
-import { EmptyPanel } from '../common/panels';
+
+// Loaded only when a screen fails: no first frame draws it.
+const ScreenFailure = lazy(() => import('./ScreenFailure'));
 
 export const SCREEN_FAILED_TITLE = 'Экран не удалось показать';
 export const SCREEN_FAILED_TEXT = 'Произошла ошибка в приложении. Данные не потеряны: попробуйте показать экран снова.';
@@ -34,12 +35,9 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
     if (!this.state.failed) return this.props.children;
     return (
       <div role="alert">
-        <EmptyPanel
-          icon={<Icon56ErrorTriangleOutline />}
-          title={SCREEN_FAILED_TITLE}
-          message={SCREEN_FAILED_TEXT}
-          action={{ label: SCREEN_RETRY, onClick: () => this.setState({ failed: false }) }}
-        />
+        <Suspense fallback={<p>{SCREEN_FAILED_TITLE}</p>}>
+          <ScreenFailure onRetry={() => this.setState({ failed: false })} />
+        </Suspense>
       </div>
     );
   }
