@@ -6,7 +6,7 @@ import { showHelpSheet } from '../common/helpSheet';
 import { AppBar } from './AppBar';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
-import { shellBodies, shellBodyName } from './shellBodies';
+import { preloadMessagesBody, shellBodies, shellBodyName } from './shellBodies';
 import { DRAWER_COLUMN_PX, ReadableColumnContext, READABLE_COLUMN_PX } from './desktopLayout';
 import { useKeyboardInset, useMediaQuery, WIDE_LAYOUT_QUERY } from './shellHooks';
 import { showAddCommunitySheet } from './shellSheets';
@@ -145,6 +145,7 @@ function ShellBody(): ReactNode {
   const tab = useControllerSelector((c) => c.tab);
   const name = shellBodyName(settingsVisible, tab);
   const Body = shellBodies[name];
+  useEffect(preloadMessagesBody, []);
   // Keyed by the body, so going to another tab or the settings starts a failed screen afresh.
   return (
     <ScreenErrorBoundary key={name}>
