@@ -1,4 +1,5 @@
 import { Community } from '../models/community';
+import type { VkUserProfile } from '../models/vkUserProfile';
 import { RemoteLogger } from '../services/remoteLogger';
 import { _parseOAuthParams, buildUserAuthUri, parseUserTokenFromRedirect } from '../services/vk/signIn';
 import { VkApiException } from '../services/vk/vkApiException';
@@ -88,18 +89,20 @@ export async function completeUserLogin(controller: CorvaneController, input: st
     has_parsed_user_token: token !== '',
     parsed_user_token_length: token.length,
   });
-  if (token !== '') {
-    await controller._saveUserTokenAndLoad(token, 'Можно загружать сообщества и сообщения.');
-    return true;
-  }
+  if (token !== '') return controller._saveUserTokenAndLoad(token, 'Можно загружать сообщества и сообщения.');
   RemoteLogger.log('auth.user_token_missing', { raw_user_token_input_length: input.length });
   controller._setError(UNRECOGNISED_LOGIN_TEXT);
   return false;
 }
 
-export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<void> {
+/**
+ * Signs in with the token: stores it, loads the account and its communities. False when VK says the
+ * token is a community's key: the sign-in that was there before (or none) comes back.
+ */
+export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<boolean> {
   const sourceTitle = 'Аккаунт VK подключён';
   RemoteLogger.log('auth.user_token_save.start', { token_length: token.length, source_title: sourceTitle });
+  const before = { token: controller.userToken, user: controller.currentUser };
   controller.userToken = token;
   controller.userTokenMarkedAsCommunity = false;
   // Whatever route brought the token, a browser sign-in that was pending is over.
@@ -120,6 +123,10 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
     has_current_user: controller.currentUser !== null,
   });
   await controller.loadAdminGroups(false);
+  if (controller.userToken === token && controller.userTokenMarkedAsCommunity) {
+    await restoreSignIn(controller, before.token, before.user);
+    return false;
+  }
   RemoteLogger.log('auth.user_token_save.admin_groups_loaded', {
     communities: controller.communities.length,
     active_community_id: controller.activeCommunityId,
@@ -128,6 +135,22 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
   if (controller.activeCommunity !== null) await controller.refreshWallPosts(true);
   // The sign-in works for this run; the user must know it will not survive a restart.
   if (storeFailure !== null) controller._setError(controller._userFacingError(storeFailure));
+  return true;
+}
+
+/** Puts back the sign-in a refused token replaced, in memory and in the store; the refusal's banner stays. */
+async function restoreSignIn(controller: CorvaneController, token: string | null, user: VkUserProfile | null): Promise<void> {
+  RemoteLogger.log('auth.user_token_save.community_key_refused', { previous_token_present: token !== null && token !== '' });
+  controller.userToken = token;
+  controller.currentUser = user;
+  controller.userTokenMarkedAsCommunity = false;
+  try {
+    if (token === null || token === '') await controller.store.deleteUserToken();
+    else await controller.store.saveUserToken(token);
+  } catch (error) {
+    RemoteLogger.log('auth.user_token_save.restore_error', { error: errorText(error) });
+  }
+  controller.notifyListeners();
 }
 
 export async function loadCurrentUser(controller: CorvaneController): Promise<void> {

@@ -369,7 +369,7 @@ export class CorvaneController extends ChangeNotifier {
     return account.completeUserLogin(this, input);
   }
 
-  _saveUserTokenAndLoad(token: string, body: string): Promise<void> {
+  _saveUserTokenAndLoad(token: string, body: string): Promise<boolean> {
     return account.saveUserTokenAndLoad(this, token, body);
   }
 
