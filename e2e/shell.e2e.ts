@@ -36,19 +36,47 @@ test('switching communities from the drawer changes the title; the drawer passes
 test.describe('with four communities', () => {
   test.use({ world: { size: 'tiny,communities=4' } });
 
-  test('the drawer search finds a community by part of its id', async ({ page, sandbox }) => {
-  const communities = await seedSignedIn(page, sandbox, { connect: 4 });
-  const target = communities[2]!;
-  await page.getByRole('button', { name: 'Меню' }).click();
-  await drawer(page).getByRole('button', { name: 'Поиск', exact: true }).click();
-  const part = String(target.id).slice(1, 5);
-  await drawer(page).getByRole('searchbox').fill(part);
-  const rows = drawer(page).locator('.corvane-drawer__community');
-  await expect(rows.filter({ hasText: target.name })).toHaveCount(1);
-  for (const other of communities.filter((community) => !String(community.id).includes(part))) {
-    await expect(rows.filter({ hasText: other.name })).toHaveCount(0);
-  }
-  await expectNoSeriousA11yViolations(page);
+  test('the drawer search finds a community by part of its id, by "@name" and by "club" and its id, with one clear button', async ({ page, sandbox }) => {
+    const communities = await seedSignedIn(page, sandbox, { connect: 4 });
+    const target = communities[2]!;
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await drawer(page).getByRole('button', { name: 'Поиск', exact: true }).click();
+    const field = drawer(page).getByRole('searchbox');
+    const rows = drawer(page).locator('.corvane-drawer__community');
+    const part = String(target.id).slice(1, 5);
+    await field.fill(part);
+    await expect(rows.filter({ hasText: target.name })).toHaveCount(1);
+    for (const other of communities.filter((community) => !String(community.id).includes(part))) {
+      await expect(rows.filter({ hasText: other.name })).toHaveCount(0);
+    }
+    await expectNoSeriousA11yViolations(page);
+    const named = communities.find((community) => community.screenName !== '')!;
+    for (const query of [`@${named.screenName}`, `club${named.id}`]) {
+      await field.fill(query);
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText(named.name);
+    }
+    // The field's own clear button, and not the browser's beside it.
+    await expect(drawer(page).getByRole('button', { name: 'Очистить' })).toHaveCount(1);
+    // The text is short: the field's right end, where the browser draws its button, is background alone.
+    const picture = (await field.screenshot()).toString('base64');
+    const colours = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(Math.round(image.width * 0.8), Math.round(image.height * 0.2), Math.round(image.width * 0.2), Math.round(image.height * 0.6));
+      const seen = new Set<string>();
+      for (let index = 0; index < data.length; index += 4) seen.add(`${data[index]! >> 4},${data[index + 1]! >> 4},${data[index + 2]! >> 4}`);
+      return seen.size;
+    }, picture);
+    expect(colours).toBe(1);
+    await drawer(page).getByRole('button', { name: 'Очистить' }).click();
+    await expect(field).toHaveValue('');
+    await expect(rows).toHaveCount(communities.length);
   });
 });
 
