@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { longPressDrag, swipe, type Point } from './support/touch';
+import { dialogRow, dialogsList, dialogsOf } from './inbox.helpers';
+import { BUILT_SANDBOX_ORIGIN } from './support/ports';
 
 test.use({ locale: 'ru-RU' });
 
-// The sandbox's store offers an update by default, and its start-up prompt would lie over everything.
+// No update offer: its start-up prompt would lie over everything.
 test.beforeEach(({ sandbox }) => {
   sandbox.control.configureStore({ availability: 'not_available' });
 });
@@ -175,6 +177,39 @@ test('the start-up update prompt, once; "Позже" leaves the strip', async ({
   await prompt.getByRole('button', { name: 'Позже' }).click();
   await expect(prompt).toBeHidden();
   await expect(page.locator('.corvane-update-strip')).toContainText('Доступна новая версия');
+});
+
+test('strips standing together take a line each and leave the chat most of the screen; the connection banner leaves once VK answers again', async ({ page, context, sandbox }) => {
+  sandbox.control.configureStore({ availability: 'available' });
+  const [community] = await seedSignedIn(page, sandbox, { connect: 1 });
+  await page.getByRole('dialog', { name: 'Доступна новая версия' }).getByRole('button', { name: 'Позже' }).click();
+  await tab(page, 'Сообщения').click();
+  const [dialog] = await dialogsOf(sandbox, community!);
+  const row = dialogRow(dialogsList(page), dialog!.title).first();
+  // Once open and closed while online, so the chat's code is loaded before the network goes.
+  await row.click();
+  await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.corvane-chat')).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Нет сети' })).toBeVisible();
+  // The test's own route to its sandbox answers whatever the emulated network says: VK is cut off here.
+  const cutOff = (url: URL): boolean => url.origin === BUILT_SANDBOX_ORIGIN;
+  await context.route(cutOff, (route) => route.abort('internetdisconnected'));
+  await row.click();
+  const unreachable = page.getByRole('alert').filter({ hasText: 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.' });
+  await expect(unreachable).toBeVisible();
+  const strips = page.locator('.corvane-strips .corvane-strip');
+  await expect(strips).toHaveCount(3);
+  for (const strip of await strips.all()) expect((await strip.boundingBox())!.height).toBeLessThanOrEqual(40);
+  const list = (await page.locator('.corvane-chat__list').boundingBox())!;
+  expect(list.height / page.viewportSize()!.height).toBeGreaterThanOrEqual(0.7);
+  await expectNoSeriousA11yViolations(page);
+
+  await context.unroute(cutOff);
+  await context.setOffline(false);
+  await expect(unreachable).toHaveCount(0, { timeout: 15_000 });
+  await expect(strips).toHaveCount(1);
 });
 
 test.describe('dark theme, English', () => {

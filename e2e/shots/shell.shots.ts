@@ -9,7 +9,7 @@ const TABS = [
   ['suggested', 'Предложка'],
 ] as const;
 
-// The sandbox's store offers an update by default; these pictures are of the shell without its prompt.
+// No update offer: these pictures are of the shell without its prompt.
 test.beforeEach(({ sandbox }) => {
   sandbox.control.configureStore({ availability: 'not_available' });
 });
