@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
-import { bubble, chatList, composerField, openDialog, pngOfSize, worldMessages } from './chat.helpers';
+import { bubble, chatList, composerField, openDialog, pngOfSize, timesOnLastLines, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { FetchHttpClient } from '../src/platform/http';
 import { VkApiClient } from '../src/services/vk/vkApiClient';
@@ -309,6 +309,32 @@ test.describe('bad input', () => {
     const box = (await long.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(412);
+  });
+});
+
+test.describe('times', () => {
+  test('the time ends the last line of every text, never a line of its own, in the chat and in the preview', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    // Lines of every length up to a few lines: somewhere the time no longer fits after the last word.
+    const texts = Array.from({ length: 14 }, (_, index) => `${'Заказ готов '.repeat(index + 1).trim()} №${index + 1}`);
+    for (const text of texts) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+    const row = dialogRow(dialogsList(page), dialog.title).first();
+    await expect(row).toContainText('№14');
+    await row.click({ button: 'right' });
+    await page.getByRole('dialog', { name: dialog.title }).getByRole('button', { name: /Посмотреть без прочтения/ }).click();
+    const preview = page.getByRole('dialog', { name: dialog.title });
+    await expect(preview.locator('.corvane-preview-bubble__text', { hasText: /№1\s/ })).toBeVisible();
+    const inPreview = await timesOnLastLines(preview, '.corvane-preview-bubble__text', '.corvane-preview-bubble__time');
+    expect(inPreview.length).toBeGreaterThanOrEqual(6);
+    expect(inPreview.every(Boolean)).toBe(true);
+    await preview.getByRole('button', { name: 'Закрыть' }).click();
+    await row.tap();
+    await expect(bubble(page, '№14')).toBeVisible();
+    const inChat = await timesOnLastLines(chatList(page), '.corvane-chat-text', '.corvane-chat-meta');
+    expect(inChat.length).toBeGreaterThanOrEqual(6);
+    expect(inChat.every(Boolean)).toBe(true);
   });
 });
 
