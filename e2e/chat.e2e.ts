@@ -312,6 +312,52 @@ test.describe('bad input', () => {
   });
 });
 
+test.describe('the composer', () => {
+  test('a four-line text shows its four lines, and the field is one line again after the send', async ({ page, sandbox }) => {
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const field = composerField(page);
+    const size = (): Promise<{ height: number; hidden: number }> => field.evaluate((element) => ({ height: element.clientHeight, hidden: element.scrollHeight - element.clientHeight }));
+    const one = await size();
+    await typeInComposer(page, 'Первая строка');
+    for (const line of ['Вторая строка', 'Третья строка', 'Четвёртая строка']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    // All four in view: nothing scrolled away inside the field, and it grew by three lines.
+    await expect.poll(size).toEqual({ height: one.height + 60, hidden: 0 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Пятая строка');
+    await expect.poll(async () => (await size()).hidden).toBeGreaterThan(0);
+    expect((await size()).height).toBe(one.height + 60);
+    await tapSend(page);
+    await expect(field).toHaveValue('');
+    await expect.poll(size).toEqual(one);
+  });
+
+  test('the reply bar and picked photos keep the newest message in view; a swipe to reply puts the cursor in the field', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const world = worldMessages(sandbox, community, dialog.peerId);
+    const newest = page.locator(`[data-message-id="${String(world.at(-1)!['id'])}"] .corvane-chat-bubble`);
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const quoted = world.slice(0, -1).filter((message) => message['out'] === 0 && String(message['text']).length > 0).at(-1)!;
+    const target = page.locator(`[data-message-id="${String(quoted['id'])}"] .corvane-chat-bubble`);
+    await target.scrollIntoViewIfNeeded();
+    await chatList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const box = (await target.boundingBox())!;
+    const start = { x: box.x + box.width - 10, y: box.y + Math.min(20, box.height / 2) };
+    await swipe(page, start, { x: start.x - 40, y: start.y + 2 }, { steps: 8, durationMs: 160 });
+    await expect(page.getByRole('group', { name: 'Ответ на сообщение' })).toBeVisible();
+    await expect(composerField(page)).toBeFocused();
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Вложение' }).tap();
+    await (await chooser).setFiles([{ name: 'витрина.png', mimeType: 'image/png', buffer: await pngOfSize(page, 800, 600) }]);
+    await expect(page.getByRole('list', { name: 'Выбранные фото' })).toBeVisible();
+    await expect(newest).toBeInViewport({ ratio: 1 });
+  });
+});
+
 test.describe('times', () => {
   test('the time ends the last line of every text, never a line of its own, in the chat and in the preview', async ({ page, sandbox }) => {
     const [community] = await openInbox(page, sandbox);

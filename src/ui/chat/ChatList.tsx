@@ -233,7 +233,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
         anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current) ?? anchor.current;
       }
-      viewHeight.current = element.clientHeight;
+      // Something came up below the list (the reply bar, picked photos, a taller composer, the
+      // keyboard): what stood at the bottom edge stays there, as the list grows shorter from the top.
+      const height = element.clientHeight;
+      if (anchor.current !== null && height < viewHeight.current) anchor.current = { ...anchor.current, delta: anchor.current.delta - (viewHeight.current - height) };
+      viewHeight.current = height;
       listTop.current = box.current?.offsetTop ?? 0;
       if (element.clientWidth !== measuredWidth.current) {
         if (measuredWidth.current !== 0) {

@@ -299,12 +299,23 @@ export function ChatScreen(): ReactNode {
     [animateTo, later, latest, setHighlight, snackbar],
   );
 
+  const placeCursorAtEnd = useCallback((): void => {
+    requestAnimationFrame(() => {
+      const field = input.current;
+      if (field === null || !mounted.current) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
+  }, []);
+
+  // The answer is written next: the field takes the focus (and the keyboard comes up).
   const startReply = useCallback(
     (message: ChatMessage): void => {
       facilities.haptics.selectionClick();
       setStored((current) => ({ ...current, replyDraft: message }));
+      placeCursorAtEnd();
     },
-    [facilities],
+    [facilities, placeCursorAtEnd],
   );
 
   const openActions = useCallback((message: ChatMessage) => void showMessageActionsSheet(context, message), [context]);
@@ -352,15 +363,6 @@ export function ChatScreen(): ReactNode {
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
 
   // ---- The composer ----
-  const placeCursorAtEnd = useCallback((): void => {
-    requestAnimationFrame(() => {
-      const field = input.current;
-      if (field === null || !mounted.current) return;
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    });
-  }, []);
-
   const send = async (): Promise<void> => {
     const { peerId: peer, pendingPhotos: photos, replyDraft: reply, chatKey: keyAtSend } = latest.current;
     if (peer === null) return;

@@ -43,7 +43,7 @@ export function PreviewMessageBubble({ message }: { readonly message: ChatMessag
         ))}
         {message.text !== '' ? (
           <p className="corvane-preview-bubble__text">
-            {message.text}
+            <span>{message.text}</span>
             {'\u00a0\u00a0'}
             <span className="corvane-preview-bubble__time">{time}</span>
           </p>
