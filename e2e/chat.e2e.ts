@@ -358,6 +358,45 @@ test.describe('the composer', () => {
   });
 });
 
+test.describe('a history over several days', () => {
+  test.use({ world: { size: 'tiny,historyMin=20,historyMax=20' }, timezoneId: 'Europe/Moscow' });
+
+  test('each day opens with its heading, before its first message', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow', year: 'numeric', month: '2-digit', day: '2-digit' });
+    const dayOf = (stamp: number): string => day.format(new Date(stamp * 1000));
+    const candidates = await dialogsOf(sandbox, community!);
+    const dialog = candidates.find((d) => new Set(worldMessages(sandbox, community!, d.peerId).map((m) => dayOf(Number(m['date'])))).size >= 3);
+    if (dialog === undefined) throw new Error('no dialog of the world spans three days');
+    const world = worldMessages(sandbox, community!, dialog.peerId);
+    // The first message of each day, and the heading it should have (Moscow time, in Russian).
+    const firsts = world.filter((message, index) => index === 0 || dayOf(Number(message['date'])) !== dayOf(Number(world[index - 1]!['date'])));
+    const today = dayOf(Date.now() / 1000);
+    const yesterday = dayOf(Date.now() / 1000 - 86_400);
+    const long = new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', day: 'numeric', month: 'long' });
+    const expected = firsts.map((message) => {
+      const stamp = Number(message['date']);
+      if (dayOf(stamp) === today) return 'Сегодня';
+      if (dayOf(stamp) === yesterday) return 'Вчера';
+      const year = dayOf(stamp).slice(0, 4);
+      return year === today.slice(0, 4) ? long.format(new Date(stamp * 1000)) : `${long.format(new Date(stamp * 1000))} ${year}`;
+    });
+    await dialogRow(dialogsList(page), dialog.title).first().tap();
+    await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
+    await chatList(page).evaluate((element) => element.scrollTo(0, 0));
+    await expect(page.getByRole('separator', { name: expected[0] })).toBeVisible();
+    // Every heading of the history in order, each with the first message of its day right after it.
+    const headings = await chatList(page).evaluate((element) =>
+      [...element.querySelectorAll('.corvane-chat-day')].map((heading) => {
+        let item = heading.closest('[data-index]')?.nextElementSibling ?? null;
+        while (item !== null && item.querySelector('[data-message-id]') === null) item = item.nextElementSibling;
+        return [heading.getAttribute('aria-label'), item?.querySelector('[data-message-id]')?.getAttribute('data-message-id') ?? null];
+      }),
+    );
+    expect(headings).toEqual(firsts.map((message, index) => [expected[index], String(message['id'])]));
+  });
+});
+
 test.describe('times', () => {
   test('the time ends the last line of every text, never a line of its own, in the chat and in the preview', async ({ page, sandbox }) => {
     const [community] = await openInbox(page, sandbox);

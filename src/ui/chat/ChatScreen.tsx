@@ -11,10 +11,10 @@ import { useKeyboardInset } from '../app/shellHooks';
 import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { ChatList, type ChatListHandle, type RenderedItem } from './ChatList';
-import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
+import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
 import { animateScrollTop, scrollTopOf } from './chatScrolling';
-import { ChatTypingIndicator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
+import { ChatTypingIndicator, DaySeparator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
 import { MessageBubble } from './MessageBubble';
 import { showMessageActionsSheet } from './messageActions';
 import { refusedPickText } from './pickText';
@@ -102,10 +102,10 @@ export function ChatScreen(): ReactNode {
   const dialogSync = syncDialog(stored, inputs);
   const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId);
   const items = useChatItems(messages, boundary);
-  const sync = syncList(dialogSync, inputs, items, boundary);
+  const sync = syncList(dialogSync, inputs, items);
   if (sync !== stored) setStored(sync);
   const { generation, highlightedId, replyDraft, pendingPhotos } = sync;
-  const itemCount = itemCountFor(messages.length, boundary);
+  const itemCount = items.length;
 
   // ---- The list ----
   const listBox = useRef<HTMLDivElement | null>(null);
@@ -124,9 +124,9 @@ export function ChatScreen(): ReactNode {
   const anchor = useRef<ReadingAnchor | null>(null);
   const holding = useRef<(() => void) | null>(null);
   const detachScroller = useRef<(() => void) | null>(null);
-  const latest = useRef({ messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
+  const latest = useRef({ messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
   useLayoutEffect(() => {
-    latest.current = { messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
+    latest.current = { messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
   });
 
   useEffect(() => {
@@ -273,7 +273,7 @@ export function ChatScreen(): ReactNode {
 
   const scrollToQuoted = useCallback(
     (quotedId: number): void => {
-      const { messages: shown, boundary: at, listHeight: height } = latest.current;
+      const { messages: shown, items: listed, listHeight: height } = latest.current;
       const index = shown.findIndex((message) => message.id === quotedId);
       if (index < 0) {
         snackbar.show(QUOTED_NOT_LOADED);
@@ -288,7 +288,7 @@ export function ChatScreen(): ReactNode {
             return found === null ? box.scrollTop : scrollTopOf(box, found) - QUOTE_ALIGNMENT * box.clientHeight;
           }, QUOTE_SCROLL_MS);
         } else {
-          list.current?.scrollToIndex(messageItemIndex(index, at), QUOTE_ALIGNMENT * height);
+          list.current?.scrollToIndex(messageItemIndex(listed, quotedId), QUOTE_ALIGNMENT * height);
         }
       }
       setHighlight(quotedId);
@@ -324,6 +324,7 @@ export function ChatScreen(): ReactNode {
     (item: ChatItem): ReactNode => {
       if (item.kind === 'end') return <div className="corvane-chat__end" />;
       if (item.kind === 'unread') return <UnreadSeparator />;
+      if (item.kind === 'day') return <DaySeparator stamp={item.stamp} />;
       const message = item.message;
       return (
         <SwipeReplyMessage message={message} onReply={startReply}>
@@ -334,6 +335,7 @@ export function ChatScreen(): ReactNode {
             screenWidth={width}
             onQuoteTap={message.replyMessage !== null ? scrollToQuoted : undefined}
             onLongPress={openActions}
+            run={item.run}
           />
         </SwipeReplyMessage>
       );

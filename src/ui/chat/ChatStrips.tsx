@@ -5,6 +5,7 @@ import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
 import { vkAttachmentsPreview } from '../../models/attachmentText';
 import type { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
+import { _formatDayHeading } from '../common/formatters';
 import './chat.css';
 
 /** The line before the first message that was unread when the dialog was opened. */
@@ -16,6 +17,18 @@ export function UnreadSeparator(): ReactNode {
         Непрочитанные
       </span>
       <span className="corvane-chat-separator__line" />
+    </div>
+  );
+}
+
+/** Above the first message of a day: "Сегодня", "Вчера", "12 декабря" or "12 декабря 2025". */
+export function DaySeparator({ stamp }: { readonly stamp: number }): ReactNode {
+  const heading = _formatDayHeading(stamp);
+  return (
+    <div className="corvane-chat-day" role="separator" aria-label={heading}>
+      <span className="corvane-chat-day__label" aria-hidden>
+        {heading}
+      </span>
     </div>
   );
 }

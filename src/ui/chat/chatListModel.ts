@@ -1,14 +1,22 @@
 import type { ChatMessage } from '../../models/chatMessage';
+import { _localDayNumber } from '../common/formatters';
 
 /**
  * The rules of the chat's list: its items, where the unread separator stands, where the list
  * starts, whether the reader is near the bottom and when a change scrolls to it.
  */
 
+/** Where a message stands in a run of messages of one sender: one name and avatar for the run, tighter spacing inside it. */
+export type RunPosition = 'single' | 'first' | 'middle' | 'last';
+
 export type ChatItem =
-  | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage }
+  | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage; readonly run: RunPosition }
+  | { readonly kind: 'day'; readonly key: string; readonly stamp: number }
   | { readonly kind: 'unread'; readonly key: 'unread' }
   | { readonly kind: 'end'; readonly key: 'end' };
+
+/** Messages of one sender further apart than this start a run of their own. */
+export const RUN_WINDOW_SECONDS = 5 * 60;
 
 /** The separator stands before the last `unreadAtOpen` of `messageCount` messages; null when nothing is unread. */
 export function unreadBoundary(unreadAtOpen: number, messageCount: number): number | null {
@@ -41,14 +49,19 @@ export function messageItemKey(message: ChatMessage): string {
   return `m${message.id}`;
 }
 
-// The same item for the same message from one build to the next, so the list draws again only the rows whose message changed.
-const messageItems = new WeakMap<ChatMessage, ChatItem>();
+// The same item for the same message and run from one build to the next, so the list draws again only the rows that changed.
+const messageItems = new WeakMap<ChatMessage, Partial<Record<RunPosition, ChatItem>>>();
 
-function messageItem(message: ChatMessage): ChatItem {
-  let item = messageItems.get(message);
+function messageItem(message: ChatMessage, run: RunPosition): ChatItem {
+  let byRun = messageItems.get(message);
+  if (byRun === undefined) {
+    byRun = {};
+    messageItems.set(message, byRun);
+  }
+  let item = byRun[run];
   if (item === undefined) {
-    item = { kind: 'message', key: messageItemKey(message), message };
-    messageItems.set(message, item);
+    item = { kind: 'message', key: messageItemKey(message), message, run };
+    byRun[run] = item;
   }
   return item;
 }
@@ -56,31 +69,59 @@ function messageItem(message: ChatMessage): ChatItem {
 const UNREAD_ITEM: ChatItem = { kind: 'unread', key: 'unread' };
 const END_ITEM: ChatItem = { kind: 'end', key: 'end' };
 
-/** The messages oldest first with the separator as item `boundary`, then the trailing space. */
+/** Whether two neighbouring messages (with nothing between them in the list) belong to one run. */
+export function sameRun(earlier: ChatMessage, later: ChatMessage): boolean {
+  return (
+    earlier.fromId === later.fromId &&
+    earlier.outgoing === later.outgoing &&
+    later.date - earlier.date <= RUN_WINDOW_SECONDS &&
+    later.date >= earlier.date &&
+    _localDayNumber(earlier.date) === _localDayNumber(later.date)
+  );
+}
+
+/**
+ * The messages oldest first, a day heading before the first message of each local day, the unread
+ * separator before message `boundary` (below that day's heading), then the trailing space. Each
+ * message knows its place in its sender's run; a heading or the separator between two messages ends a run.
+ */
 export function buildChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   const items: ChatItem[] = [];
+  const joined = messages.map((message, index) => {
+    const previous = messages[index - 1];
+    return previous !== undefined && index !== boundary && sameRun(previous, message);
+  });
+  let day = 0;
   messages.forEach((message, index) => {
+    const messageDay = _localDayNumber(message.date);
+    if (messageDay !== day && messageDay !== 0) {
+      day = messageDay;
+      items.push({ kind: 'day', key: `day:${messageDay}`, stamp: message.date });
+    }
     if (index === boundary) items.push(UNREAD_ITEM);
-    items.push(messageItem(message));
+    const above = joined[index] === true;
+    const below = joined[index + 1] === true;
+    items.push(messageItem(message, above ? (below ? 'middle' : 'last') : below ? 'first' : 'single'));
   });
   if (boundary !== null && boundary >= messages.length) items.push(UNREAD_ITEM);
   items.push(END_ITEM);
   return items;
 }
 
-/** Message `index` as a list item: one further on after the separator. */
-export function messageItemIndex(index: number, boundary: number | null): number {
-  return boundary === null || index < boundary ? index : index + 1;
+/** The item of the message with this id; −1 when it is not in the list. */
+export function messageItemIndex(items: readonly ChatItem[], messageId: number): number {
+  const key = `m${messageId}`;
+  return items.findIndex((item) => item.key === key);
 }
 
-export function itemCountFor(messageCount: number, boundary: number | null): number {
-  return messageCount + (boundary === null ? 1 : 2);
-}
-
-/** The first unread message, or with nothing unread the trailing item (the bottom). */
-export function startItemIndex(messageCount: number, unreadAtOpen: number, boundary: number | null): number {
-  if (unreadAtOpen > 0 && boundary !== null) return messageItemIndex(Math.min(boundary, Math.max(0, messageCount - 1)), boundary);
-  return itemCountFor(messageCount, boundary) - 1;
+/** The first unread message (just after the separator), or with nothing unread the trailing item (the bottom). */
+export function startItemIndex(items: readonly ChatItem[], unreadAtOpen: number): number {
+  const separator = unreadAtOpen > 0 ? items.findIndex((item) => item.kind === 'unread') : -1;
+  if (separator >= 0) {
+    const first = items.findIndex((item, index) => index > separator && item.kind === 'message');
+    if (first >= 0) return first;
+  }
+  return items.length - 1;
 }
 
 /** Where the first item's top edge sits, as a share of the list's height from its top. */
@@ -123,6 +164,6 @@ const SEPARATOR_HEIGHT = 36;
 /** How tall an item is likely to be before the list has measured it. */
 export function guessItemHeight(item: ChatItem): number {
   if (item.kind === 'end') return END_HEIGHT;
-  if (item.kind === 'unread') return SEPARATOR_HEIGHT;
+  if (item.kind === 'unread' || item.kind === 'day') return SEPARATOR_HEIGHT;
   return GUESSED_MESSAGE_HEIGHT;
 }

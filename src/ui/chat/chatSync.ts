@@ -60,15 +60,12 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
  * one, else the bottom), fixed once set; and how many items came in above the first message since
  * the last build, which lowers the list's first index so the reader stays where they were.
  */
-export function syncList(sync: ChatSync, inputs: DialogInputs, items: readonly ChatItem[], boundary: number | null): ChatSync {
+export function syncList(sync: ChatSync, inputs: DialogInputs, items: readonly ChatItem[]): ChatSync {
   const { messages, focusedId } = inputs;
   let next = sync;
   if (messages.length > 0 && next.initialIndex === null) {
-    const focused = focusedId === null ? -1 : messages.findIndex((message) => message.id === focusedId);
-    next =
-      focused >= 0
-        ? { ...next, initialIndex: messageItemIndex(focused, boundary), highlightedId: focusedId }
-        : { ...next, initialIndex: startItemIndex(messages.length, next.unreadAtOpen, boundary) };
+    const focused = focusedId === null ? -1 : messageItemIndex(items, focusedId);
+    next = focused >= 0 ? { ...next, initialIndex: focused, highlightedId: focusedId } : { ...next, initialIndex: startItemIndex(items, next.unreadAtOpen) };
   }
   const firstIndex = items.findIndex((item) => item.kind === 'message');
   const first = items[firstIndex];
