@@ -150,6 +150,60 @@ test.describe('a dialog of 40 messages', () => {
   });
 });
 
+test.describe('a dialog of 100 messages with 3 unread', () => {
+  test.use({ world: { size: 'tiny,historyMin=100,historyMax=100' } });
+
+  test('opens with the first unread message at 0.16 of the list from its first frame, and it stays there', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    for (const text of ['Первое непрочитанное', 'Второе', 'Третье']) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+    const row = dialogRow(dialogsList(page), dialog.title).first();
+    await expect(row).toContainText('Третье');
+    // Every frame from the one that first shows the separator, for two seconds: where the first unread message stands.
+    const sampled = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const shares: number[] = [];
+          let since: number | null = null;
+          const frame = (now: number): void => {
+            const separator = document.querySelector('.corvane-chat-separator');
+            const list = document.querySelector('.corvane-chat__scroller');
+            const first = separator?.closest('[data-index]')?.nextElementSibling;
+            if (separator !== null && list !== null && first !== null && first !== undefined) {
+              since ??= now;
+              const box = list.getBoundingClientRect();
+              shares.push((first.getBoundingClientRect().top - box.top) / box.height);
+            }
+            if (since !== null && now - since > 2000) resolve(shares);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await row.tap();
+    const shares = await sampled;
+    expect(shares.length).toBeGreaterThan(10);
+    expect(Math.max(...shares.map((share) => Math.abs(share - 0.16)))).toBeLessThanOrEqual(0.05);
+    await expect(bubble(page, 'Первое непрочитанное')).toContainText('Первое непрочитанное');
+  });
+});
+
+test.describe('a short dialog', () => {
+  test.use({ world: { size: 'tiny,historyMin=3,historyMax=3' } });
+
+  test('stands at the bottom, above the composer', async ({ page, sandbox }) => {
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const list = (await chatList(page).boundingBox())!;
+    const rows = page.locator('.corvane-chat-row');
+    await expect(rows).toHaveCount(3);
+    const first = (await rows.first().boundingBox())!;
+    const last = (await rows.last().boundingBox())!;
+    expect(list.y + list.height - (last.y + last.height)).toBeLessThanOrEqual(24);
+    expect(first.y - list.y).toBeGreaterThan(list.height / 3);
+  });
+});
+
 test.describe('a dialog of 80 messages, read to the end', () => {
   test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
 
@@ -227,6 +281,8 @@ test.describe('the on-screen keyboard', () => {
     await expect.poll(fromEnd).toBeGreaterThan(500);
     await keyboard(340);
     await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    // The glide lands on its last frames; a scroll of the test's own during them would be overridden.
+    await page.waitForTimeout(300);
     await chatList(page).evaluate((element) => element.scrollBy(0, -600));
     await page.waitForTimeout(100);
     // Where the list stands is where its messages show: what lies above may be laid out meanwhile.
@@ -236,7 +292,7 @@ test.describe('the on-screen keyboard', () => {
         const shown: Record<string, number> = {};
         for (const row of element.querySelectorAll('[data-message-id]')) {
           const y = row.getBoundingClientRect().top - top;
-          if (y >= 0 && y < element.clientHeight / 2) shown[row.getAttribute('data-message-id') ?? ''] = y;
+          if (y >= 0 && y < element.clientHeight) shown[row.getAttribute('data-message-id') ?? ''] = y;
         }
         return shown;
       });

@@ -13,6 +13,8 @@ export interface RenderedItem {
 export interface ChatListHandle {
   /** Jumps so the item at `index` (into the items, from 0) stands `delta` pixels below the top. */
   scrollToIndex(index: number, delta: number): void;
+  /** Gives up the room kept below the last item for the start item (see `holdStart`), before a scroll to the bottom. */
+  releaseStart(): void;
 }
 
 export interface ChatListProps<T> {
@@ -22,10 +24,17 @@ export interface ChatListProps<T> {
   readonly firstItemIndex: number;
   /** Where the list opens: this item's top `share` of the list's height below the top. */
   readonly start: { readonly index: number; readonly share: number };
+  /**
+   * The start item stands at its share however little follows it: the list keeps room below its
+   * last item for that, until the reader scrolls that room out of view or `releaseStart` is called.
+   */
+  readonly holdStart?: boolean;
   /** How far above and below the view items are drawn, in pixels. */
   readonly beyond: number;
   /** The height of an item not drawn yet. */
   readonly guessHeight: (item: T) => number;
+  /** Whether the item may hold the reader's place; one that moves among the others (a heading) may not. All may by default. */
+  readonly anchorable?: (item: T) => boolean;
   /** The scroller's height where nothing is laid out (component tests). */
   readonly viewportHeight: number;
   readonly renderItem: (item: T) => ReactNode;
@@ -95,7 +104,7 @@ function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count:
  * page put above or a guess corrected never moves what the reader sees.
  */
 export function ChatList<T>(props: ChatListProps<T>): ReactNode {
-  const { items, itemKey, firstItemIndex, start, beyond, guessHeight, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
+  const { items, itemKey, firstItemIndex, start, holdStart = false, beyond, guessHeight, anchorable, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   // Pictures of bubbles built while the list flies past wait until it slows down.
   const gate = useScrollPictureGate();
@@ -118,19 +127,27 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const item = items[index];
     return item === undefined ? 0 : guessHeight(item);
   }, [items, guessHeight]);
+  const mayAnchor = useCallback((index: number) => {
+    const item = items[index];
+    return item === undefined || anchorable === undefined || anchorable(item);
+  }, [items, anchorable]);
 
+  // The start item, for the room kept below the last item while it holds its place (`holdStart`).
+  const startKey = useRef(keys[Math.min(Math.max(start.index, 0), Math.max(0, keys.length - 1))] ?? null);
+  const startReleased = useRef(!holdStart);
   const [view, setView] = useState<ListView>(() => {
     const offsets = itemOffsets(keys, new Map(), guess);
     const index = Math.min(Math.max(start.index, 0), Math.max(0, keys.length - 1));
-    const total = offsets[keys.length] ?? 0;
+    const room = startRoom(offsets, index, start.share, viewportHeight, 0, !holdStart);
+    const total = (offsets[keys.length] ?? 0) + room;
     const top = Math.max(0, Math.min((offsets[index] ?? 0) - start.share * viewportHeight, total - viewportHeight));
-    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond));
+    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond), room);
   });
 
   // The latest values, for what runs outside the builds.
-  const latest = useRef({ keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex });
+  const latest = useRef({ keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, firstItemIndex });
   useLayoutEffect(() => {
-    latest.current = { keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex };
+    latest.current = { keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, firstItemIndex };
   });
 
   // Every scroll event and build reads the offsets: they are summed again only when the items or a height changed.
@@ -150,6 +167,14 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     return offsets;
   }, []);
 
+  /** The room below the last item that lets the start item stand at its share (0 once given up). */
+  const roomNow = useCallback((offsets: Float64Array): number => {
+    const { keyIndex: indexOf, start: opening } = latest.current;
+    const index = startKey.current === null ? undefined : indexOf.get(startKey.current);
+    if (index === undefined) return 0;
+    return startRoom(offsets, index, opening.share, viewHeight.current, listTop.current, startReleased.current);
+  }, []);
+
   /** The scroll position the anchor asks for (content coordinates), within what can be scrolled. */
   const anchoredScrollTop = useCallback((offsets: Float64Array): number => {
     const { keys: shown, keyIndex: indexOf, start: opening } = latest.current;
@@ -158,10 +183,10 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       anchor.current = { key: shown[index] ?? '', delta: opening.share * viewHeight.current };
     }
     const at = anchor.current === null ? undefined : indexOf.get(anchor.current.key);
-    const total = offsets[offsets.length - 1] ?? 0;
+    const total = (offsets[offsets.length - 1] ?? 0) + roomNow(offsets);
     const wanted = at === undefined ? (knownTop.current ?? 0) : listTop.current + (offsets[at] ?? 0) - (anchor.current?.delta ?? 0);
     return Math.max(0, Math.min(wanted, listTop.current + total - viewHeight.current));
-  }, []);
+  }, [roomNow]);
 
   // Scrolling: drawn a little beyond the view, so each frame has little to build and paint; at rest, all of `beyond`.
   const scrolling = useRef(false);
@@ -190,12 +215,13 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const margin = drawnBeyond();
     const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
     const drawn = viewRange(current, indexOf, shown.length);
-    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn);
+    const below = roomNow(offsets);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, below);
     const listY = top - listTop.current;
     const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
     const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
-    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS));
-  }, [drawnBeyond]);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), below);
+  }, [drawnBeyond, roomNow]);
 
   // The next step, on the next frame: built and measured before that frame is drawn.
   const stepFrame = useRef(0);
@@ -231,7 +257,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     if (laidOut) {
       // Moved by someone else (the reader, an animation) since we last looked: the anchor follows.
       if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
-        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current) ?? anchor.current;
+        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current, latest.current.mayAnchor) ?? anchor.current;
       }
       // Something came up below the list (the reply bar, picked photos, a taller composer, the
       // keyboard): what stood at the bottom edge stays there, as the list grows shorter from the top.
@@ -257,7 +283,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const top = anchoredScrollTop(offsets);
     const needed = neededAt(offsets, top);
     const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
-    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length));
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), roomNow(offsets));
     const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
     // Built again before this frame is drawn only when what shows is missing or the space around
     // the items is off; the rest of the way comes a step a frame.
@@ -285,7 +311,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     }
     if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
     noteStart(needed);
-  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart]);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart, roomNow]);
 
   useLayoutEffect(() => settle(true));
 
@@ -340,7 +366,10 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       gate.noteScroll(top);
       if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
       knownTop.current = top;
-      anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
+      const offsets = offsetsNow();
+      anchor.current = anchorAt(latest.current.keys, offsets, top - listTop.current, latest.current.mayAnchor) ?? anchor.current;
+      // The reader has scrolled the room below the last item out of view: it goes, and nothing moves.
+      if (!startReleased.current && top + viewHeight.current <= listTop.current + (offsets[offsets.length - 1] ?? 0) + 0.5) startReleased.current = true;
       scrolling.current = true;
       if (restTimer.current !== null) clearTimeout(restTimer.current);
       restTimer.current = setTimeout(() => {
@@ -378,6 +407,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
         knownTop.current = null;
         settle(false);
       },
+      releaseStart(): void {
+        if (startReleased.current) return;
+        startReleased.current = true;
+        settle(false);
+      },
     }),
     [settle],
   );
@@ -401,23 +435,38 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
 
   return (
     <div ref={setScroller} className={className} tabIndex={0} style={SCROLLER_STYLE}>
-      {header}
-      <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
-        <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
+      {/* A list shorter than the view stands at its bottom, as a messenger's does. */}
+      <div style={CONTENT_STYLE}>
+        {header}
+        <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
+          <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
+        </div>
       </div>
     </div>
   );
 }
 
-const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none' } as const;
+const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none', display: 'flex', flexDirection: 'column' } as const;
+const CONTENT_STYLE = { marginTop: 'auto', flexShrink: 0 } as const;
 
-function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange): ListView {
+/**
+ * The room below the last item that lets the item at `index` stand `share` of the view's height
+ * below its top: none once given up, none when the items above it are too few to scroll that far.
+ */
+function startRoom(offsets: Float64Array, index: number, share: number, viewHeight: number, listTop: number, released: boolean): number {
+  if (released || share >= 1) return 0;
+  const wantedTop = listTop + (offsets[index] ?? 0) - share * viewHeight;
+  if (wantedTop <= 0) return 0;
+  return Math.max(0, wantedTop + viewHeight - (listTop + (offsets[offsets.length - 1] ?? 0)));
+}
+
+function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, room = 0): ListView {
   if (keys.length === 0) return EMPTY_VIEW;
   return {
     startKey: keys[range.start] ?? null,
     endKey: keys[range.end - 1] ?? null,
     range,
     padTop: offsets[range.start] ?? 0,
-    padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0),
+    padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0) + room,
   };
 }

@@ -72,6 +72,8 @@ function useChatItems(messages: readonly ChatMessage[], boundary: number | null)
 }
 
 const itemKey = (item: ChatItem): string => item.key;
+// A day's heading moves up as older messages of its day come above it: the place is held by messages.
+const holdsPlace = (item: ChatItem): boolean => item.kind !== 'day';
 
 /**
  * The open dialog: its history (older pages load at the top), the unread separator, the typing
@@ -178,6 +180,7 @@ export function ChatScreen(): ReactNode {
         if (!mounted.current || latest.current.itemCount === 0 || scroller.current === null) return;
         later(delayMs, () => {
           if (!mounted.current || scroller.current === null) return;
+          list.current?.releaseStart();
           animateTo((element) => element.scrollHeight - element.clientHeight - END_SPACE_PX, BOTTOM_SCROLL_MS);
         });
       });
@@ -459,8 +462,10 @@ export function ChatScreen(): ReactNode {
             itemKey={itemKey}
             firstItemIndex={sync.firstItemIndex}
             start={startAt}
+            holdStart={alignment < 1}
             beyond={beyond}
             guessHeight={guessItemHeight}
+            anchorable={holdsPlace}
             viewportHeight={listHeight}
             renderItem={itemContent}
             header={<HistoryEdge context={listContext} />}
