@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
@@ -330,6 +331,67 @@ test.describe('a long dialog', () => {
     await chatList(page).evaluate((element) => element.scrollBy(0, -300));
     await expect(older).toBeInViewport();
     expect(sandbox.control.calls('messages.getHistory').filter((call) => call.params['offset'] === '1')).toHaveLength(1);
+  });
+});
+
+test.describe('a long dialog opened at a found message', () => {
+  test.use({ world: { size: 'tiny,largeDialog=300' } });
+
+  /** Marks an outgoing message some 130 messages before the end with a text of its own, and opens it from the dialog search. */
+  async function openAtFound(page: Page, sandbox: SandboxServer): Promise<{ last: Locator; found: Locator; world: Array<Record<string, unknown>> }> {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!))[0]!;
+    const world = worldMessages(sandbox, community!, dialog.peerId);
+    const dayAgo = Date.now() / 1000 - 23 * 3600;
+    const target = world.slice(0, -130).findLast((message) => message['out'] === 1 && Number(message['date']) > dayAgo);
+    if (target === undefined) throw new Error('no recent outgoing message far enough from the end');
+    await new VkApiClient(new FetchHttpClient(fetch), sandbox.origin).editMessage({
+      attachmentRefs: [],
+      community: community!,
+      text: 'Сверка заказа №4711',
+      messageId: Number(target['id']),
+      peerId: dialog.peerId,
+      replaceAttachments: false,
+      userToken: sandbox.userToken,
+    });
+    await page.getByRole('button', { name: 'Поиск' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Поиск' });
+    await sheet.getByRole('searchbox').fill('№4711');
+    await sheet.locator('.corvane-search-tile').filter({ hasText: '№4711' }).click();
+    const found = page.locator(`[data-message-id="${String(target['id'])}"]`);
+    await expect(found).toBeInViewport();
+    await expect(found.locator('.corvane-chat-frame')).toHaveClass(/corvane-chat-frame--highlighted/);
+    return { last: page.locator(`[data-message-id="${String(world.at(-1)!['id'])}"]`), found, world };
+  }
+
+  test('scrolling down brings the newer pages, up to the dialog’s last message', async ({ page, sandbox }) => {
+    const { last } = await openAtFound(page, sandbox);
+    const newest = page.getByRole('button', { name: /^К последним сообщениям/ });
+    await expect(newest).toBeVisible();
+    await expect(async () => {
+      await chatList(page).evaluate((element) => element.scrollBy(0, 2 * element.clientHeight));
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    const newerPages = sandbox.control.calls('messages.getHistory').filter((call) => Number(call.params['offset']) < 0);
+    expect(newerPages.length).toBeGreaterThanOrEqual(2);
+    // At the bottom of the whole dialog the way down is gone.
+    await chatList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(newest).toHaveCount(0);
+  });
+
+  test('the way to the newest messages brings the last message and the bottom at once', async ({ page, sandbox }) => {
+    const { last } = await openAtFound(page, sandbox);
+    await page.getByRole('button', { name: /^К последним сообщениям/ }).tap();
+    await expect(last).toBeInViewport();
+    const fromEnd = (): Promise<number> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    await expect(page.getByRole('button', { name: /^К последним сообщениям/ })).toHaveCount(0);
+    // In a chat at its latest messages, the way back down shows once the reader scrolls away, and takes them down.
+    // (once the glide to the bottom that the new messages started has landed)
+    await page.waitForTimeout(400);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -1500));
+    await page.getByRole('button', { name: /^К последним сообщениям/ }).tap();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
   });
 });
 

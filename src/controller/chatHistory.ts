@@ -2,6 +2,8 @@ import type { ChatMessage } from '../models/chatMessage';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
+import { OPEN_HISTORY_SIZE } from './conversations';
+import { withOutbox } from './outbox';
 import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame';
 
 /**
@@ -9,9 +11,17 @@ import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame'
  * replaces) after the older messages the user has scrolled to. Messages that slide out of the window
  * when a reload brings a later one stay shown, so the list never loses what lies above the reader;
  * older pages come from `loadOlderMessages` until VK has no more.
+ *
+ * A dialog opened at a found message starts with a window that ends there, not at the newest
+ * message: it is "detached". Then newer pages come from `loadNewerMessages` until one reaches the
+ * newest message, when the history becomes the latest window again; `showNewestMessages` jumps
+ * there at once. While detached, what VK sends of the latest messages (reloads, real time) is not
+ * shown after the window, since what lies between is not known; only messages inside the window
+ * follow it (edits, deletions).
  */
 
 export const OLDER_HISTORY_PAGE_SIZE = 100;
+export const NEWER_HISTORY_PAGE_SIZE = 100;
 
 export interface ChatHistoryState {
   /** Which opening of which dialog this is; null with no dialog open. */
@@ -28,12 +38,38 @@ export interface ChatHistoryState {
   readonly error: string | null;
   /** Older messages deleted (or being deleted) since they were loaded. */
   readonly removedIds: ReadonlySet<number>;
+  /** The `messages` last taken in: while detached, not always what the window shows. */
+  readonly taken: readonly ChatMessage[];
+  /** Oldest first, after the window, each newer than the message before, loaded while detached. */
+  readonly newer: readonly ChatMessage[];
+  /** The shown messages do not reach the dialog's newest one. */
+  readonly hasNewer: boolean;
+  readonly loadingNewer: boolean;
+  /** Why the last newer page failed to load, for the user; null otherwise. */
+  readonly newerError: string | null;
+  /** Opened at a found message whose window has not come yet: nothing else is taken for it meanwhile. */
+  readonly awaitingFound: boolean;
 }
 
 const NO_IDS: ReadonlySet<number> = new Set<number>();
 
-function fresh(key: string | null, window: readonly ChatMessage[]): ChatHistoryState {
-  return { key, older: [], window, combined: window, hasMore: true, loading: false, error: null, removedIds: NO_IDS };
+function fresh(key: string | null, window: readonly ChatMessage[], detached = false): ChatHistoryState {
+  return {
+    key,
+    older: [],
+    window,
+    combined: window,
+    hasMore: true,
+    loading: false,
+    error: null,
+    removedIds: NO_IDS,
+    taken: window,
+    newer: [],
+    hasNewer: detached,
+    loadingNewer: false,
+    newerError: null,
+    awaitingFound: detached,
+  };
 }
 
 export const EMPTY_CHAT_HISTORY: ChatHistoryState = fresh(null, []);
@@ -53,8 +89,35 @@ function lastKnownId(list: readonly ChatMessage[]): number | null {
 
 function withCombined(state: Omit<ChatHistoryState, 'combined'>): ChatHistoryState {
   const first = firstKnownId(state.window);
+  const last = lastKnownId(state.window);
   const shown = state.older.filter((message) => (first === null || message.id < first) && !state.removedIds.has(message.id));
-  return { ...state, combined: shown.length === 0 ? state.window : [...shown, ...state.window] };
+  const after = state.newer.filter((message) => (last === null || message.id > last) && !state.removedIds.has(message.id));
+  if (shown.length === 0 && after.length === 0) return { ...state, combined: state.window };
+  return { ...state, combined: [...shown, ...state.window, ...after] };
+}
+
+/**
+ * Takes in `messages` while detached. Only what falls inside the shown messages is taken (an edit,
+ * a deletion): what lies beyond them is not known to follow on. A message of the user's own on its
+ * way out means they answered, and the chat goes to the latest messages, where the answer stands.
+ */
+function takeDetached(state: ChatHistoryState, next: readonly ChatMessage[]): ChatHistoryState {
+  // The window at the found message, as it first comes.
+  if (firstKnownId(state.window) === null && state.newer.length === 0) return withCombined({ ...state, window: next, taken: next });
+  if (next.some((message) => message.id <= 0 && !state.window.includes(message))) {
+    return withCombined({ ...state, older: [], window: next, taken: next, newer: [], hasNewer: false, hasMore: true, loadingNewer: false, newerError: null });
+  }
+  const shown = [...state.window, ...state.newer];
+  const low = Math.max(firstKnownId(shown) ?? Number.POSITIVE_INFINITY, firstKnownId(next) ?? Number.POSITIVE_INFINITY);
+  const high = Math.min(lastKnownId(shown) ?? Number.NEGATIVE_INFINITY, lastKnownId(next) ?? Number.NEGATIVE_INFINITY);
+  if (low > high) return { ...state, taken: next };
+  const byId = new Map(next.filter((message) => message.id > 0).map((message) => [message.id, message]));
+  const follow = (list: readonly ChatMessage[]): ChatMessage[] =>
+    list.flatMap((message) => (message.id < low || message.id > high ? [message] : (() => {
+      const fresh = byId.get(message.id);
+      return fresh === undefined ? [] : [fresh];
+    })()));
+  return withCombined({ ...state, window: follow(state.window), newer: follow(state.newer), taken: next });
 }
 
 /** Takes in a new window: what slid out of its start joins the older messages when the two windows overlap. */
@@ -75,7 +138,7 @@ function takeWindow(state: ChatHistoryState, next: readonly ChatMessage[]): Chat
       older = [...older.filter((message) => message.id < from), ...slid];
     }
   }
-  return withCombined({ ...state, older, hasMore, window: next });
+  return withCombined({ ...state, older, hasMore, window: next, taken: next });
 }
 
 function keyOf(controller: CorvaneController): string | null {
@@ -89,16 +152,34 @@ function keyOf(controller: CorvaneController): string | null {
 export function currentChatHistory(controller: CorvaneController): ChatHistoryState {
   const key = keyOf(controller);
   let state = controller._chatHistory;
-  if (state.key !== key) state = fresh(key, controller.messages);
-  else if (state.window !== controller.messages) state = takeWindow(state, controller.messages);
+  if (state.key !== key) {
+    const detached = key !== null && controller._chatHistoryDetachedPeer === controller.activeConversation?.peerId;
+    state = fresh(key, detached ? [] : controller.messages, detached);
+    if (detached) controller._chatHistoryDetachedPeer = null;
+  } else if (state.awaitingFound) {
+    // A reload of the latest messages that lands first is not the window of the found message.
+    if (state.taken !== controller.messages) state = { ...state, taken: controller.messages };
+  } else if (state.taken !== controller.messages) state = state.hasNewer ? takeDetached(state, controller.messages) : takeWindow(state, controller.messages);
   controller._chatHistory = state;
   return state;
 }
 
-/** A dialog is being opened: its history starts again from the latest window. */
-export function beginDialog(controller: CorvaneController): void {
+/** The window of a found message has come (or failed to): the history of the dialog opened at it starts from `messages`. */
+export function foundWindowArrived(controller: CorvaneController, peerId: number): void {
+  const state = currentChatHistory(controller);
+  if (!state.awaitingFound || controller.activeConversation?.peerId !== peerId) return;
+  controller._chatHistory = withCombined({ ...state, awaitingFound: false, window: controller.messages, taken: controller.messages });
+  controller.notifyListeners();
+}
+
+/**
+ * A dialog is being opened: its history starts again from its window, the latest one, or (with
+ * `detachedPeerId`, the dialog being opened at a found message) one that ends at that message.
+ */
+export function beginDialog(controller: CorvaneController, detachedPeerId: number | null = null): void {
   if (isMessagesUnavailable(controller, controller.activeCommunity)) return;
   controller._chatHistorySerial += 1;
+  controller._chatHistoryDetachedPeer = detachedPeerId;
 }
 
 function update(controller: CorvaneController, key: string | null, change: (state: ChatHistoryState) => Omit<ChatHistoryState, 'combined'>): boolean {
@@ -154,6 +235,103 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
     total: controller._chatHistory.combined.length,
     has_more: controller._chatHistory.hasMore,
   });
+  controller.notifyListeners();
+}
+
+/**
+ * The history reaches the newest message: the shown messages become the window, `messages` (its
+ * latest part and whatever arrived after the page), so reloads and real time go on from there.
+ */
+function attach(controller: CorvaneController, state: ChatHistoryState): Omit<ChatHistoryState, 'combined'> {
+  const shown = state.combined;
+  const newest = lastKnownId(shown) ?? 0;
+  const arrived = controller.messages.filter((message) => message.id > newest || (message.id <= 0 && !shown.includes(message)));
+  const tailStart = Math.max(0, shown.length - OPEN_HISTORY_SIZE);
+  const window = [...shown.slice(tailStart), ...arrived];
+  controller.messages = window;
+  return { ...state, older: shown.slice(0, tailStart), window, taken: window, newer: [], hasNewer: false, loadingNewer: false, newerError: null };
+}
+
+/**
+ * Loads the page after the newest message shown, while the history is detached and no other newer
+ * page is on its way; a page that comes short reached the newest message. A failure is kept in
+ * `newerError` for the chat to show.
+ */
+export async function loadNewerMessages(controller: CorvaneController): Promise<void> {
+  const state = currentChatHistory(controller);
+  const community = controller.activeCommunity;
+  const dialog = controller.activeConversation;
+  const newest = lastKnownId(state.combined);
+  if (state.key === null || community === null || dialog === null || newest === null) return;
+  if (state.loadingNewer || !state.hasNewer) return;
+  const key = state.key;
+  const peerId = dialog.peerId;
+  update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
+  controller.notifyListeners();
+  let page: ChatMessage[];
+  try {
+    page = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
+      count: NEWER_HISTORY_PAGE_SIZE,
+      startMessageId: newest,
+      offset: -NEWER_HISTORY_PAGE_SIZE,
+    });
+  } catch (error) {
+    RemoteLogger.log('controller.loadNewerMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
+    const text = controller._userFacingError(error);
+    if (update(controller, key, (current) => ({ ...current, loadingNewer: false, newerError: text })) && error instanceof VkApiException) {
+      controller._applyVkErrorState('Догрузка истории', error, true);
+      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
+    }
+    controller.notifyListeners();
+    return;
+  }
+  const applied = update(controller, key, (current) => {
+    if (!current.hasNewer || lastKnownId(current.combined) !== newest) return { ...current, loadingNewer: false };
+    // Asked from the message on, VK may answer with it and older ones where fewer newer exist.
+    const added = page.filter((message) => message.id > newest);
+    const grown = withCombined({ ...current, newer: [...current.newer, ...added], loadingNewer: false });
+    return added.length < NEWER_HISTORY_PAGE_SIZE ? attach(controller, grown) : grown;
+  });
+  if (!applied) return;
+  RemoteLogger.log('controller.loadNewerMessages.done', {
+    community_id: community.id,
+    peer_id: peerId,
+    loaded: page.length,
+    total: controller._chatHistory.combined.length,
+    has_newer: controller._chatHistory.hasNewer,
+  });
+  controller.notifyListeners();
+}
+
+/**
+ * The latest messages of the open dialog, at once: while detached, the latest window is loaded and
+ * the history starts again from it (the chat then stands at its bottom). Nothing to do otherwise.
+ */
+export async function showNewestMessages(controller: CorvaneController): Promise<void> {
+  const state = currentChatHistory(controller);
+  const community = controller.activeCommunity;
+  const dialog = controller.activeConversation;
+  if (state.key === null || community === null || dialog === null || !state.hasNewer) return;
+  const key = state.key;
+  const peerId = dialog.peerId;
+  const epoch = controller._communityEpoch;
+  update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
+  controller.notifyListeners();
+  let history: ChatMessage[];
+  try {
+    history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
+  } catch (error) {
+    RemoteLogger.log('controller.showNewestMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
+    update(controller, key, (current) => ({ ...current, loadingNewer: false, newerError: controller._userFacingError(error) }));
+    controller.notifyListeners();
+    return;
+  }
+  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId || currentChatHistory(controller).key !== key) return;
+  controller.focusedMessageId = null;
+  controller.messages = withOutbox(controller, community.id, peerId, history);
+  // The same opening of the dialog, from its latest window now.
+  controller._chatHistory = fresh(key, controller.messages);
+  RemoteLogger.log('controller.showNewestMessages.done', { community_id: community.id, peer_id: peerId, message_count: history.length });
   controller.notifyListeners();
 }
 

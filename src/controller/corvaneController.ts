@@ -122,6 +122,8 @@ export class CorvaneController extends ChangeNotifier {
   _chatHistory: chatHistory.ChatHistoryState = chatHistory.EMPTY_CHAT_HISTORY;
   /** Counts the dialogs opened, so opening one again starts its history afresh. */
   _chatHistorySerial = 0;
+  /** The dialog whose next opening starts at a found message, not at the newest one. */
+  _chatHistoryDetachedPeer: number | null = null;
   /** Composer texts not sent, by "community id:peer id"; replaced as a whole on every change. */
   messageDrafts: ReadonlyMap<string, string> = new Map<string, string>();
 
@@ -484,6 +486,30 @@ export class CorvaneController extends ChangeNotifier {
     return chatHistory.loadOlderMessages(this);
   }
 
+  /** True while the chat's messages end before the dialog's newest one (opened at a found message). */
+  get hasNewerMessages(): boolean {
+    return chatHistory.currentChatHistory(this).hasNewer;
+  }
+
+  get loadingNewerMessages(): boolean {
+    return chatHistory.currentChatHistory(this).loadingNewer;
+  }
+
+  /** Why the last page of newer messages did not load; null when it did. */
+  get newerMessagesError(): string | null {
+    return chatHistory.currentChatHistory(this).newerError;
+  }
+
+  /** Loads the page of the open dialog after its newest message shown, while that is not the dialog's newest. */
+  loadNewerMessages(): Promise<void> {
+    return chatHistory.loadNewerMessages(this);
+  }
+
+  /** Brings the open dialog's latest messages at once, when the chat does not reach them. */
+  showNewestMessages(): Promise<void> {
+    return chatHistory.showNewestMessages(this);
+  }
+
   /** The unsent text of a dialog of the community (the active one unless named); empty when there is none. */
   messageDraft(peerId: number, communityId: number | null = this.activeCommunityId): string {
     return drafts.messageDraft(this, peerId, communityId);
@@ -549,9 +575,13 @@ export class CorvaneController extends ChangeNotifier {
     return conversations.searchMessages(this, query);
   }
 
-  openSearchMessage(message: ChatMessage): Promise<void> {
-    chatHistory.beginDialog(this);
-    return conversations.openSearchMessage(this, message);
+  async openSearchMessage(message: ChatMessage): Promise<void> {
+    chatHistory.beginDialog(this, message.peerId);
+    try {
+      await conversations.openSearchMessage(this, message);
+    } finally {
+      chatHistory.foundWindowArrived(this, message.peerId);
+    }
   }
 
   loadConversationPreview(conversation: Conversation): Promise<ChatMessage[]> {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { PictureGateContext, useScrollPictureGate } from '../common/pictureGate';
-import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
+import { anchorAt, itemAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
 
 /** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
 export interface RenderedItem {
@@ -15,6 +15,8 @@ export interface ChatListHandle {
   scrollToIndex(index: number, delta: number): void;
   /** Gives up the room kept below the last item for the start item (see `holdStart`), before a scroll to the bottom. */
   releaseStart(): void;
+  /** Where the view stands: the last item it shows (into the items) and how far the end of the last item lies below it. */
+  viewState(): { readonly lastShown: number; readonly belowEnd: number } | null;
 }
 
 export interface ChatListProps<T> {
@@ -40,9 +42,13 @@ export interface ChatListProps<T> {
   readonly renderItem: (item: T) => ReactNode;
   /** Above the first item, inside the scroller. */
   readonly header?: ReactNode;
+  /** Below the last item, inside the scroller. */
+  readonly footer?: ReactNode;
   readonly onRendered?: (items: RenderedItem[]) => void;
   /** The first item is drawn (again after items came in above it). */
   readonly onStartReached?: () => void;
+  /** The last item is drawn (again after items came in below it). */
+  readonly onEndReached?: (() => void) | undefined;
   readonly scrollerRef?: (element: HTMLElement | null) => void;
   readonly className?: string;
   readonly handle?: Ref<ChatListHandle>;
@@ -104,7 +110,7 @@ function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count:
  * page put above or a guess corrected never moves what the reader sees.
  */
 export function ChatList<T>(props: ChatListProps<T>): ReactNode {
-  const { items, itemKey, firstItemIndex, start, holdStart = false, beyond, guessHeight, anchorable, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
+  const { items, itemKey, firstItemIndex, start, holdStart = false, beyond, guessHeight, anchorable, viewportHeight, renderItem, header, footer, onRendered, onStartReached, onEndReached, scrollerRef, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   // Pictures of bubbles built while the list flies past wait until it slows down.
   const gate = useScrollPictureGate();
@@ -119,6 +125,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   const knownTop = useRef<number | null>(null);
   const anchor = useRef<ListAnchor | null>(null);
   const reachedKey = useRef<string | null>(null);
+  const reachedEndKey = useRef<string | null>(null);
   const passes = useRef(0);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
@@ -145,9 +152,9 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   });
 
   // The latest values, for what runs outside the builds.
-  const latest = useRef({ keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, firstItemIndex });
+  const latest = useRef({ keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, onEndReached, firstItemIndex });
   useLayoutEffect(() => {
-    latest.current = { keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, firstItemIndex };
+    latest.current = { keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, onEndReached, firstItemIndex };
   });
 
   // Every scroll event and build reads the offsets: they are summed again only when the items or a height changed.
@@ -235,13 +242,21 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   }, []);
   useLayoutEffect(() => () => cancelAnimationFrame(stepFrame.current), []);
 
-  /** Tells the start is reached, once per first item: a page put above brings a new first item. */
+  /**
+   * Tells the start is reached, once per first item (a page put above brings a new first item), and
+   * the end likewise, once per item before the last (the trailing item stays the last one).
+   */
   const noteStart = useCallback((needed: ItemRange): void => {
-    const { keys: shown, onStartReached: reached } = latest.current;
+    const { keys: shown, onStartReached: reached, onEndReached: reachedEnd } = latest.current;
     const firstKey = shown[0] ?? null;
     if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
       reachedKey.current = firstKey;
       reached?.();
+    }
+    const endKey = shown[shown.length - 2] ?? shown[shown.length - 1] ?? null;
+    if (needed.end === shown.length && endKey !== null && reachedEnd !== undefined && reachedEndKey.current !== endKey) {
+      reachedEndKey.current = endKey;
+      reachedEnd();
     }
   }, []);
 
@@ -412,8 +427,16 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
         startReleased.current = true;
         settle(false);
       },
+      viewState() {
+        const element = scroller.current;
+        if (element === null) return null;
+        const offsets = offsetsNow();
+        const top = element.scrollTop - listTop.current;
+        const bottom = top + viewHeight.current;
+        return { lastShown: itemAt(offsets, Math.max(0, bottom - 0.5)), belowEnd: (offsets[offsets.length - 1] ?? 0) - bottom };
+      },
     }),
-    [settle],
+    [settle, offsetsNow],
   );
 
   const setScroller = useCallback(
@@ -441,6 +464,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
         <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
           <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
         </div>
+        {footer}
       </div>
     </div>
   );

@@ -11,10 +11,10 @@ import { useKeyboardInset } from '../app/shellHooks';
 import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { ChatList, type ChatListHandle, type RenderedItem } from './ChatList';
-import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
+import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, messageItemIndex, scrollToBottomDelay, startAlignment, unreadTest, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
 import { animateScrollTop, scrollTopOf } from './chatScrolling';
-import { ChatTypingIndicator, DaySeparator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
+import { ChatTypingIndicator, DaySeparator, ReplyDraftBar, ToNewestButton, UnreadSeparator } from './ChatStrips';
 import { MessageBubble } from './MessageBubble';
 import { showMessageActionsSheet } from './messageActions';
 import { refusedPickText } from './pickText';
@@ -25,6 +25,8 @@ import { SwipeReplyMessage } from './SwipeReplyMessage';
 import './chat.css';
 
 const END_SPACE_PX = 16;
+/** Further than this from the end of the last message, the reader is away from the bottom. */
+const AWAY_FROM_BOTTOM_PX = 160;
 /** How far from the top (in list heights) the message read is remembered for a page coming in above. */
 const ANCHOR_RANGE_HEIGHTS = 3;
 const BOTTOM_SCROLL_MS = 220;
@@ -66,6 +68,26 @@ function HistoryEdge({ context }: { readonly context?: ListContext | undefined }
   );
 }
 
+/** Below the last message while newer ones load, or why they did not: the same as the top's edge. */
+function NewerEdge({ context }: { readonly context: ListContext }): ReactNode {
+  if (context.error === null && !context.loading) return null;
+  if (context.error === null) {
+    return (
+      <div className="corvane-chat__history-edge" role="status" aria-label="Загрузка новых сообщений">
+        <Spinner size="s" />
+      </div>
+    );
+  }
+  return (
+    <div className="corvane-chat__history-edge corvane-chat__history-edge--failed" role="alert">
+      <span>Новые сообщения не загрузились: {context.error}</span>
+      <button type="button" className="corvane-chat-unsent__action" onClick={context.onRetry}>
+        Повторить
+      </button>
+    </div>
+  );
+}
+
 /** The list's items, built again only when the messages or the boundary change. */
 function useChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   return useMemo(() => buildChatItems(messages, boundary), [messages, boundary]);
@@ -95,14 +117,18 @@ export function ChatScreen(): ReactNode {
   const typing = useControllerSelector((c) => (peerId === null ? false : c.isTypingInConversation(peerId)));
   const loadingOlder = useControllerSelector((c) => c.loadingOlderMessages);
   const olderError = useControllerSelector((c) => c.olderMessagesError);
+  const hasNewer = useControllerSelector((c) => c.hasNewerMessages);
+  const loadingNewer = useControllerSelector((c) => c.loadingNewerMessages);
+  const newerError = useControllerSelector((c) => c.newerMessagesError);
+  const lastMessageId = useControllerSelector((c) => c.activeConversation?.lastMessageId ?? 0);
   const keyboard = useKeyboardInset();
   const chatKey = peerId === null ? 'mock:0' : `real:${peerId}`;
 
   // ---- Synchronising with the controller, during render ----
   const [stored, setStored] = useState<ChatSync>(INITIAL_CHAT_SYNC);
-  const inputs: DialogInputs = { chatKey, dialogUnread: peerId === null ? 0 : dialogUnread, focusedId, messages };
+  const inputs: DialogInputs = { chatKey, dialogUnread: peerId === null ? 0 : dialogUnread, focusedId, messages, lastMessageId };
   const dialogSync = syncDialog(stored, inputs);
-  const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId);
+  const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId, dialogSync.unreadAnchorStrict);
   const items = useChatItems(messages, boundary);
   const sync = syncList(dialogSync, inputs, items);
   if (sync !== stored) setStored(sync);
@@ -126,6 +152,8 @@ export function ChatScreen(): ReactNode {
   const anchor = useRef<ReadingAnchor | null>(null);
   const holding = useRef<(() => void) | null>(null);
   const detachScroller = useRef<(() => void) | null>(null);
+  // Reads whether the reader is away from the newest messages (set below, once the items are known).
+  const readBelow = useRef<() => void>(() => undefined);
   const latest = useRef({ messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
   useLayoutEffect(() => {
     latest.current = { messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
@@ -238,10 +266,22 @@ export function ChatScreen(): ReactNode {
         if (holding.current === null) anchor.current = readingAnchor(next);
       });
     };
+    // Whether the way to the newest messages shows, and its count: read once a frame while scrolling.
+    let reading = 0;
+    const readSoon = (): void => {
+      if (reading !== 0) return;
+      reading = requestAnimationFrame(() => {
+        reading = 0;
+        readBelow.current();
+      });
+    };
     next.addEventListener('scroll', remember, { passive: true });
+    next.addEventListener('scroll', readSoon, { passive: true });
     detachScroller.current = () => {
       cancelAnimationFrame(pending);
+      cancelAnimationFrame(reading);
       next.removeEventListener('scroll', remember);
+      next.removeEventListener('scroll', readSoon);
     };
   }, []);
 
@@ -366,6 +406,46 @@ export function ChatScreen(): ReactNode {
 
   const loadOlder = useCallback(() => void controller.loadOlderMessages(), [controller]);
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
+  const loadNewer = useCallback(() => void controller.loadNewerMessages(), [controller]);
+  const newerContext = useMemo<ListContext>(() => ({ loading: loadingNewer, error: newerError, onRetry: loadNewer }), [loadingNewer, newerError, loadNewer]);
+
+  // ---- The way to the newest messages ----
+  // Shown while the reader is away from the bottom, or the messages shown do not reach the newest.
+  const [below, setBelow] = useState<{ readonly away: boolean; readonly unread: number }>({ away: false, unread: 0 });
+  useLayoutEffect(() => {
+    readBelow.current = (): void => {
+      const state = list.current?.viewState() ?? null;
+      const away = state !== null && state.belowEnd > AWAY_FROM_BOTTOM_PX;
+      let unread = 0;
+      if (state !== null) {
+        const isUnread = unreadTest(items, sync.unreadAnchorId);
+        for (let index = state.lastShown + 1; index < items.length; index += 1) {
+          const item = items[index];
+          if (item?.kind === 'message' && isUnread(item.message)) unread += 1;
+        }
+      }
+      setBelow((current) => (current.away === away && current.unread === unread ? current : { away, unread }));
+    };
+    readBelow.current();
+  });
+  const jumpToEnd = useRef(false);
+  const toNewest = useCallback((): void => {
+    if (!controller.hasNewerMessages) {
+      scrollToBottom();
+      return;
+    }
+    setHighlight(null);
+    void controller.showNewestMessages().then(() => {
+      jumpToEnd.current = true;
+    });
+  }, [controller, scrollToBottom, setHighlight]);
+  useLayoutEffect(() => {
+    if (!jumpToEnd.current || hasNewer) return;
+    jumpToEnd.current = false;
+    list.current?.releaseStart();
+    list.current?.scrollToIndex(items.length - 1, listHeight);
+  }, [items, hasNewer, listHeight]);
+  const unreadBelow = hasNewer ? Math.max(dialogUnread, below.unread) : below.unread;
 
   // ---- The composer ----
   const send = async (): Promise<void> => {
@@ -469,11 +549,14 @@ export function ChatScreen(): ReactNode {
             viewportHeight={listHeight}
             renderItem={itemContent}
             header={<HistoryEdge context={listContext} />}
+            footer={hasNewer ? <NewerEdge context={newerContext} /> : undefined}
             onRendered={onItemsRendered}
             onStartReached={loadOlder}
+            onEndReached={hasNewer ? loadNewer : undefined}
             scrollerRef={attachScroller}
           />
         )}
+        {listShown && (hasNewer || below.away) && <ToNewestButton unread={unreadBelow} onTap={toNewest} />}
       </div>
       {typing && <ChatTypingIndicator />}
       {replyDraft !== null && <ReplyDraftBar message={replyDraft} title={replyTitle} onClose={() => setStored((current) => ({ ...current, replyDraft: null }))} />}

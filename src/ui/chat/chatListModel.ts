@@ -29,11 +29,23 @@ export function unreadBoundary(unreadAtOpen: number, messageCount: number): numb
  * that arrive later, or older pages put above, leave the separator where it was. Without that
  * message (not known, or gone) it is counted from the end of the list.
  */
-export function anchoredUnreadBoundary(messages: readonly ChatMessage[], unreadAtOpen: number, anchorId: number | null): number | null {
+export function anchoredUnreadBoundary(messages: readonly ChatMessage[], unreadAtOpen: number, anchorId: number | null, strict = false): number | null {
   if (unreadAtOpen < 1 || messages.length < 1) return null;
   const anchor = anchorId === null ? -1 : messages.findIndex((message) => message.id === anchorId);
-  if (anchor < 0) return unreadBoundary(unreadAtOpen, messages.length);
+  // A strict anchor (the dialog's last message, for a chat opened at a found one) may not be loaded yet: no separator till it is.
+  if (anchor < 0) return strict ? null : unreadBoundary(unreadAtOpen, messages.length);
   return Math.min(messages.length, Math.max(0, anchor + 1 - unreadAtOpen));
+}
+
+/**
+ * Whether a message counts as unread for the way to the newest messages: from the first one after
+ * the separator on, or newer than the newest one there was at the opening (`anchorId`); incoming only.
+ */
+export function unreadTest(items: readonly ChatItem[], anchorId: number | null): (message: ChatMessage) => boolean {
+  const separator = items.findIndex((item) => item.kind === 'unread');
+  const after = separator < 0 ? undefined : items.slice(separator + 1).find((item) => item.kind === 'message');
+  const firstUnread = after?.kind === 'message' ? after.message.id : null;
+  return (message) => !message.outgoing && message.id > 0 && ((firstUnread !== null && message.id >= firstUnread) || (anchorId !== null && message.id > anchorId));
 }
 
 /** The id of the newest message VK has in the list (messages on their way out do not count). */

@@ -26,7 +26,7 @@ describe('where a dialog starts', () => {
     ['a focused message, highlighted, wherever the unread are', { focusedId: 30, dialogUnread: 3 }, 30, 30],
     ['the first of 3 unread (after the separator)', { dialogUnread: 3 }, 78, null],
     ['the bottom with nothing unread', {}, 'end', null],
-    ['a focused message not loaded: the first unread', { focusedId: 999, dialogUnread: 2 }, 79, 999],
+    ['a focused message not loaded: the first unread', { focusedId: 999, dialogUnread: 2, lastMessageId: 80 }, 79, 999],
   ] as const)('%s', (_name, fields, start, highlighted) => {
     const empty = build(INITIAL_CHAT_SYNC, open(fields));
     expect(empty.initialIndex).toBeNull();
@@ -34,6 +34,16 @@ describe('where a dialog starts', () => {
     const loaded = build(empty, open({ ...fields, messages }));
     expect(startOf(loaded, messages)).toBe(start);
     expect(loaded.highlightedId).toBe(highlighted);
+  });
+
+  it('opened at a found message, the separator waits for the dialog’s last message to be loaded', () => {
+    const fields = { focusedId: 40, dialogUnread: 3, lastMessageId: 120 };
+    const hitWindow = testHistory(40);
+    const atHit = build(build(INITIAL_CHAT_SYNC, open(fields)), open({ ...fields, messages: hitWindow }));
+    expect(anchoredUnreadBoundary(hitWindow, atHit.unreadAtOpen, atHit.unreadAnchorId, atHit.unreadAnchorStrict)).toBeNull();
+    const reached = testHistory(120);
+    const later = build(atHit, open({ ...fields, messages: reached }));
+    expect(anchoredUnreadBoundary(reached, later.unreadAtOpen, later.unreadAnchorId, later.unreadAnchorStrict)).toBe(117);
   });
 
   it('keeps its start when messages change, and starts over in another dialog', () => {

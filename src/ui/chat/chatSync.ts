@@ -12,6 +12,8 @@ export interface ChatSync {
   readonly unreadAtOpen: number;
   /** The newest message when the dialog's messages first came: the unread ones are counted back from it. */
   readonly unreadAnchorId: number | null;
+  /** The anchor is the dialog's last message, which a chat opened at a found message may not have loaded yet. */
+  readonly unreadAnchorStrict: boolean;
   readonly initialIndex: number | null;
   readonly generation: number;
   readonly highlightedId: number | null;
@@ -27,6 +29,7 @@ export const INITIAL_CHAT_SYNC: ChatSync = {
   chatKey: '',
   unreadAtOpen: 0,
   unreadAnchorId: null,
+  unreadAnchorStrict: false,
   initialIndex: null,
   generation: 0,
   highlightedId: null,
@@ -43,6 +46,8 @@ export interface DialogInputs {
   readonly dialogUnread: number;
   readonly focusedId: number | null;
   readonly messages: readonly ChatMessage[];
+  /** The open dialog's last message as its record has it; 0 when not known. */
+  readonly lastMessageId?: number;
 }
 
 /** Another dialog opened: everything starts over. Then, once messages are there, the unread anchor. */
@@ -50,8 +55,13 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
   let sync = stored;
   if (sync.chatKey !== inputs.chatKey) {
     sync = { ...INITIAL_CHAT_SYNC, chatKey: inputs.chatKey, unreadAtOpen: inputs.dialogUnread, generation: stored.generation + 1, highlightedId: inputs.focusedId };
+    // Opened at a found message: the unread ones end the dialog, which the first messages may not reach.
+    if (inputs.focusedId !== null) {
+      const last = inputs.lastMessageId ?? 0;
+      sync = last > 0 ? { ...sync, unreadAnchorId: last, unreadAnchorStrict: true } : { ...sync, unreadAtOpen: 0 };
+    }
   }
-  if (inputs.messages.length > 0 && sync.unreadAnchorId === null && sync.unreadAtOpen > 0) sync = { ...sync, unreadAnchorId: newestKnownId(inputs.messages) };
+  if (inputs.messages.length > 0 && sync.unreadAnchorId === null) sync = { ...sync, unreadAnchorId: newestKnownId(inputs.messages) };
   return sync;
 }
 
