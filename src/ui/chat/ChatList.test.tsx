@@ -54,3 +54,33 @@ describe('the newer-page trigger', () => {
     expect(reached).not.toHaveBeenCalled();
   });
 });
+
+describe('the older-page trigger', () => {
+  it('fires again after a page came above, even when a heading that moves up with it stays first', () => {
+    const reached = vi.fn();
+    const handle = createRef<ChatListHandle>();
+    const heading: Row = { key: 'day:20250601' };
+    const draw = (items: readonly Row[]) => (
+      <ChatList<Row>
+        handle={handle}
+        items={items}
+        itemKey={(row) => row.key}
+        firstItemIndex={0}
+        start={{ index: 0, share: 0 }}
+        beyond={0}
+        guessHeight={() => 60}
+        anchorable={(row) => !row.key.startsWith('day:')}
+        viewportHeight={600}
+        renderItem={(row) => <p>{row.key}</p>}
+        onStartReached={reached}
+      />
+    );
+    const view = render(draw([heading, ...rows(50, 90), END]));
+    expect(reached).toHaveBeenCalledTimes(1);
+    // A page of the same day above: the heading is still first; the view stays where it was, then goes up to the new top.
+    const paged = [heading, ...rows(10, 90), END];
+    view.rerender(draw(paged));
+    act(() => handle.current?.scrollToIndex(0, 0));
+    expect(reached).toHaveBeenCalledTimes(2);
+  });
+});

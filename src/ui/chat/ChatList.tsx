@@ -247,8 +247,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
    * the end likewise, once per item before the last (the trailing item stays the last one).
    */
   const noteStart = useCallback((needed: ItemRange): void => {
-    const { keys: shown, onStartReached: reached, onEndReached: reachedEnd } = latest.current;
-    const firstKey = shown[0] ?? null;
+    const { keys: shown, onStartReached: reached, onEndReached: reachedEnd, mayAnchor: holds } = latest.current;
+    // The first item that holds its place: a heading on top stays on top as a page comes above it.
+    let first = 0;
+    while (first < shown.length - 1 && !holds(first)) first += 1;
+    const firstKey = shown[first] ?? null;
     if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
       reachedKey.current = firstKey;
       reached?.();

@@ -412,13 +412,13 @@ export function ChatScreen(): ReactNode {
   // ---- The way to the newest messages ----
   // Shown while the reader is away from the bottom, or the messages shown do not reach the newest.
   const [below, setBelow] = useState<{ readonly away: boolean; readonly unread: number }>({ away: false, unread: 0 });
+  const isUnread = useMemo(() => unreadTest(items, sync.unreadAnchorId), [items, sync.unreadAnchorId]);
   useLayoutEffect(() => {
     readBelow.current = (): void => {
       const state = list.current?.viewState() ?? null;
       const away = state !== null && state.belowEnd > AWAY_FROM_BOTTOM_PX;
       let unread = 0;
       if (state !== null) {
-        const isUnread = unreadTest(items, sync.unreadAnchorId);
         for (let index = state.lastShown + 1; index < items.length; index += 1) {
           const item = items[index];
           if (item?.kind === 'message' && isUnread(item.message)) unread += 1;

@@ -43,7 +43,7 @@ export function anchoredUnreadBoundary(messages: readonly ChatMessage[], unreadA
  */
 export function unreadTest(items: readonly ChatItem[], anchorId: number | null): (message: ChatMessage) => boolean {
   const separator = items.findIndex((item) => item.kind === 'unread');
-  const after = separator < 0 ? undefined : items.slice(separator + 1).find((item) => item.kind === 'message');
+  const after = separator < 0 ? undefined : items.find((item, index) => index > separator && item.kind === 'message');
   const firstUnread = after?.kind === 'message' ? after.message.id : null;
   return (message) => !message.outgoing && message.id > 0 && ((firstUnread !== null && message.id >= firstUnread) || (anchorId !== null && message.id > anchorId));
 }
