@@ -88,12 +88,20 @@ interface ListView {
   readonly range: ItemRange;
   readonly padTop: number;
   readonly padBottom: number;
+  /** Space above everything when all of it is shorter than the view: a short list stands at the bottom. */
+  readonly fill: number;
 }
 
-const EMPTY_VIEW: ListView = { startKey: null, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0 };
+const EMPTY_VIEW: ListView = { startKey: null, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0, fill: 0 };
 
 function sameView(a: ListView, b: ListView): boolean {
-  return a.startKey === b.startKey && a.endKey === b.endKey && Math.abs(a.padTop - b.padTop) < 0.5 && Math.abs(a.padBottom - b.padBottom) < 0.5;
+  return (
+    a.startKey === b.startKey &&
+    a.endKey === b.endKey &&
+    Math.abs(a.padTop - b.padTop) < 0.5 &&
+    Math.abs(a.padBottom - b.padBottom) < 0.5 &&
+    Math.abs(a.fill - b.fill) < 0.5
+  );
 }
 
 /** The view's range in the items as they are now: by its keys, so items put above it do not shift it. */
@@ -121,6 +129,8 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   const viewHeight = useRef(viewportHeight);
   // Where the items start in the scroller's content (below the header), read when the list settles.
   const listTop = useRef(0);
+  // The header's height (the items' start without the fill above it), read when the list settles.
+  const headerHeight = useRef(0);
   // The scroll position last set or seen, so a position someone else set is told from our own.
   const knownTop = useRef<number | null>(null);
   const anchor = useRef<ListAnchor | null>(null);
@@ -174,6 +184,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     return offsets;
   }, []);
 
+  /** Above everything, what a list shorter than the view needs to stand at the view's bottom. */
+  const fillNow = useCallback((offsets: Float64Array, room: number): number => {
+    return Math.max(0, viewHeight.current - headerHeight.current - (offsets[offsets.length - 1] ?? 0) - room);
+  }, []);
+
   /** The room below the last item that lets the start item stand at its share (0 once given up). */
   const roomNow = useCallback((offsets: Float64Array): number => {
     const { keyIndex: indexOf, start: opening } = latest.current;
@@ -223,12 +238,13 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
     const drawn = viewRange(current, indexOf, shown.length);
     const below = roomNow(offsets);
-    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, below);
+    const fill = fillNow(offsets, below);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, below, fill);
     const listY = top - listTop.current;
     const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
     const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
-    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), below);
-  }, [drawnBeyond, roomNow]);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), below, fill);
+  }, [drawnBeyond, roomNow, fillNow]);
 
   // The next step, on the next frame: built and measured before that frame is drawn.
   const stepFrame = useRef(0);
@@ -283,6 +299,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       if (anchor.current !== null && height < viewHeight.current) anchor.current = { ...anchor.current, delta: anchor.current.delta - (viewHeight.current - height) };
       viewHeight.current = height;
       listTop.current = box.current?.offsetTop ?? 0;
+      headerHeight.current = Math.max(0, listTop.current - latest.current.view.fill);
       if (element.clientWidth !== measuredWidth.current) {
         if (measuredWidth.current !== 0) {
           heights.current.clear();
@@ -301,7 +318,8 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const top = anchoredScrollTop(offsets);
     const needed = neededAt(offsets, top);
     const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
-    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), roomNow(offsets));
+    const room = roomNow(offsets);
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), room, fillNow(offsets, room));
     const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
     // Built again before this frame is drawn only when what shows is missing or the space around
     // the items is off; the rest of the way comes a step a frame.
@@ -329,7 +347,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     }
     if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
     noteStart(needed);
-  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart, roomNow]);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart, roomNow, fillNow]);
 
   useLayoutEffect(() => settle(true));
 
@@ -462,19 +480,17 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   return (
     <div ref={setScroller} className={className} tabIndex={0} style={SCROLLER_STYLE}>
       {/* A list shorter than the view stands at its bottom, as a messenger's does. */}
-      <div style={CONTENT_STYLE}>
-        {header}
-        <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
-          <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
-        </div>
-        {footer}
+      {view.fill > 0 && <div style={{ height: view.fill }} />}
+      {header}
+      <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
+        <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
       </div>
+      {footer}
     </div>
   );
 }
 
-const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none', display: 'flex', flexDirection: 'column' } as const;
-const CONTENT_STYLE = { marginTop: 'auto', flexShrink: 0 } as const;
+const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none' } as const;
 
 /**
  * The room below the last item that lets the item at `index` stand `share` of the view's height
@@ -487,7 +503,7 @@ function startRoom(offsets: Float64Array, index: number, share: number, viewHeig
   return Math.max(0, wantedTop + viewHeight - (listTop + (offsets[offsets.length - 1] ?? 0)));
 }
 
-function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, room = 0): ListView {
+function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, room = 0, fill = 0): ListView {
   if (keys.length === 0) return EMPTY_VIEW;
   return {
     startKey: keys[range.start] ?? null,
@@ -495,5 +511,6 @@ function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange
     range,
     padTop: offsets[range.start] ?? 0,
     padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0) + room,
+    fill,
   };
 }

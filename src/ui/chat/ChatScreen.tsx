@@ -412,18 +412,21 @@ export function ChatScreen(): ReactNode {
   // ---- The way to the newest messages ----
   // Shown while the reader is away from the bottom, or the messages shown do not reach the newest.
   const [below, setBelow] = useState<{ readonly away: boolean; readonly unread: number }>({ away: false, unread: 0 });
-  const isUnread = useMemo(() => unreadTest(items, sync.unreadAnchorId), [items, sync.unreadAnchorId]);
+  // For each item, the unread messages from it to the end: the count below the view is then one look-up a frame.
+  const unreadFrom = useMemo(() => {
+    const isUnread = unreadTest(items, sync.unreadAnchorId);
+    const counts = new Uint32Array(items.length + 1);
+    for (let index = items.length - 1; index >= 0; index -= 1) {
+      const item = items[index];
+      counts[index] = (counts[index + 1] ?? 0) + (item?.kind === 'message' && isUnread(item.message) ? 1 : 0);
+    }
+    return counts;
+  }, [items, sync.unreadAnchorId]);
   useLayoutEffect(() => {
     readBelow.current = (): void => {
       const state = list.current?.viewState() ?? null;
       const away = state !== null && state.belowEnd > AWAY_FROM_BOTTOM_PX;
-      let unread = 0;
-      if (state !== null) {
-        for (let index = state.lastShown + 1; index < items.length; index += 1) {
-          const item = items[index];
-          if (item?.kind === 'message' && isUnread(item.message)) unread += 1;
-        }
-      }
+      const unread = state === null ? 0 : (unreadFrom[state.lastShown + 1] ?? 0);
       setBelow((current) => (current.away === away && current.unread === unread ? current : { away, unread }));
     };
     readBelow.current();
