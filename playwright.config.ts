@@ -28,6 +28,15 @@ const phone = {
   },
 };
 
+/** A laptop: mouse and keyboard, no touch, the width where the console lays itself out as a desktop app. */
+const desktop = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 1280, height: 800 },
+  hasTouch: false,
+  isMobile: false,
+  launchOptions: phone.launchOptions,
+};
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -42,7 +51,8 @@ export default defineConfig({
   timeout: 60_000,
   use: { trace: 'off' },
   projects: [
-    { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', 'secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'app', testIgnore: ['**/pages/**', '**/seed/**', '**/desktop/**', 'secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${APP_PORT}` } },
+    { name: 'desktop', testMatch: ['desktop/**/*.e2e.ts'], use: { ...desktop, baseURL: `http://127.0.0.1:${APP_PORT}` } },
     { name: 'pages', testMatch: ['secureStore.e2e.ts', 'pages.*.e2e.ts'], use: { ...phone, baseURL: `http://127.0.0.1:${PAGES_PORT}` } },
   ],
   webServer: [

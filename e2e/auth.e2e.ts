@@ -3,6 +3,7 @@ import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { adminCommunities, expect, seedSignedIn, test } from './support/consoleTest';
 import { consoleElsewhere, openSignInPage, openSignInSheet, SIGN_IN_FRAME as FRAME, withoutUpdateOffer } from './support/signIn';
+import { pullToRefresh } from './support/touch';
 
 const UNRECOGNISED = 'Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.';
 
@@ -210,4 +211,62 @@ test('the explanation dialog passes the accessibility scan', async ({ page }) =>
   await expectNoSeriousA11yViolations(page, { include: ['.vkuiModalPage__host'] });
   await page.getByRole('button', { name: 'Понятно' }).click();
   await expect(page.getByRole('heading', { name: 'Подключить аккаунт VK' })).toBeVisible();
+});
+
+test.describe('a sign-in VK no longer accepts', () => {
+  /** Each tab with what it says when nothing could load, and what it must not say then: that it is empty. */
+  const TABS: readonly (readonly [string, string, readonly string[]])[] = [
+    ['Главная', 'Не удалось загрузить стену', ['Стена ещё не загружена', 'Записей пока нет']],
+    ['Сообщения', 'Не удалось загрузить диалоги', ['Диалогов пока нет']],
+    ['Комментарии', 'Не удалось загрузить комментарии', ['Комментариев нет']],
+    ['Заявки', 'Не удалось загрузить заявки', ['Заявок нет']],
+    ['Предложка', 'Не удалось загрузить предложку', ['Предложки нет']],
+  ];
+
+  function tab(page: Page, label: string): ReturnType<Page['getByRole']> {
+    return page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: new RegExp(`^${label}`) });
+  }
+
+  async function expectEveryListNotLoaded(page: Page): Promise<void> {
+    for (const [label, notLoaded, empty] of TABS) {
+      await tab(page, label).click();
+      await expect(page.getByRole('heading', { name: notLoaded })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Войти в VK' })).toBeVisible();
+      for (const text of empty) await expect(page.getByText(text)).toHaveCount(0);
+    }
+  }
+
+  test('a stored token refused at start-up says so, and every list says it could not load, with the sign-in one tap away', async ({ page, sandbox }) => {
+    await seedSignedIn(page, sandbox, { connect: 1, open: false });
+    sandbox.control.revokeToken(sandbox.userToken);
+    await page.goto('/');
+    await expect(page.getByText('Войдите в VK заново.')).toBeVisible();
+    await expectEveryListNotLoaded(page);
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: 'Войти в VK' }).click();
+    await expect(page.getByRole('heading', { name: 'Подключить аккаунт VK' })).toBeVisible();
+  });
+
+  test('a token revoked while signed in turns the next load into the same, and signing in again brings the list back', async ({ page, sandbox }) => {
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    await tab(page, 'Заявки').click();
+    const rows = page.locator('.corvane-request');
+    await expect(rows.first()).toBeVisible();
+    await tab(page, 'Главная').click();
+
+    sandbox.control.revokeToken(sandbox.userToken);
+    await tab(page, 'Заявки').click();
+    await pullToRefresh(page);
+    await expect(page.getByText('Войдите в VK заново.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Не удалось загрузить заявки' })).toBeVisible();
+    await expect(page.getByText('Сначала подключи аккаунт')).toHaveCount(0);
+    await expectEveryListNotLoaded(page);
+
+    await tab(page, 'Заявки').click();
+    await page.getByRole('button', { name: 'Войти в VK' }).click();
+    await page.getByRole('button', { name: /Kate Mobile/ }).click();
+    await page.frameLocator(FRAME).getByRole('button', { name: 'Разрешить' }).click();
+    await expect(rows.first()).toBeVisible();
+    await expect(page.getByText('Войдите в VK заново.')).toHaveCount(0);
+  });
 });

@@ -308,23 +308,5 @@ test.describe('the chat layer', () => {
   });
 });
 
-test.describe('wide screens', () => {
-  test.use({ viewport: { width: 1280, height: 860 } });
-
-  test('the open chat stands beside the list, which stays usable', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const [first, second] = await dialogsOf(sandbox, community!);
-    const list = dialogsList(page);
-    await dialogRow(list, first!.title).click();
-    await expect(page.getByRole('region', { name: 'Чат' })).toBeVisible();
-    await expect(dialogRow(list, second!.title)).toBeVisible();
-    const listBox = (await list.boundingBox())!;
-    const chatBox = (await page.locator('.corvane-dialogs__chat').boundingBox())!;
-    expect(chatBox.x).toBeGreaterThanOrEqual(listBox.x + listBox.width - 1);
-    await dialogRow(list, second!.title).click();
-    await expect(page.getByRole('heading', { level: 1, name: second!.title })).toBeVisible();
-    await expectAccessible(page, 'main');
-  });
-});
 
 

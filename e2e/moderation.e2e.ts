@@ -4,7 +4,7 @@ import type { CommunityState } from '../sandbox/world/community';
 import { _formatCompactCount } from '../src/ui/common/formatters';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
-import { swipe } from './support/touch';
+import { pullToRefresh } from './support/touch';
 
 test.use({ locale: 'ru-RU' });
 
@@ -38,13 +38,6 @@ async function scrollTo(page: Page, row: Locator): Promise<void> {
     await page.locator('.corvane-ptr-list__scroller').evaluate((element) => element.scrollBy(0, 300));
   }
   await row.first().scrollIntoViewIfNeeded();
-}
-
-/** Pulls the list down from its top, as a finger does. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('.corvane-ptr').boundingBox();
-  if (box === null) throw new Error('no list');
-  await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, { steps: 16, durationMs: 400 });
 }
 
 /** A post by the signed-in user on the community's wall, through VK's API. */

@@ -227,22 +227,3 @@ test.describe('dark theme, English', () => {
   });
 });
 
-test.describe('wide screen', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
-
-  test('at 1280×800 the drawer is a column beside the body', async ({ page, sandbox }) => {
-    const [, second] = await seedSignedIn(page, sandbox, { connect: 2 });
-    const column = page.getByRole('complementary', { name: 'Меню' });
-    await expect(column.getByText(second!.name)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Меню' })).toHaveCount(0);
-    const columnBox = await column.boundingBox();
-    const bodyBox = await page.locator('.corvane-shell__column').boundingBox();
-    expect(columnBox!.width).toBeCloseTo(304, -1);
-    expect(bodyBox!.x).toBeGreaterThanOrEqual(columnBox!.x + columnBox!.width);
-    expect(bodyBox!.width).toBeLessThanOrEqual(800);
-    await column.getByRole('button', { name: new RegExp(second!.name) }).click();
-    await expect(title(page)).toHaveText(second!.name);
-    await expect(column).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
-  });
-});

@@ -76,6 +76,23 @@ describe('control API', () => {
     expect(conversations.items[0]?.conversation.unread_count).toBeGreaterThan(0);
   });
 
+  it('renames a user over HTTP: every answer names them so from then on; an unknown user is an error', async () => {
+    const userId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat)!.peerId;
+    expect(await control('users/name', { userId, firstName: 'Анна\u202E', lastName: 'Петрова' })).toEqual({ ok: true });
+    const [user] = await vk.ok<{ first_name: string; last_name: string }[]>('users.get', { user_ids: userId });
+    expect(user).toMatchObject({ first_name: 'Анна\u202E', last_name: 'Петрова' });
+    const conversations = await vk.ok<{ profiles: { id: number; first_name: string }[] }>('messages.getConversations', { group_id: groupId, count: 200, extended: 1 });
+    expect(conversations.profiles.find((profile) => profile.id === userId)?.first_name).toBe('Анна\u202E');
+    expect(await control('users/name', { userId: 1, firstName: 'x' })).toHaveProperty('error');
+  });
+
+  it('a revoked token answers 5 to every method from then on', async () => {
+    expect(await control('tokens/revoke', { token: sandbox.userToken })).toEqual({ ok: true, revoked: true });
+    for (const method of ['users.get', 'messages.getConversations', 'groups.getRequests']) {
+      expect((await vk.call(method, { group_id: groupId })).error).toMatchObject({ error_code: 5 });
+    }
+  });
+
   it('keeps a call log without tokens', async () => {
     await vk.call('messages.getConversations', { group_id: groupId, count: 3 });
     const { calls } = (await control('calls?method=messages.getConversations')) as { calls: { params: Record<string, string>; tokenKind: string }[] };

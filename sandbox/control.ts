@@ -104,6 +104,11 @@ export class SandboxControl {
     );
   }
 
+  /** A user's name as VK gives it from now on. */
+  renameUser(options: { readonly userId: number; readonly firstName: string; readonly lastName?: string }): void {
+    if (!this.world.renameUser(options.userId, options.firstName, options.lastName ?? '')) throw new UnknownTargetError(`no user ${options.userId}`);
+  }
+
   readByPeer(options: { readonly groupId?: number; readonly peerId: number }): number {
     const state = communityOrDefault(this.world, options.groupId);
     return readByPeer(this.world, state, options.peerId);
@@ -313,6 +318,12 @@ export async function handleControl(control: SandboxControl, request: Request, p
       case 'POST allow':
         control.setMessagesAllowed({ ...(groupId !== undefined ? { groupId } : {}), userId: num(body['userId'], 'userId', true), allowed: body['allowed'] !== false });
         return ok();
+      case 'POST users/name': {
+        const firstName = str(body['firstName']);
+        if (firstName === undefined) throw new ControlError('firstName is required');
+        control.renameUser({ userId: num(body['userId'], 'userId', true), firstName, lastName: str(body['lastName']) ?? '' });
+        return ok();
+      }
       case 'POST read':
         return ok({ readMessageId: control.readByPeer({ ...(groupId !== undefined ? { groupId } : {}), peerId: num(body['peerId'], 'peerId', true) }) });
       case 'POST fail': {

@@ -1,7 +1,7 @@
 // The console's production build, run as a user runs it: configured values end up in the bundle, and a
 // malformed value stops the build with one line that names the variable.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,8 +9,11 @@ import { freePort } from '../sandbox/testing/ports';
 
 const VITE = join('node_modules', 'vite', 'bin', 'vite.js');
 const outDir = mkdtempSync(join(tmpdir(), 'ostrel-build-'));
+const androidOutDir = mkdtempSync(join(tmpdir(), 'ostrel-android-build-'));
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => {
+  for (const dir of [outDir, androidOutDir]) rmSync(dir, { recursive: true, force: true });
+});
 
 function run(command: string, args: readonly string[], env: Readonly<Record<string, string>>): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync(command, args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 120_000 });
@@ -38,6 +41,22 @@ describe('the production build', () => {
     expect(bundle).toContain('https://api.example-vk.test');
     expect(bundle).toContain('https://oauth.example-vk.test');
     expect(bundle).toContain('7654321');
+    // The web app: its manifest linked, and one worker that keeps the page and every chunk of this build.
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const chunks = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(chunks.filter((name) => !worker.includes(`assets/${name}`))).toEqual([]);
+    expect(worker).toContain('"index.html"');
+  }, 120_000);
+
+  it('for the Android app, which ships its files, has neither a service worker nor a manifest', () => {
+    const result = run(process.execPath, [VITE, 'build', '--mode', 'android', '--outDir', androidOutDir, '--emptyOutDir', '--logLevel', 'warn'], {});
+    expect(result.status).toBe(0);
+    expect(existsSync(join(androidOutDir, 'sw.js'))).toBe(false);
+    expect(existsSync(join(androidOutDir, 'manifest.webmanifest'))).toBe(false);
+    expect(readFileSync(join(androidOutDir, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
+    expect(bundleText(androidOutDir)).not.toContain('sw.js');
   }, 120_000);
 
   it.each([

@@ -32,6 +32,28 @@ await build({
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true, rollupOptions: { input: { main: 'index.html', seed: 'e2e/seed/index.html' } } },
 });
+/**
+ * A browser that carries the cookie NEXT_WORKER_COOKIE gets the service worker with other bytes,
+ * as a new build of the console would bring, so a test can see the new-version strip; the other
+ * tests, running at the same time against the same build, keep the worker they have.
+ */
+const NEXT_WORKER_COOKIE = 'corvane_e2e_next_worker=1';
+function nextWorkerVersion(dir) {
+  return {
+    name: 'e2e-next-worker-version',
+    configurePreviewServer(previewServer) {
+      previewServer.middlewares.use(async (req, res, next) => {
+        if (req.url !== '/sw.js' || !(req.headers.cookie ?? '').includes(NEXT_WORKER_COOKIE)) return next();
+        const { readFile } = await import('node:fs/promises');
+        const worker = await readFile(`${dir}/sw.js`, 'utf8');
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(`${worker}\n// the next version\n`);
+      });
+    },
+  };
+}
+
 const proxy = {
   '/authorize': { target: sandboxOrigin, changeOrigin: false },
   '/blank.html': { target: sandboxOrigin, changeOrigin: false },
@@ -40,6 +62,7 @@ const server = await preview({
   configFile: 'vite.config.ts',
   build: { outDir },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1', proxy },
+  plugins: [nextWorkerVersion(outDir)],
 });
 console.log(`e2e console ${appOrigin}/ against the sandbox ${sandboxOrigin}`);
 

@@ -61,3 +61,18 @@ test('add-community sheet without an account', async ({ page }) => {
   await expect(page.getByText('Сначала подключи аккаунт VK, потом выбери нужные паблики.')).toBeVisible();
   await shootLightAndDark(page, 'auth', 'add-community-signed-out');
 });
+
+test('a sign-in VK no longer accepts: the banner and each list that could not load', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 1, open: false });
+  sandbox.control.revokeToken(sandbox.userToken);
+  await page.goto('/');
+  await expect(page.getByText('Войдите в VK заново.')).toBeVisible();
+  await shootLightAndDark(page, 'auth', 'expired-home', { waitFor: 'text=Не удалось загрузить стену' });
+  for (const [label, screen, heading] of [
+    ['Сообщения', 'expired-dialogs', 'Не удалось загрузить диалоги'],
+    ['Заявки', 'expired-requests', 'Не удалось загрузить заявки'],
+  ] as const) {
+    await page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: new RegExp(`^${label}`) }).click();
+    await shootLightAndDark(page, 'auth', screen, { waitFor: `text=${heading}` });
+  }
+});

@@ -55,7 +55,7 @@ test('a dialog with every kind of bubble', async ({ page, sandbox }) => {
   await page.keyboard.type('Спасибо, очень красиво!');
   await page.getByRole('button', { name: 'Отправить' }).tap();
   await expect(bubble(page, 'Спасибо, очень красиво!').getByRole('img', { name: 'Доставлено' })).toBeVisible();
-  await page.keyboard.press('Escape');
+  // (Escape would close the chat: the focus is on the send button.)
   await composerField(page).blur();
   await atBottom(page);
   await shootLightAndDark(page, 'chat', 'bubbles-end', { prepare: atBottom });

@@ -55,18 +55,6 @@ test.describe('with dialogs', () => {
     await expect(page.getByRole('region', { name: 'Чат' })).toBeVisible();
     await shootLightAndDark(page, 'inbox', 'chat-layer');
   });
-
-  test.describe('wide', () => {
-    test.use({ viewport: { width: 1280, height: 860 } });
-
-    test('chat beside the list', async ({ page, sandbox }) => {
-      const [community] = await openInbox(page, sandbox);
-      const [first] = await dialogsOf(sandbox, community!);
-      await dialogRow(dialogsList(page), first!.title).click();
-      await expect(page.getByRole('region', { name: 'Чат' })).toBeVisible();
-      await shootLightAndDark(page, 'inbox', 'wide');
-    });
-  });
 });
 
 test.describe('empty', () => {

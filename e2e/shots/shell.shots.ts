@@ -52,11 +52,6 @@ test('signed out', async ({ page }) => {
   await shootLightAndDark(page, 'shell', 'drawer-signed-out', { waitFor: '.corvane-drawer' });
 });
 
-test('wide screen: the drawer as a column', async ({ page, sandbox }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await seedSignedIn(page, sandbox, { connect: 3 });
-  await shootLightAndDark(page, 'shell', 'wide', { waitFor: '.corvane-shell__drawer-aside .corvane-drawer__community' });
-});
 
 test('the start-up update prompt and strip', async ({ page, sandbox }) => {
   sandbox.control.configureStore({ availability: 'available' });

@@ -97,3 +97,10 @@ export async function centerOf(page: Page, selector: string): Promise<Point> {
   if (box === null) throw new Error(`${selector} is not visible`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** Pulls the tab's list down from its top, as a finger does. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('.corvane-ptr').boundingBox();
+  if (box === null) throw new Error('no list');
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, { steps: 16, durationMs: 400 });
+}

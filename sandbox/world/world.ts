@@ -142,6 +142,14 @@ export class World {
     return user;
   }
 
+  /** Gives a user another name (a test's hostile or unusual name); false when there is no such user. */
+  renameUser(id: number, firstName: string, lastName: string): boolean {
+    const user = this.user(id);
+    if (user === undefined) return false;
+    this.users.set(id, { ...user, firstName, lastName });
+    return true;
+  }
+
   get account(): SandboxUser {
     const account = this.user(this.accountId);
     if (account === undefined) throw new Error('the account always exists');

@@ -8,7 +8,14 @@ import { RemoteLogger, type ReportBreadcrumb } from '../services/remoteLogger';
 import { FakeDeviceAppearance } from '../platform/fake/fakeDeviceAppearance';
 
 const startErrorReporting = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../services/errorReporting', () => ({ startErrorReporting }));
+const reportingCode = vi.hoisted(() => ({ missing: false }));
+vi.mock('../services/errorReporting', () => ({
+  get startErrorReporting() {
+    // As a chunk that cannot be fetched (offline, before the service worker keeps it) fails the import.
+    if (reportingCode.missing) throw new TypeError('Failed to fetch dynamically imported module');
+    return startErrorReporting;
+  },
+}));
 
 let crumbs: ReportBreadcrumb[];
 const mounted: Root[] = [];
@@ -58,9 +65,16 @@ describe('start-up', () => {
     });
   });
 
-  it('still mounts the app when the reporting client fails to start', async () => {
-    startErrorReporting.mockImplementationOnce(() => Promise.reject(new Error('blocked')));
-    const container = await start({ VITE_ERROR_REPORTING_DSN: 'https://key@reports.example/1' });
-    expect(container.textContent).toContain('Ostrel');
+  it.each([
+    ['fails to start', () => startErrorReporting.mockImplementationOnce(() => Promise.reject(new Error('blocked')))],
+    ['cannot be loaded', () => (reportingCode.missing = true)],
+  ])('still mounts the app when the reporting client %s', async (_case, fail) => {
+    fail();
+    try {
+      const container = await start({ VITE_ERROR_REPORTING_DSN: 'https://key@reports.example/1' });
+      expect(container.textContent).toContain('Ostrel');
+    } finally {
+      reportingCode.missing = false;
+    }
   });
 });

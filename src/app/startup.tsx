@@ -25,8 +25,9 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
 export async function main(container: HTMLElement | null, device: DeviceAppearance, config: AppConfigValues = AppConfig): Promise<Root> {
   if (container === null) throw new Error('The page has no #root element');
   if (config.hasErrorReportingDsn) {
-    const { startErrorReporting } = await import('../services/errorReporting');
     try {
+      // Also the load itself: a start without a network, before the worker keeps the reporting code, goes on without it.
+      const { startErrorReporting } = await import('../services/errorReporting');
       await startErrorReporting({
         dsn: config.errorReportingDsn,
         environment: config.errorReportingEnvironment,

@@ -186,6 +186,10 @@ describe('signing in against the sandbox', () => {
     expect(controller.communities).toEqual([]);
     expect(log.diagnostics()).toContain(`Сообщества найдены / Доступно сообществ: ${controller.adminGroups.length}.`);
     expect(log.allText()).not.toContain(String(controller.userToken));
+    // Each step of the sign-in is a breadcrumb; a sign-in that works sends no report of its own.
+    await Promise.resolve();
+    expect(log.named('auth.user_token_save.stored')).toHaveLength(1);
+    expect(log.reports).toEqual([]);
   });
 
   it('takes a token the browser hands back through an app link with this device’s state', async () => {
@@ -202,6 +206,8 @@ describe('signing in against the sandbox', () => {
     await s.controller.completeUserLogin('https://vk.com/feed');
     expect(s.controller.error).toBe('Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.');
     expect(await s.store.loadUserToken()).toBeNull();
+    await Promise.resolve();
+    expect(log.reports).toEqual(['auth.user_token_missing', 'app.error']);
   });
 
   it.each([
@@ -318,6 +324,24 @@ describe('connecting, disconnecting and switching communities', () => {
     expect(controller.activeCommunityId).toBe(a.id);
     expect(controller.longPoll.isRunning).toBe(false);
     expect(controller.busy).toBe(false);
+    expect(controller.needsSignIn).toBe(true);
+  });
+
+  it('signed out by an expired sign-in, a refresh the user asks for says so again and asks VK nothing; a silent one does nothing', async () => {
+    const { controller } = s;
+    s.sandbox.control.failNext({ method: 'groups.getRequests', code: 5 });
+    await controller.refreshJoinRequests();
+    expect(controller.error).toBe('Войдите в VK заново.');
+    const callsBefore = s.sandbox.control.calls().length;
+    for (const refresh of [() => controller.refreshJoinRequests(), () => controller.refreshConversations(), () => controller.refreshWallPosts(), () => controller.refreshComments(), () => controller.refreshSuggestedPosts()]) {
+      controller.dismissError();
+      await refresh();
+      expect(controller.error).toBe('Войдите в VK заново.');
+    }
+    controller.dismissError();
+    await controller.refreshJoinRequests(true);
+    expect(controller.error).toBeNull();
+    expect(s.sandbox.control.calls().length).toBe(callsBefore);
   });
 
   it('clearing local data waits for a settings write still on its way, so nothing is left behind', async () => {
@@ -338,10 +362,11 @@ describe('connecting, disconnecting and switching communities', () => {
     const { controller } = s;
     controller.hideGroupChats = true;
     controller.themeMode = 'dark';
+    controller.sendOnEnter = true;
     await controller.clearLocalData();
     expect([...s.storage.entries.keys()]).toEqual([]);
     expect([controller.userToken, controller.activeCommunityId, controller.communities.length]).toEqual([null, null, 0]);
-    expect([controller.hideGroupChats, controller.themeMode]).toEqual([false, 'system']);
+    expect([controller.hideGroupChats, controller.themeMode, controller.sendOnEnter]).toEqual([false, 'system', false]);
     expect(controller.longPoll.isRunning).toBe(false);
     expect(log.diagnostics()).toContain('Локальные данные очищены / Данные входа удалены с устройства.');
   });

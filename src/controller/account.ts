@@ -132,7 +132,8 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
     active_community_id: controller.activeCommunityId,
   });
   startTask('fcm.sync', () => controller._syncFcmDevice());
-  if (controller.activeCommunity !== null) await controller.refreshWallPosts(true);
+  // After signing in again the tab shown (any of them, not only the wall) loads what it could not before.
+  if (controller.activeCommunity !== null) await refreshTab(controller, controller.tab);
   // The sign-in works for this run; the user must know it will not survive a restart.
   if (storeFailure !== null) controller._setError(controller._userFacingError(storeFailure));
   return true;
@@ -407,6 +408,7 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller.dialogsUnreadOnly = false;
   controller.keepDialogsUnreadOnOpen = false;
   controller.suppressOutgoingTypingStatus = false;
+  controller.sendOnEnter = false;
   controller._outgoingTypingSentAt.clear();
   controller.outbox = [];
   controller._unconfirmedForwards.clear();

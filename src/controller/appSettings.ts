@@ -25,6 +25,8 @@ export interface AppSettings {
   readonly keepDialogsUnreadOnOpen: boolean;
   readonly suppressOutgoingTypingStatus: boolean;
   readonly communitySortMode: CommunitySortMode;
+  /** Enter sends from the composer and Shift+Enter makes a new line (with a physical keyboard). */
+  readonly sendOnEnter: boolean;
 }
 
 export interface ReadAppSettings {
@@ -91,6 +93,7 @@ export function readAppSettings(json: JsonMap): ReadAppSettings {
       keepDialogsUnreadOnOpen: migrated && json['keep_dialogs_unread_on_open'] === true,
       suppressOutgoingTypingStatus: migrated && json['suppress_outgoing_typing_status'] === true,
       communitySortMode: readSortMode(json['community_sort_mode']),
+      sendOnEnter: json['send_on_enter'] === true,
     },
     needsMigration: !migrated,
   };
@@ -111,6 +114,7 @@ export function appSettingsToJson(settings: AppSettings): JsonMap {
     keep_dialogs_unread_on_open: settings.keepDialogsUnreadOnOpen,
     suppress_outgoing_typing_status: settings.suppressOutgoingTypingStatus,
     community_sort_mode: settings.communitySortMode,
+    send_on_enter: settings.sendOnEnter,
     dialog_behavior_defaults_v2: true,
   };
 }

@@ -3,7 +3,8 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
 import { OPEN_HISTORY_SIZE } from './conversations';
-import { withOutbox } from './outbox';
+import { beginHistoryLoad } from './changesInFlight';
+import { shownHistory } from './shownHistory';
 import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame';
 
 /**
@@ -318,6 +319,7 @@ export async function showNewestMessages(controller: CorvaneController): Promise
   update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
   controller.notifyListeners();
   let history: ChatMessage[];
+  const load = beginHistoryLoad(controller);
   try {
     history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
   } catch (error) {
@@ -328,7 +330,7 @@ export async function showNewestMessages(controller: CorvaneController): Promise
   }
   if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId || currentChatHistory(controller).key !== key) return;
   controller.focusedMessageId = null;
-  controller.messages = withOutbox(controller, community.id, peerId, history);
+  controller.messages = shownHistory(controller, community.id, peerId, history, load);
   // The same opening of the dialog, from its latest window now.
   controller._chatHistory = fresh(key, controller.messages);
   RemoteLogger.log('controller.showNewestMessages.done', { community_id: community.id, peer_id: peerId, message_count: history.length });

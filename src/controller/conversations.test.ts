@@ -398,6 +398,65 @@ describe('photos, edits, forwards and deleted dialogs', () => {
   });
 });
 
+describe('an edit or delete while a history reload is on its way', () => {
+  /** Starts a history reload that VK answers 1.5 s later, holding the history as it was. */
+  const RELOADS: readonly (readonly [string, (dialog: Conversation) => Promise<unknown>])[] = [
+    ['after a send', () => h.controller.sendText('ещё одно')],
+    ['coalesced from real time', (dialog) => h.sandbox.control.injectMessage({ groupId: first.id, fromId: dialog.peerId, text: 'входящее' })],
+  ];
+  const CHANGES: readonly (readonly [string, (message: ChatMessage) => Promise<boolean>, (shown: ChatMessage | undefined) => boolean])[] = [
+    ['an edit', (message) => h.controller.editMessage(message, 'исправлено', [], []), (shown) => shown?.text === 'исправлено'],
+    ['a delete', (message) => h.controller.deleteMessage(message), (shown) => shown === undefined],
+  ];
+  const CASES = RELOADS.flatMap(([reload, start]) => CHANGES.map(([change, make, applied]) => [change, reload, start, make, applied] as const));
+
+  it.each(CASES)('%s with a reload %s never shows the message as it was', async (_change, _reload, startReload, change, applied) => {
+    await signedIn();
+    const { controller } = h;
+    const dialog = userDialog();
+    await controller.openConversation(dialog);
+    await controller.sendText('как было');
+    await vi.advanceTimersByTimeAsync(3_000);
+    const message = [...controller.messages].reverse().find((entry) => entry.text === 'как было' && entry.id > 0);
+    if (message === undefined) throw new Error('the sent message is in the history');
+    h.sandbox.control.setLatency({ method: 'messages.getHistory', ms: 1_500 });
+    h.sandbox.control.setLatency({ method: 'messages.edit', ms: 3_000 });
+    h.sandbox.control.setLatency({ method: 'messages.delete', ms: 3_000 });
+    await startReload(dialog);
+    await vi.advanceTimersByTimeAsync(10);
+    const shownAsItWas: number[] = [];
+    const startedAt = Date.now();
+    const done = change(message);
+    // From the moment the change is asked for (the same task: nothing was drawn in between).
+    expect(applied(controller.messages.find((entry) => entry.id === message.id))).toBe(true);
+    controller.addListener(() => {
+      if (!applied(controller.messages.find((entry) => entry.id === message.id))) shownAsItWas.push(Date.now() - startedAt);
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await done).toBe(true);
+    expect(h.sandbox.control.calls('messages.getHistory').length).toBeGreaterThanOrEqual(3);
+    expect(shownAsItWas).toEqual([]);
+    expect(applied(controller.messages.find((entry) => entry.id === message.id))).toBe(true);
+    expect(controller._changesInFlight).toEqual([]);
+  });
+
+  it('a refused edit is put back, and a reload landing later does not bring the edit back', async () => {
+    await signedIn();
+    const { controller } = h;
+    await controller.openConversation(userDialog());
+    await controller.sendText('как было');
+    await vi.advanceTimersByTimeAsync(3_000);
+    const message = [...controller.messages].reverse().find((entry) => entry.text === 'как было' && entry.id > 0) as ChatMessage;
+    h.sandbox.control.setLatency({ method: 'messages.getHistory', ms: 2_000 });
+    await controller.sendText('ещё одно');
+    h.sandbox.control.failNext({ method: 'messages.edit', code: 909 });
+    expect(await controller.editMessage(message, 'исправлено', [], [])).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.messages.find((entry) => entry.id === message.id)?.text).toBe('как было');
+    expect(controller._changesInFlight).toEqual([]);
+  });
+});
+
 describe('typing', () => {
   const typingEvent = (peerId: number): DirectLongPollEvent => new DirectLongPollEvent(1, 'message_typing_state', first.id, peerId, peerId, '', 0);
 

@@ -18,11 +18,12 @@ import {
   refused,
   removeBubble,
   SKIPPED,
-  withOutbox,
   type ForwardResult,
   type OutboxEntry,
   type SendResult,
 } from './outbox';
+import { beginChange, beginHistoryLoad, settleChange } from './changesInFlight';
+import { applyReadBoundaryToOpenDialog, shownHistory } from './shownHistory';
 import {
   clearMessagesUnavailable,
   errorText,
@@ -31,6 +32,7 @@ import {
   isAuthExpiredCode,
   isMessagesUnavailable,
   startTask,
+  stopsForSignIn,
 } from './runFrame';
 
 export const DIALOGS_PAGE_SIZE = 50;
@@ -89,8 +91,36 @@ export function syncActiveConversationFromConversations(controller: CorvaneContr
 export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[], shown: readonly Conversation[] = page): void {
   controller.conversations = shown;
   controller._syncActiveConversationFromConversations();
+  applyReadBoundaryToOpenDialog(controller);
   controller._conversationsOffset = page.length;
   controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
+  for (const waiter of [...(pageWaiters.get(controller) ?? [])]) waiter(page);
+}
+
+const pageWaiters = new WeakMap<CorvaneController, Set<(page: readonly Conversation[]) => void>>();
+
+/**
+ * Resolves as soon as a first dialogs page from VK that holds the peer has been applied (a reload
+ * already on its way may know the dialog), or when `reload` has ended, whichever comes first.
+ */
+export function whenDialogsPageHolds(controller: CorvaneController, peerId: number, reload: Promise<void>): Promise<void> {
+  let waiters = pageWaiters.get(controller);
+  if (waiters === undefined) {
+    waiters = new Set();
+    pageWaiters.set(controller, waiters);
+  }
+  const all = waiters;
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      all.delete(waiter);
+      resolve();
+    };
+    const waiter = (page: readonly Conversation[]): void => {
+      if (page.some((conversation) => conversation.peerId === peerId)) done();
+    };
+    all.add(waiter);
+    void reload.then(done);
+  });
 }
 
 // ---- The dialogs list ----
@@ -104,6 +134,7 @@ export async function refreshConversations(controller: CorvaneController, silent
     }
     return;
   }
+  if (stopsForSignIn(controller, silent)) return;
   if (isMessagesUnavailable(controller, community)) {
     if (silent) return;
     clearMessagesUnavailable(controller);
@@ -214,13 +245,14 @@ export async function openConversation(controller: CorvaneController, conversati
     const epoch = controller._communityEpoch;
     const peerId = conversation.peerId;
     let history: ChatMessage[];
+    const load = beginHistoryLoad(controller);
     try {
       history = await controller.api.getHistory(community, conversation.outRead, peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
     } catch (error) {
       throw failureForSnapshot(controller, community, epoch, error);
     }
     if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
-    controller.messages = withOutbox(controller, community.id, peerId, history);
+    controller.messages = shownHistory(controller, community.id, peerId, history, load);
     RemoteLogger.log('controller.openConversation.history_loaded', {
       peer_id: peerId,
       message_count: history.length,
@@ -315,9 +347,10 @@ export function replyPreviewForMessageId(controller: CorvaneController, id: numb
 async function reloadAfterChange(controller: CorvaneController, community: Community, peerId: number, epoch: number): Promise<void> {
   const token = controller.userToken;
   try {
+    const load = beginHistoryLoad(controller);
     const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, token);
     if (controller._isActiveCommunitySnapshot(community, epoch) && controller.activeConversation?.peerId === peerId) {
-      controller.messages = withOutbox(controller, community.id, peerId, history);
+      controller.messages = shownHistory(controller, community.id, peerId, history, load);
     }
     const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
     if (controller._isActiveCommunitySnapshot(community, epoch)) applyFirstDialogsPage(controller, page);
@@ -381,7 +414,7 @@ export async function sendText(controller: CorvaneController, text: string, repl
     localId,
     community,
     peerId,
-    randomId: nextRandomId(nowMs),
+    randomId: nextRandomId(),
     text: payload,
     attachment: null,
     replyToMessageId,
@@ -450,7 +483,7 @@ export async function sendMessageWithPhotos(
     localId,
     community,
     peerId,
-    randomId: nextRandomId(nowMs),
+    randomId: nextRandomId(),
     text: caption,
     attachment: uploaded.join(','),
     replyToMessageId,
@@ -504,6 +537,7 @@ export async function editMessage(
     const before = captureVisible(controller);
     controller.messages = controller.messages.map((entry) => (entry.id === message.id ? entry.copyWith(keptAttachments, payload) : entry));
     const optimisticState = captureVisible(controller);
+    const change = beginChange(controller, { communityId: community.id, peerId, messageId: message.id, edited: message.copyWith(keptAttachments, payload) });
     controller.notifyListeners();
     try {
       const uploaded = await uploadPhotos(controller, newPhotos, community, peerId);
@@ -517,9 +551,11 @@ export async function editMessage(
         userToken: controller.userToken,
       });
     } catch (error) {
+      settleChange(controller, change, false);
       restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
+    settleChange(controller, change, true);
     edited = true;
     await reloadAfterChange(controller, community, peerId, epoch);
     RemoteLogger.log('messages.edit_message.ok', {
@@ -548,13 +584,16 @@ export async function deleteMessage(controller: CorvaneController, message: Chat
     const before = captureVisible(controller);
     controller.messages = controller.messages.filter((entry) => entry.id !== message.id);
     const optimisticState = captureVisible(controller);
+    const change = beginChange(controller, { communityId: community.id, peerId, messageId: message.id, edited: null });
     controller.notifyListeners();
     try {
       await controller.api.deleteMessage(community, message.id, controller.userToken, forAll);
     } catch (error) {
+      settleChange(controller, change, false);
       restoreVisible(controller, before, optimisticState, community, epoch);
       throw failureForSnapshot(controller, community, epoch, error);
     }
+    settleChange(controller, change, true);
     deleted = true;
     await reloadAfterChange(controller, community, peerId, epoch);
     RemoteLogger.log('messages.delete_message.ok', { group_id: community.id, peer_id: peerId, message_id: message.id, delete_for_all: forAll });
@@ -588,7 +627,7 @@ export async function forwardMessage(
     return 'refused';
   }
   const key = forwardKey(message, source, targetPeerId, targetCommunity);
-  const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId(controller.clock.now().getTime());
+  const randomId = controller._unconfirmedForwards.get(key) ?? nextRandomId();
   let result: ForwardResult = 'refused';
   await controller._run('Пересылка сообщения', async () => {
     const intoActive = (): boolean => targetCommunity !== null && targetCommunity.id === controller.activeCommunity?.id;
@@ -679,12 +718,13 @@ export async function openSearchMessage(controller: CorvaneController, message: 
   controller.focusedMessageId = message.id;
   controller.messages = [];
   controller.notifyListeners();
+  const load = beginHistoryLoad(controller);
   const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
     count: OPEN_HISTORY_SIZE,
     startMessageId: message.id,
   });
   if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
-  controller.messages = withOutbox(controller, community.id, peerId, history);
+  controller.messages = shownHistory(controller, community.id, peerId, history, load);
   controller.notifyListeners();
 }
 

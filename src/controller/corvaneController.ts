@@ -15,6 +15,7 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
+import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
@@ -30,6 +31,7 @@ import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
 import type { CommunitySortMode, ThemeMode, WallPostFilter } from './controllerTypes';
+import type { ChangeInFlight } from './changesInFlight';
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
@@ -94,7 +96,15 @@ export class CorvaneController extends ChangeNotifier {
   messagesUnavailableReason: string | null = null;
 
   // Account and communities (4.2)
-  userToken: string | null = null;
+  private _userTokenValue: string | null = null;
+  /** The VK user access token; whatever the controller holds here the event log masks by value. */
+  get userToken(): string | null {
+    return this._userTokenValue;
+  }
+  set userToken(token: string | null) {
+    KnownSecrets.remember(token);
+    this._userTokenValue = token;
+  }
   userTokenMarkedAsCommunity = false;
   currentUser: VkUserProfile | null = null;
   adminGroups: readonly Community[] = [];
@@ -140,6 +150,10 @@ export class CorvaneController extends ChangeNotifier {
   /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
   readonly _incomingLog: realtime.IncomingRecord[] = [];
   _incomingSeq = 0;
+  /** Edits and deletions on their way to VK, re-applied onto every history the chat takes in. */
+  _changesInFlight: readonly ChangeInFlight[] = [];
+  /** History loads started so far, numbering each so a change knows which loads predate it. */
+  _historyLoads = 0;
   /** An incoming message reached the open dialog since its last read mark. */
   _readMarkPending = false;
   _realtimeCooldown: realtime.RealtimeCooldown | null = null;
@@ -184,6 +198,7 @@ export class CorvaneController extends ChangeNotifier {
   dialogsUnreadOnly = false;
   keepDialogsUnreadOnOpen = false;
   suppressOutgoingTypingStatus = false;
+  sendOnEnter = false;
   communitySortMode: CommunitySortMode = 'alphabetical';
   themeMode: ThemeMode = 'system';
   bottomTabOrder: readonly number[] = [0, 1, 2, 3, 4];
@@ -253,6 +268,11 @@ export class CorvaneController extends ChangeNotifier {
 
   get hasRealCommunity(): boolean {
     return this.activeCommunity !== null;
+  }
+
+  /** A community is connected but no account is signed in (the sign-in expired): no list can load. */
+  get needsSignIn(): boolean {
+    return this.activeCommunity !== null && !this.hasUserToken;
   }
 
   init(): Promise<void> {
@@ -823,6 +843,10 @@ export class CorvaneController extends ChangeNotifier {
 
   setSuppressOutgoingTypingStatus(value: boolean): void {
     preferences.setSuppressOutgoingTypingStatus(this, value);
+  }
+
+  setSendOnEnter(value: boolean): void {
+    preferences.setSendOnEnter(this, value);
   }
 
   setShowBottomBadges(value: boolean): void {

@@ -6,7 +6,7 @@ import type { VkWallCommentItem } from '../models/vkWallCommentItem';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { WallPostFilter } from './controllerTypes';
-import { startTask } from './runFrame';
+import { startTask, stopsForSignIn } from './runFrame';
 import type { CorvaneController } from './corvaneController';
 
 /** The four moderation lists of the active community (wall, comments, join requests, suggested posts) and the moderator's actions. */
@@ -120,7 +120,7 @@ function sameComment(a: VkWallCommentItem, b: VkWallCommentItem): boolean {
 
 export async function refreshWallPosts(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null || !c.hasUserToken) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   const filter = c.wallPostsFilter;
   await c._run('Обновление стены', async () => {
@@ -161,7 +161,7 @@ export async function refreshWallPosts(c: CorvaneController, silent: boolean): P
 
 export async function refreshComments(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   const selected = c.selectedWallPost;
   await c._run('Обновление комментариев', async () => {
@@ -191,7 +191,7 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
 
 export async function refreshJoinRequests(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   await c._run('Обновление заявок', async () => {
     const page = await c.api.getJoinRequests(community, c.userToken);
@@ -211,7 +211,7 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
 
 export async function refreshSuggestedPosts(c: CorvaneController, silent: boolean): Promise<void> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   await c._run('Обновление предложки', async () => {
     const page = await c.api.getSuggestedPosts(community, c.userToken);

@@ -21,6 +21,7 @@ const STORED_KEY_ORDER = [
   'keep_dialogs_unread_on_open',
   'suppress_outgoing_typing_status',
   'community_sort_mode',
+  'send_on_enter',
   'dialog_behavior_defaults_v2',
 ];
 
@@ -115,6 +116,8 @@ describe('settings read at start-up', () => {
     ['an unknown theme', { theme_mode: 'sepia' }, (c) => c.themeMode, 'system'],
     ['the manual community order', { community_sort_mode: 'manual' }, (c) => c.communitySortMode, 'manual'],
     ['keeping dialogs unread', { keep_dialogs_unread_on_open: true }, (c) => c.keepDialogsUnreadOnOpen, true],
+    ['sending by Enter', { send_on_enter: true }, (c) => c.sendOnEnter, true],
+    ['sending by Enter only for the boolean true', { send_on_enter: 'true' }, (c) => c.sendOnEnter, false],
   ])('%s', async (_name, settings, read, expected) => {
     const { controller } = await started(settings);
     expect(read(controller)).toEqual(expected);
@@ -158,10 +161,11 @@ describe('settings written after every change', () => {
     const h = await started();
     h.controller.setHideGroupChats(true);
     h.controller.setBottomTabVisible(4, false);
+    h.controller.setSendOnEnter(true);
     await h.controller._persistAppSettings();
     const stored = storedSettings(h);
     expect(Object.keys(stored)).toEqual(STORED_KEY_ORDER);
-    expect(stored).toMatchObject({ hide_group_chats: true, hidden_bottom_tabs: [4], bottom_tab_order: [0, 1, 2, 3, 4] });
+    expect(stored).toMatchObject({ hide_group_chats: true, hidden_bottom_tabs: [4], bottom_tab_order: [0, 1, 2, 3, 4], send_on_enter: true });
   });
 
   it('keeps writes one at a time, so the last change is what stays stored', async () => {

@@ -27,6 +27,7 @@ export function currentAppSettings(c: CorvaneController): AppSettings {
     keepDialogsUnreadOnOpen: c.keepDialogsUnreadOnOpen,
     suppressOutgoingTypingStatus: c.suppressOutgoingTypingStatus,
     communitySortMode: c.communitySortMode,
+    sendOnEnter: c.sendOnEnter,
   };
 }
 
@@ -43,6 +44,7 @@ function applyAppSettings(c: CorvaneController, settings: AppSettings): void {
   c.keepDialogsUnreadOnOpen = settings.keepDialogsUnreadOnOpen;
   c.suppressOutgoingTypingStatus = settings.suppressOutgoingTypingStatus;
   c.communitySortMode = settings.communitySortMode;
+  c.sendOnEnter = settings.sendOnEnter;
 }
 
 /** Start-up: read the stored object; anything unusable takes its default. */
@@ -115,6 +117,11 @@ export function setKeepDialogsUnreadOnOpen(c: CorvaneController, value: boolean)
 export function setSuppressOutgoingTypingStatus(c: CorvaneController, value: boolean): void {
   c.suppressOutgoingTypingStatus = value;
   if (value) c._outgoingTypingSentAt.clear();
+  changed(c);
+}
+
+export function setSendOnEnter(c: CorvaneController, value: boolean): void {
+  c.sendOnEnter = value;
   changed(c);
 }
 

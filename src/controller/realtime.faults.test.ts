@@ -45,7 +45,7 @@ interface FaultCase {
   /** Puts the fault in place; the listener meets it with its next long request. */
   readonly start: (h: SandboxHarness) => void;
   readonly end?: (h: SandboxHarness) => void;
-  /** Whether the listener loses the stream (VK says its history is gone), so only the inbox reload shows the messages. */
+  /** Whether the listener loses the stream (VK says its history is gone), so only the inbox reload finds the messages. */
   readonly streamLost?: boolean;
 }
 
@@ -116,17 +116,56 @@ describe('messages sent during a fault', () => {
     fault.end?.(h);
     await vi.advanceTimersByTimeAsync(120_000);
 
-    const arrived = during.filter((message) => notified().includes(message.text));
     const inbox = during.filter((message) => h.controller.conversations.some((dialog) => dialog.peerId === message.peerId && dialog.lastText === message.text));
     expect(inbox).toHaveLength(during.length);
-    if (fault.streamLost === true) {
-      expect(arrived).toHaveLength(0);
-      expect(log.named('realtime.history_gap').length).toBeGreaterThan(0);
-    } else {
-      expect(arrived).toHaveLength(during.length);
-    }
+    // Each message is announced once: from its event, or from the reload that found what the stream lost.
+    expect(during.map((message) => notified().filter((body) => body === message.text).length)).toEqual(during.map(() => 1));
+    if (fault.streamLost === true) expect(log.named('realtime.history_gap').length).toBeGreaterThan(0);
     expect(h.controller.longPoll.isRunning).toBe(true);
     expect(h.controller.messagesUnavailableCommunityId).toBeNull();
+  });
+});
+
+describe('a stream lost for a minute', () => {
+  it('failed 1 for 60 s: every message sent meanwhile is announced once, several in one dialog each by itself', async () => {
+    await signedIn();
+    const { controller } = h;
+    const [a, b, c] = userDialogs(3).map((dialog) => dialog.peerId) as [number, number, number];
+    await controller.openConversation(controller.conversations.find((dialog) => dialog.peerId === c) as Conversation);
+    await vi.advanceTimersByTimeAsync(3_000);
+    // Six failed answers in a row: the listener asks again after 0, 3, 6, 12, 25 and 25 s.
+    h.sandbox.control.longPollFault({ mode: 'failed', failed: 1 }, { count: 6 });
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: a, text: 'до сбоя' });
+    await vi.advanceTimersByTimeAsync(100);
+    // One every 5 s: between two gaps, a dialog (and the open one) gets several.
+    const during = [a, b, a, a, c, b, a, c, c, b, a, a].map((peerId, index) => ({ peerId, text: `пока поток потерян ${index}` }));
+    for (const message of during) {
+      await h.sandbox.control.injectMessage({ groupId: community.id, fromId: message.peerId, text: message.text });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+
+    expect(log.named('realtime.history_gap').length).toBeGreaterThan(0);
+    expect(during.map((message) => notified().filter((body) => body === message.text).length)).toEqual(during.map(() => 1));
+    expect(notified().filter((body) => body === 'до сбоя')).toHaveLength(1);
+    // After the fault the stream works again, and its messages are announced as ever.
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: b, text: 'после сбоя' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(notified().filter((body) => body === 'после сбоя')).toHaveLength(1);
+  });
+
+  it('with notifications off nothing found by the reload is announced', async () => {
+    await signedIn();
+    const { controller } = h;
+    const [a] = userDialogs(1).map((dialog) => dialog.peerId) as [number];
+    controller.setLocalNotificationsEnabled(false);
+    h.sandbox.control.longPollFault({ mode: 'failed', failed: 3 }, { count: 1 });
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: a, text: 'до сбоя' });
+    await vi.advanceTimersByTimeAsync(100);
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: a, text: 'пока поток потерян' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(controller.conversations.find((dialog) => dialog.peerId === a)?.lastText).toBe('пока поток потерян');
+    expect(notified()).toEqual([]);
   });
 });
 

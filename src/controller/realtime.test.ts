@@ -150,6 +150,64 @@ describe('messages applied from the event', () => {
   });
 });
 
+describe('a message from a dialog the list does not hold yet', () => {
+  /** A user who already has a dialog with the community, which VK lists with a name. */
+  function userWithDialog(groupId: number): number {
+    const peer = [...(h.sandbox.world.community(groupId)?.mailbox.dialogs.keys() ?? [])].find((peerId) => peerId > 0 && peerId < 2_000_000_000);
+    if (peer === undefined) throw new Error('the sandbox community has a dialog with a user');
+    return peer;
+  }
+
+  it.each([
+    ['on the home tab, the dialogs never loaded', (): Promise<Community> => Promise.resolve(first)],
+    [
+      'after a community switch',
+      async (): Promise<Community> => {
+        h.controller.selectCommunity(second.id);
+        await vi.advanceTimersByTimeAsync(3_000);
+        return second;
+      },
+    ],
+  ])('%s: is announced by name with the first reload, for one dialogs call', async (_case, prepare) => {
+    [first, second] = (await h.seedSignedIn({ connect: 2 })) as [Community, Community];
+    await h.controller.init();
+    await vi.advanceTimersByTimeAsync(3_000);
+    const community = await prepare();
+    expect(h.controller.conversations).toEqual([]);
+    const peerId = userWithDialog(community.id);
+    const before = calls('messages.getConversations');
+
+    await h.sandbox.control.injectMessage({ groupId: community.id, fromId: peerId, text: 'вы открыты?' });
+    await vi.advanceTimersByTimeAsync(100);
+    const record = h.controller.conversations.find((dialog) => dialog.peerId === peerId);
+    expect(record?.title).not.toBe(`Диалог ${peerId}`);
+    expect(h.notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[record?.title, 'вы открыты?']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls('messages.getConversations') - before).toBe(1);
+    expect(h.notifications.shown).toHaveLength(1);
+  });
+});
+
+describe('read marks', () => {
+  it('the peer’s read marks are right as soon as the reloads after a new message have landed', async () => {
+    await signedIn();
+    const { controller } = h;
+    const dialog = userDialogs()[0] as Conversation;
+    await controller.openConversation(dialog);
+    await controller.sendText('прочитайте, пожалуйста');
+    await vi.advanceTimersByTimeAsync(3_000);
+    const sent = controller.messages.find((message) => message.text === 'прочитайте, пожалуйста' && message.id > 0);
+    expect(sent?.readByPeer).toBe(false);
+    h.sandbox.control.readByPeer({ groupId: first.id, peerId: dialog.peerId });
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    await incoming(dialog.peerId, 'прочитал');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(controller.messages.find((message) => message.id === sent?.id)?.readByPeer).toBe(true);
+    expect(controller.messages.at(-1)?.text).toBe('прочитал');
+  });
+});
+
 describe('listener failures', () => {
   it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
     h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15, count: 5 });

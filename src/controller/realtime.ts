@@ -2,7 +2,7 @@ import { messagePreviewText } from '../models/attachmentText';
 import { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import { Conversation, VK_CHAT_PEER_BASE } from '../models/conversation';
-import type { JsonMap } from '../models/readers';
+import { vkInt, type JsonMap } from '../models/readers';
 import type { TimerHandle } from '../platform/clock';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { longPollRetryDelayMs } from '../services/longpoll/vkDirectLongPollService';
@@ -10,9 +10,11 @@ import type { NotificationTap } from '../services/notifications/notificationTap'
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import { clearCommunityLists } from './account';
-import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, OPEN_HISTORY_SIZE } from './conversations';
+import { announce, announceFoundAfterGap, noteStreamed, noteStreamStarted, streamBaseline } from './announcements';
+import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, OPEN_HISTORY_SIZE, whenDialogsPageHolds } from './conversations';
 import type { CorvaneController } from './corvaneController';
-import { withOutbox } from './outbox';
+import { beginHistoryLoad } from './changesInFlight';
+import { shownHistory } from './shownHistory';
 import { clearMessagesUnavailable, errorText, isMessagesUnavailable, startTask } from './runFrame';
 import { stopTypingTimer } from './typing';
 
@@ -62,6 +64,7 @@ export function startDirectLongPoll(controller: CorvaneController): void {
   controller._directLongPollGapsSubscription ??= controller.longPoll.historyGaps.subscribe((groupId) => {
     controller._handleHistoryGap(groupId);
   });
+  noteStreamStarted(controller, community.id);
   startTask('direct_longpoll.start', async () => {
     await controller.longPoll.start(community, token);
     controller.notifyListeners();
@@ -123,6 +126,7 @@ export function applyIncomingToDialogs(
   const index = list.findIndex((conversation) => conversation.peerId === message.peerId);
   const existing = index >= 0 ? list[index] : undefined;
   if (existing !== undefined && existing.lastMessageId >= message.id) return list;
+  const placeholder = existing === undefined || placeholders.has(existing);
   const base =
     existing ??
     new Conversation({
@@ -154,7 +158,17 @@ export function applyIncomingToDialogs(
     lastOutgoingSent: true,
     lastOutgoingRead: false,
   });
+  if (placeholder) placeholders.add(updated);
   return [updated, ...list.filter((_, position) => position !== index)];
+}
+
+/** Dialog records made up from an event for a dialog VK has not listed yet: no name of its own. */
+const placeholders = new WeakSet<Conversation>();
+
+/** Whether the list holds the dialog as VK gave it (with its name), not only as made up from an event. */
+function isListedByVk(controller: CorvaneController, peerId: number): boolean {
+  const record = findConversation(controller, peerId);
+  return record !== null && !placeholders.has(record);
 }
 
 /** A history with a message put in its place by id (before the bubbles of unsent messages); once only. */
@@ -202,8 +216,10 @@ export async function handleRealtimeEvent(controller: CorvaneController, event: 
   let title = `Сообщество ${event.groupId}`;
   let avatarUrl = '';
   let confirming: Promise<void> = Promise.resolve();
+  const messageId = vkInt(event.message?.['id']);
+  noteStreamed(controller, event.groupId, messageId);
   if (ofActive) {
-    const known = findConversation(controller, peerId) !== null;
+    const known = isListedByVk(controller, peerId);
     const incoming = incomingMessage(controller, event);
     if (incoming !== null) {
       const record = rememberIncoming(controller, community.id, incoming.message, incoming.lastText);
@@ -216,28 +232,16 @@ export async function handleRealtimeEvent(controller: CorvaneController, event: 
       RemoteLogger.log('realtime.message.applied', { peer_id: peerId, message_id: incoming.message.id });
       controller.notifyListeners();
     }
-    confirming = requestConfirmingReloads(controller, community, peerId);
-    // A dialog the list did not have gets its name from VK's answer, before the notification names it.
-    if (!known || incoming === null) await controller._dialogsReload.request();
+    const reloads = confirmingReloads(controller, community, peerId);
+    confirming = reloads.all;
+    // A dialog the list does not have gets its name from VK, before the notification names it: from
+    // the first dialogs page that holds it, which may be a reload already on its way.
+    if (!known || incoming === null) await whenDialogsPageHolds(controller, peerId, reloads.dialogs);
     const record = findConversation(controller, peerId);
     title = record !== null && record.title !== '' ? record.title : `Диалог ${peerId}`;
     avatarUrl = record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl;
   }
-  if (controller.localNotificationsEnabled) {
-    const preview = controller.notificationPreviewEnabled;
-    // Not awaited: the avatar may take seconds to load and the open dialog must not wait for it.
-    startTask('notifications.show', () =>
-      controller.notifications.showIncomingMessage({
-        groupId: event.groupId,
-        peerId,
-        seq: event.seq,
-        title,
-        avatarUrl,
-        text: preview ? event.text : '',
-        attachmentsCount: preview ? event.attachmentsCount : 0,
-      }),
-    );
-  }
+  announce(controller, messageId, { groupId: event.groupId, peerId, seq: event.seq, title, avatarUrl, text: event.text, attachmentsCount: event.attachmentsCount });
   await confirming;
 }
 
@@ -248,10 +252,16 @@ export async function handleRealtimeEvent(controller: CorvaneController, event: 
  * changed there. Reloads are coalesced: one of each runs at a time and later requests join the next.
  */
 export function requestConfirmingReloads(controller: CorvaneController, community: Community, peerId: number): Promise<void> {
-  if (controller.activeCommunity?.id !== community.id) return Promise.resolve();
-  const runs = [controller._dialogsReload.request()];
+  return confirmingReloads(controller, community, peerId).all;
+}
+
+/** The requested reloads: the dialogs one alone, and all of them. */
+function confirmingReloads(controller: CorvaneController, community: Community, peerId: number): { dialogs: Promise<void>; all: Promise<void> } {
+  if (controller.activeCommunity?.id !== community.id) return { dialogs: Promise.resolve(), all: Promise.resolve() };
+  const dialogs = controller._dialogsReload.request();
+  const runs = [dialogs];
   if (peerId !== 0 && controller.activeConversation?.peerId === peerId) runs.push(controller._historyReload.request());
-  return Promise.all(runs).then(() => undefined);
+  return { dialogs, all: Promise.all(runs).then(() => undefined) };
 }
 
 /** The first dialogs page, with the messages that arrived while it was on its way applied on top. */
@@ -289,6 +299,7 @@ export async function reloadOpenHistory(controller: CorvaneController): Promise<
   const fromSeq = controller._incomingSeq;
   const markRead = controller._readMarkPending;
   controller._readMarkPending = false;
+  const load = beginHistoryLoad(controller);
   let history: ChatMessage[];
   try {
     history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
@@ -307,7 +318,7 @@ export async function reloadOpenHistory(controller: CorvaneController): Promise<
   for (const record of incomingSince(controller, fromSeq, community.id)) {
     if (record.message.peerId === peerId) merged = applyIncomingToHistory(merged, record.message);
   }
-  controller.messages = withOutbox(controller, community.id, peerId, merged);
+  controller.messages = shownHistory(controller, community.id, peerId, merged, load);
   RemoteLogger.log('realtime.chat.history_refreshed', { peer_id: peerId, message_count: controller.messages.length });
   controller.notifyListeners();
   if (!markRead) return;
@@ -323,9 +334,15 @@ export function handleHistoryGap(controller: CorvaneController, groupId: number)
   const community = controller.activeCommunity;
   RemoteLogger.log('realtime.history_gap', { group_id: groupId, active: community?.id === groupId });
   if (community === null || community.id !== groupId) return;
+  const baseline = streamBaseline(controller, groupId);
   const peerId = controller.activeConversation?.peerId ?? 0;
   if (peerId !== 0) controller._readMarkPending = true;
-  startTask('realtime.gap_reload', () => requestConfirmingReloads(controller, community, peerId));
+  const epoch = controller._communityEpoch;
+  startTask('realtime.gap_reload', async () => {
+    await requestConfirmingReloads(controller, community, peerId);
+    // Messages the stream lost come as no events: the reload that found them announces them.
+    if (baseline !== null) await announceFoundAfterGap(controller, community, epoch, baseline);
+  });
 }
 
 // ---- Listener failures and restarts ----

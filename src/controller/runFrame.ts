@@ -117,6 +117,20 @@ export async function run(controller: CorvaneController, label: string, action: 
   }
 }
 
+/**
+ * Signed out while a community stays connected (an expired sign-in keeps them): a refresh can load
+ * nothing. One the user asked for puts the reason up again; a silent one does nothing. True when the
+ * refresh must stop there.
+ */
+export function stopsForSignIn(controller: CorvaneController, silent: boolean): boolean {
+  if (!controller.needsSignIn) return false;
+  if (!silent) {
+    controller.error = SIGN_IN_AGAIN_TEXT;
+    controller.notifyListeners();
+  }
+  return true;
+}
+
 export function setError(controller: CorvaneController, text: string): void {
   controller.error = text;
   controller._addDiagnostic('Ошибка', text);

@@ -90,4 +90,17 @@ describe('the log of a whole session', () => {
     const leaks = sent.filter((record) => pieces.some((piece) => record.text.includes(piece)));
     expect(leaks.map((record) => record.text.slice(0, 300))).toEqual([]);
   });
+
+  it('a stored token without the prefix is masked by its value wherever it turns up', async () => {
+    const token = '9f8e7d6c5b4a3'.repeat(7).slice(0, 85);
+    await h.store.saveUserToken(token);
+    await h.controller.init();
+    await vi.advanceTimersByTimeAsync(100);
+    RemoteLogger.log('controller.run.error', { error: new RangeError(`VK said ${token}`), where: new URL(`https://x.test/${token}`), seen: new Map([[token, 1]]) });
+    await vi.advanceTimersByTimeAsync(0);
+    const pieces: string[] = [];
+    for (let at = 0; at + 8 <= token.length; at += 1) pieces.push(token.slice(at, at + 8));
+    expect(sent.some((record) => record.text.includes('VK said ***len=85'))).toBe(true);
+    expect(sent.filter((record) => pieces.some((piece) => record.text.includes(piece))).map((record) => record.text.slice(0, 300))).toEqual([]);
+  });
 });

@@ -99,6 +99,7 @@ describe('choosing the platform', () => {
       'secure_storage',
       'push',
       'connectivity',
+      'local_cache',
       'clipboard',
       'haptics',
       'sign_in_web_view',

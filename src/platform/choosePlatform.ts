@@ -1,5 +1,7 @@
 import type { CorvaneControllerOptions } from '../controller/controllerOptions';
 import { RemoteLogger } from '../services/remoteLogger';
+import type { CacheDatabase } from './cacheDatabase';
+import { loadCacheDatabase } from './loadCacheDatabase';
 import type { PlatformLog } from './native/nativePlatform';
 import type { UiFacilities } from './uiFacilities';
 
@@ -19,14 +21,16 @@ export type PlatformFacilities = Pick<
   | 'storeUpdates'
 >;
 
-/** What start-up runs on: the controller's facilities, and the screens' (the web's when left out). */
+/** What start-up runs on: the controller's facilities, the screens' (the web's when left out) and the local cache's database. */
 export interface ChosenPlatform {
   readonly kind: 'web' | 'android';
   readonly controller: PlatformFacilities;
   readonly ui?: () => UiFacilities;
+  /** Loads the database on first call; its code stays out of the first chunk. */
+  readonly cacheDatabase: () => Promise<CacheDatabase>;
 }
 
-export const WEB_PLATFORM: ChosenPlatform = { kind: 'web', controller: {} };
+export const WEB_PLATFORM: ChosenPlatform = { kind: 'web', controller: {}, cacheDatabase: () => loadCacheDatabase() };
 
 interface CapacitorBridge {
   readonly isNativePlatform?: () => boolean;

@@ -1,7 +1,8 @@
 /**
- * Picking photos from the device's gallery for a message. Each picture comes back already scaled
- * down to `maxWidth` (never up) and re-encoded as JPEG at `quality`; files that are no picture,
- * or pictures that cannot be decoded, come back as refusals with their name instead of bytes.
+ * Picking photos from the device's gallery for a message, or taking pictures the user pasted or
+ * dropped. Each picture comes back already scaled down to `maxWidth` (never up) and re-encoded as
+ * JPEG at `quality`; files that are no picture, pictures that cannot be decoded and files too
+ * large to decode safely come back as refusals with their name instead of bytes.
  */
 
 export interface ImagePickOptions {
@@ -18,8 +19,14 @@ export interface PickedImage {
   readonly path: string;
 }
 
-/** `notImage`: the file is of another kind; `undecodable`: it claims to be a picture but does not decode. */
-export type ImageRefusalReason = 'notImage' | 'undecodable';
+/** The largest file taken as a picture: decoding more could run a phone out of memory. */
+export const MAX_PICTURE_BYTES = 30 * 1024 * 1024;
+
+/**
+ * `notImage`: the file is of another kind; `undecodable`: it claims to be a picture but does not
+ * decode; `tooLarge`: it is over `MAX_PICTURE_BYTES`; `folder`: a folder was dropped, not a file.
+ */
+export type ImageRefusalReason = 'notImage' | 'undecodable' | 'tooLarge' | 'folder';
 
 export interface RefusedImage {
   readonly path: string;
@@ -35,6 +42,8 @@ export interface ImagePickResult {
 export interface ImagePicker {
   /** Opens the picker for several photos. Rejects when the picker itself could not work. */
   pickImages(options: ImagePickOptions): Promise<ImagePickResult>;
+  /** Takes files the user pasted or dropped, by the same rules as picked ones. */
+  prepareImages(files: readonly File[], options: ImagePickOptions): Promise<ImagePickResult>;
 }
 
 export const NOTHING_PICKED: ImagePickResult = Object.freeze({ images: Object.freeze([]), refused: Object.freeze([]) });

@@ -1,3 +1,4 @@
+import type { AppWorker } from './appWorker';
 import type { BackNavigation } from './backNavigation';
 import type { Clipboard } from './clipboard';
 import type { Haptics } from './haptics';
@@ -14,4 +15,6 @@ export interface UiFacilities {
   readonly back: BackNavigation;
   readonly signInWebViews: SignInWebViews;
   readonly imagePicker: ImagePicker;
+  /** The service worker's versions, for the new-version strip. */
+  readonly appWorker: AppWorker;
 }

@@ -1,3 +1,4 @@
+import type { BrowserOptions } from '@sentry/react';
 import { RemoteLogger, type ReportBreadcrumb, type ReportEvent, type ReportingClient } from './remoteLogger';
 
 export interface ErrorReportingOptions {
@@ -5,6 +6,8 @@ export interface ErrorReportingOptions {
   readonly environment: string;
   readonly release: string;
   readonly tracesSampleRate: number;
+  /** How reports leave; the client's own transport over the network unless a test gives one. */
+  readonly transport?: BrowserOptions['transport'];
 }
 
 // Breadcrumbs the client records by itself for requests and page changes carry whole addresses;
@@ -41,8 +44,14 @@ export async function startErrorReporting(options: ErrorReportingOptions): Promi
     release: options.release,
     maxBreadcrumbs: 100,
     tracesSampleRate: options.tracesSampleRate,
-    // The hook rewrites the event's breadcrumbs in place and returns the same event.
+    ...(options.transport !== undefined ? { transport: options.transport } : {}),
+    // Errors the client catches by itself (uncaught ones, rejections) as much as the log's own
+    // messages: the hook sanitises the whole report in place and returns the same report.
     beforeSend: (event, hint) => {
+      RemoteLogger.beforeSend(event as unknown as ReportEvent, hint);
+      return event;
+    },
+    beforeSendTransaction: (event, hint) => {
       RemoteLogger.beforeSend(event as unknown as ReportEvent, hint);
       return event;
     },

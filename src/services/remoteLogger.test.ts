@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KnownSecrets } from './knownSecrets';
 import { RemoteLogger, type ReportBreadcrumb, type ReportLevel, type LogRecord } from './remoteLogger';
 
 interface Captured {
@@ -112,9 +113,15 @@ describe('classification', () => {
     ['controller.vk_error.state', false],
     ['direct_longpoll.loop.error', false],
     ['vk.uploadMessagePhoto.error', false],
-    ['oauth.webview.open', true],
-    ['auth.user_token_input', true],
-    ['auth.app_link.received', true],
+    ['oauth.webview.open', false],
+    ['oauth.webview.token_found', false],
+    ['auth.user_token_input', false],
+    ['auth.user_token_save.stored', false],
+    ['auth.app_link.received', false],
+    ['oauth.webview.load.error', true],
+    ['auth.user_token_save.error', true],
+    ['auth.user_token_missing', true],
+    ['auth.app_link.rejected', true],
     ['auth.app_link.other', false],
     ['controller.run.error', true],
     ['direct_longpoll.fatal', true],
@@ -195,9 +202,9 @@ describe('log', () => {
         return Promise.reject(new Error('send failed'));
       },
     });
-    expect(() => RemoteLogger.log('oauth.webview.open', { a: 1 })).not.toThrow();
+    expect(() => RemoteLogger.log('oauth.webview.load.error', { a: 1 })).not.toThrow();
     await flush();
-    expect(sent).toEqual(['oauth.webview.open']);
+    expect(sent).toEqual(['oauth.webview.load.error']);
   });
 
   it('numbers records even while no client is attached', () => {
@@ -239,5 +246,110 @@ describe('hooks', () => {
     const result = RemoteLogger.beforeSend(event);
     expect(result).toBe(event);
     expect(result.breadcrumbs).toEqual([{ message: 'a', data: { token: '***len=4' } }]);
+  });
+});
+
+describe('secrets the console holds, masked by value', () => {
+  const HEX = '0123456789abcdef';
+  const hex = (length: number, seed: number): string => Array.from({ length }, (_, index) => HEX[(index * 7 + seed) % 16]).join('');
+  const SECRETS: readonly (readonly [string, string])[] = [
+    ['a prefixed user token', `vk1.a.${'Qw-9_LmN0pRs'.repeat(16)}`],
+    ['an older 85-hex user token', hex(85, 3)],
+    ['a community key', hex(85, 11)],
+    ['a long-poll key', hex(40, 5)],
+  ];
+  /** Where a secret can stand in the data of a log call. `wrap` is applied to every text around it. */
+  const PLACEMENTS: readonly (readonly [string, (secret: string, wrap: (text: string) => string) => Record<string, unknown>])[] = [
+    ['a plain text', (s, wrap) => ({ note: wrap(`сервер ответил ${s} и всё`) })],
+    ['an Error', (s, wrap) => ({ failure: new RangeError(wrap(`bad value ${s}`)) })],
+    ['a URL', (s, wrap) => ({ address: new URL(`https://lp.example.test/wh1/${s}?next=${wrap(`a b ${s}`)}`) })],
+    ['a Map under any key', (s, wrap) => ({ state: new Map<unknown, unknown>([['current', wrap(s)], [7, { deep: wrap(s) }]]) })],
+    ['a Map keyed by it', (s, wrap) => ({ seen: new Map([[wrap(s), 1]]) })],
+    ['a nested object', (s, wrap) => ({ a: { b: [{ c: wrap(`x ${s}`) }], d: new Set([wrap(s)]) } })],
+    ['key and sig fields', (s, wrap) => ({ key: wrap(s), sig: wrap(s), server: { key: wrap(s) } })],
+    ['a long text', (s, wrap) => ({ body: wrap(`${'x'.repeat(110)} ${s} ${'y'.repeat(400)}`) })],
+  ];
+  const ENCODINGS: readonly (readonly [string, (text: string) => string])[] = [
+    ['raw', (text) => text],
+    ['percent-encoded', (text) => encodeURIComponent(text)],
+  ];
+  const CASES = SECRETS.flatMap(([shape, secret]) =>
+    PLACEMENTS.flatMap(([placement, build]) => ENCODINGS.map(([encoding, wrap]) => [shape, placement, encoding, secret, build, wrap] as const)),
+  );
+
+  function piecesLeft(output: string, secret: string): string[] {
+    const pieces: string[] = [];
+    for (let index = 0; index + 8 <= secret.length; index += 1) {
+      const piece = secret.slice(index, index + 8);
+      if (output.includes(piece)) pieces.push(piece);
+    }
+    return pieces;
+  }
+
+  beforeEach(() => {
+    RemoteLogger.resetForTests();
+    KnownSecrets.forgetAllForTests();
+  });
+  afterEach(() => {
+    RemoteLogger.resetForTests();
+    KnownSecrets.forgetAllForTests();
+  });
+
+  it.each(CASES)('%s in %s (%s): no 8-character piece reaches the client', async (_shape, _placement, _encoding, secret, build, wrap) => {
+    KnownSecrets.remember(secret);
+    const { crumbs, messages } = attachRecorder();
+    RemoteLogger.log('controller.run.error', build(secret, wrap));
+    await flush();
+    expect(messages).toHaveLength(1);
+    const sent = JSON.stringify({ crumbs, messages });
+    expect(piecesLeft(sent, secret)).toEqual([]);
+    expect(sent).toContain('***len=');
+  });
+
+  it('a made-up prefixed token is masked without being registered; other values stay readable', () => {
+    const madeUp = `vk1.a.${'Zz0_-'.repeat(30)}`;
+    expect(RemoteLogger._sanitize('failure', new RangeError(`token ${madeUp} rejected`))).toBe('RangeError: token ***len=156 rejected');
+    expect(RemoteLogger._sanitize('address', new URL('https://vk.com/club1?w=wall-1_2'))).toBe('https://vk.com/club1?w=wall-1_2');
+    expect(RemoteLogger._sanitize('when', new Date(Date.UTC(2024, 4, 1)))).toBe('2024-05-01T00:00:00.000Z');
+    expect(RemoteLogger._sanitize('photo', new Uint8Array(12))).toBe('[binary len=12]');
+  });
+
+  it('a secret written with characters that need encoding is found encoded once and twice', () => {
+    const secret = 'ab+cd/ef=gh:ij';
+    KnownSecrets.remember(secret);
+    const once = encodeURIComponent(secret);
+    expect(RemoteLogger._sanitize('note', `a=${secret} b=${once} c=${encodeURIComponent(once)}`)).toBe('a=***len=14 b=***len=14 c=***len=14');
+  });
+
+  it('short values are not registered, and data that refers to itself is cut, not fatal', () => {
+    KnownSecrets.remember('short');
+    expect(RemoteLogger._sanitize('note', 'a short word')).toBe('a short word');
+    const loop: Record<string, unknown> = { name: 'loop' };
+    loop['self'] = loop;
+    const { crumbs } = attachRecorder();
+    RemoteLogger.log('ui.loop', { loop });
+    expect(JSON.stringify(crumbs[0]?.data)).toContain('[nested]');
+  });
+
+  it('beforeSend sanitises the whole report: exception, message, extra data, contexts, request', () => {
+    const token = hex(85, 9);
+    KnownSecrets.remember(token);
+    const report = {
+      event_id: 'abc',
+      message: `failed with ${token}`,
+      exception: { values: [{ type: 'RangeError', value: `bad ${token}`, stacktrace: { frames: [{ filename: 'app.js', lineno: 3 }] } }] },
+      extra: { detail: new Map([['k', token]]) },
+      contexts: { state: { nested: [token] } },
+      request: { url: `https://app.test/blank.html#access_token=${token}`, headers: { Authorization: 'Bearer x' } },
+      breadcrumbs: [{ message: 'a', data: { note: token } }],
+    };
+    const result = RemoteLogger.beforeSend(report);
+    expect(result).toBe(report);
+    expect(piecesLeft(JSON.stringify(result), token)).toEqual([]);
+    expect(result).toMatchObject({
+      event_id: 'abc',
+      exception: { values: [{ type: 'RangeError', value: 'bad ***len=85', stacktrace: { frames: [{ filename: 'app.js', lineno: 3 }] } }] },
+      request: { headers: { Authorization: '***len=8' } },
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { AppConfig } from '../app/appConfig';
 import { vkString } from '../models/readers';
+import { KnownSecrets } from './knownSecrets';
 
 /**
  * The one structured event log. Records are numbered, sanitised (secrets masked, long texts cut)
@@ -74,7 +75,19 @@ const BREADCRUMB_ONLY = new Set([
   'direct_longpoll.server.refresh_error',
 ]);
 
-const SENSITIVE_EXACT = new Set(['token', 'access_token', 'access_key', 'authorization', 'hash', 'access_hash', 'secret', 'client_secret']);
+/** Sign-in outcomes that are failures without saying so in their names. */
+const SIGN_IN_FAILURES = new Set(['auth.user_token_missing', 'auth.app_link.rejected']);
+
+const SENSITIVE_EXACT = new Set(['token', 'access_token', 'access_key', 'authorization', 'hash', 'access_hash', 'secret', 'client_secret', 'key', 'sig']);
+
+/** Nesting beyond this is cut: data that refers back to itself must not take the logger down. */
+const MAX_DEPTH = 12;
+
+/**
+ * Fields of a report that the reporting client itself fills in and reads back (ids, times, the
+ * client's own description); everything else in a report is sanitised before it leaves.
+ */
+const REPORT_STRUCTURE_FIELDS = new Set(['event_id', 'timestamp', 'start_timestamp', 'level', 'platform', 'sdk', 'environment', 'release', 'dist', 'type', 'fingerprint', 'debug_meta']);
 
 export class RemoteLogger {
   private static _seq = 0;
@@ -115,11 +128,23 @@ export class RemoteLogger {
     }
   }
 
+  /**
+   * Everything a report carries — the exception and its message, the message, extra data, contexts,
+   * tags, the request's address and headers, breadcrumbs — passes the sanitiser before it leaves.
+   * The report is changed in place and returned.
+   */
   static beforeSend<E extends ReportEvent>(event: E, _hint?: unknown): E {
-    if (Array.isArray(event.breadcrumbs)) {
-      event.breadcrumbs = event.breadcrumbs
-        .map((crumb) => RemoteLogger.beforeBreadcrumb(crumb))
-        .filter((crumb): crumb is ReportBreadcrumb => crumb !== null);
+    const fields = event as Record<string, unknown>;
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === 'breadcrumbs') {
+        if (Array.isArray(value)) {
+          fields[name] = value
+            .map((crumb) => RemoteLogger.beforeBreadcrumb(crumb as ReportBreadcrumb))
+            .filter((crumb): crumb is ReportBreadcrumb => crumb !== null);
+        }
+      } else if (!REPORT_STRUCTURE_FIELDS.has(name)) {
+        fields[name] = RemoteLogger._sanitize(name, value);
+      }
     }
     return event;
   }
@@ -143,32 +168,37 @@ export class RemoteLogger {
     return out;
   }
 
-  static _sanitizeDynamicMap(data: unknown): Record<string, unknown> {
+  static _sanitizeDynamicMap(data: unknown, depth = 0): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     const entries = data instanceof Map ? [...data.entries()] : Object.entries(data as Record<string, unknown>);
-    for (const [key, value] of entries) out[String(key)] = RemoteLogger._sanitize(String(key), value);
+    for (const [rawKey, value] of entries) {
+      // A key is outside data too: a map keyed by tokens must not carry them out.
+      const key = RemoteLogger._maskSecretsInText(String(rawKey));
+      out[key] = RemoteLogger._sanitize(key, value, depth + 1);
+    }
     return out;
   }
 
-  static _sanitize(key: string, value: unknown): unknown {
-    if (value instanceof Map || RemoteLogger._isPlainObject(value)) {
-      return RemoteLogger._sanitizeDynamicMap(value);
+  static _sanitize(key: string, value: unknown, depth = 0): unknown {
+    if (depth > MAX_DEPTH) return '[nested]';
+    if (typeof value === 'string') {
+      const lower = key.toLowerCase();
+      // Records pass the sanitiser more than once on their way out; a mask must keep the real length.
+      if (RemoteLogger._isSensitiveKey(lower)) return mask(value);
+      if (RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(RemoteLogger._maskSecretsInText(value));
+      return RemoteLogger._sanitizeText(value);
     }
+    if (typeof value !== 'object' || value === null) return typeof value === 'function' ? '[function]' : value;
+    // Errors and addresses are logged as their text, never as objects the client would send whole.
+    if (value instanceof Error) return RemoteLogger._sanitizeText(value.message === '' ? value.name : `${value.name}: ${value.message}`);
+    if (value instanceof URL) return RemoteLogger._sanitizeText(value.href);
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[binary len=${value.byteLength}]`;
     if (Array.isArray(value) || value instanceof Set) {
-      return [...(value as Iterable<unknown>)].map((item) => RemoteLogger._sanitize(key, item));
+      return [...(value as Iterable<unknown>)].map((item) => RemoteLogger._sanitize(key, item, depth + 1));
     }
-    const lower = key.toLowerCase();
-    // Records pass the sanitiser more than once on their way out; a mask must keep the real length.
-    if (RemoteLogger._isSensitiveKey(lower) && typeof value === 'string') return mask(value);
-    if (typeof value === 'string' && RemoteLogger._isAttachmentKey(lower)) return RemoteLogger._sanitizeAttachmentText(RemoteLogger._maskSecretsInText(value));
-    return RemoteLogger._sanitizeText(value);
-  }
-
-  // Objects without a prototype (Object.create(null), some parsers) are maps as much as literals are.
-  private static _isPlainObject(value: unknown): value is Record<string, unknown> {
-    if (typeof value !== 'object' || value === null) return false;
-    const proto: unknown = Object.getPrototypeOf(value);
-    return proto === Object.prototype || proto === null;
+    // Maps, plain objects and records alike: their own fields, each under its own name.
+    return RemoteLogger._sanitizeDynamicMap(value, depth);
   }
 
   static _sanitizeText(value: unknown): unknown {
@@ -176,12 +206,13 @@ export class RemoteLogger {
   }
 
   /**
-   * Masks credentials inside any text, whatever key it stands under: a run that starts with the user
-   * token prefix (up to where the token alphabet ends; a closing "." belongs to the sentence), and the
-   * values of access_token, key, hash and sig in addresses, bodies and JSON.
+   * Masks credentials inside any text, whatever key it stands under: every secret the console holds
+   * (by its value, raw or percent-encoded), a run that starts with the user token prefix (up to where
+   * the token alphabet ends; a closing "." belongs to the sentence), and the values of access_token,
+   * key, hash and sig in addresses, bodies and JSON.
    */
   static _maskSecretsInText(text: string): string {
-    let result = text;
+    let result = KnownSecrets.mask(text, mask);
     const tokenRun = RemoteLogger._tokenRunPattern();
     if (tokenRun !== null && result.includes(RemoteLogger._tokenPrefix)) result = result.replace(tokenRun, (run) => mask(run));
     if (!SECRET_PARAM_HINT.test(result)) return result;
@@ -248,9 +279,13 @@ export class RemoteLogger {
     return BREADCRUMB_ONLY.has(event) || event.startsWith('vk.uploadMessagePhoto.');
   }
 
+  /**
+   * Failures are sent as messages of their own; every other step, sign-in steps included, is a
+   * breadcrumb only, read with the report of a failure that follows it.
+   */
   static _shouldCaptureReportEvent(event: string, _data: LogData): boolean {
     if (RemoteLogger._isBreadcrumbOnlyEvent(event)) return false;
-    if (event.startsWith('oauth.') || event.startsWith('auth.user_token_') || event === 'auth.app_link.received') return true;
+    if (SIGN_IN_FAILURES.has(event)) return true;
     const lower = event.toLowerCase();
     return lower.includes('error') || lower.includes('fatal') || lower.includes('invalid');
   }

@@ -51,6 +51,14 @@ describe('communities', () => {
     expect(await store.loadCommunities()).toEqual([first, second]);
   });
 
+  it('a community key read back is masked by value in the event log from then on', async () => {
+    const key = 'c0ffee42'.repeat(10);
+    const { store } = setUp({ communities: JSON.stringify([{ ...STORED_COMMUNITY, token: key }]) });
+    expect(RemoteLogger._sanitize('note', `key ${key}`)).toBe(`key ${key}`);
+    await store.loadCommunities();
+    expect(RemoteLogger._sanitize('note', `key ${key}`)).toBe('key ***len=80');
+  });
+
   it('skips elements that are not objects', async () => {
     const { store } = setUp({ communities: JSON.stringify([1, 'x', null, [STORED_COMMUNITY], STORED_COMMUNITY]) });
     expect((await store.loadCommunities()).map((c) => c.id)).toEqual([77]);

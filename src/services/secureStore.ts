@@ -1,6 +1,7 @@
 import { Community } from '../models/community';
 import { isJsonMap, vkInt, type JsonMap } from '../models/readers';
 import type { SecureKeyValueStore } from '../platform/secureKeyValueStore';
+import { KnownSecrets } from './knownSecrets';
 import { RemoteLogger } from './remoteLogger';
 
 /** Key names as stored on devices; the version suffixes are part of the names. */
@@ -62,6 +63,8 @@ export class SecureStore {
       }
     }
     if (skipped > 0) RemoteLogger.log('secure_store.load.damaged', { store_key: SecureStoreKeys.communities, skipped_records: skipped });
+    // A community key kept from an older run is a secret the console now holds.
+    for (const community of communities) KnownSecrets.remember(community.token);
     return communities;
   }
 

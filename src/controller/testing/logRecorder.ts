@@ -8,6 +8,8 @@ export interface LoggedEvent {
 /** Collects every event-log record (as the reporting client would get it, already sanitised). */
 export class LogRecorder {
   readonly events: LoggedEvent[] = [];
+  /** The events also sent as reports of their own (messages of the reporting client), by name. */
+  readonly reports: string[] = [];
 
   /** Resets the event log and starts collecting; call `stop` (or `RemoteLogger.resetForTests`) afterwards. */
   static start(): LogRecorder {
@@ -18,7 +20,9 @@ export class LogRecorder {
         const { seq: _seq, ts: _ts, ...data } = crumb.data ?? {};
         recorder.events.push({ event: crumb.message ?? '', data });
       },
-      captureMessage: () => undefined,
+      captureMessage: (_message, _level, tag) => {
+        recorder.reports.push(tag.value);
+      },
     });
     return recorder;
   }

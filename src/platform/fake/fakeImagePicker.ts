@@ -7,6 +7,9 @@ import { NOTHING_PICKED } from '../imagePicker';
  */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: ImagePickOptions[] = [];
+  /** The names of the files of each `prepareImages`, with its options. */
+  readonly prepared: { readonly names: string[]; readonly options: ImagePickOptions }[] = [];
+  private readonly _prepareAnswers: ImagePickResult[] = [];
   private readonly _answers: (ImagePickResult | Error)[] = [];
   private _held: { resolve: () => void; promise: Promise<void> } | null = null;
 
@@ -25,6 +28,16 @@ export class FakeImagePicker implements ImagePicker {
   release(): void {
     this._held?.resolve();
     this._held = null;
+  }
+
+  /** The next `prepareImages` answers this; with nothing queued it takes nothing. */
+  answerPrepare(result: ImagePickResult): void {
+    this._prepareAnswers.push(result);
+  }
+
+  prepareImages(files: readonly File[], options: ImagePickOptions): Promise<ImagePickResult> {
+    this.prepared.push({ names: files.map((file) => file.name), options });
+    return Promise.resolve(this._prepareAnswers.shift() ?? NOTHING_PICKED);
   }
 
   async pickImages(options: ImagePickOptions): Promise<ImagePickResult> {

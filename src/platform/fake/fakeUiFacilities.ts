@@ -1,4 +1,5 @@
 import type { UiFacilities } from '../uiFacilities';
+import { FakeAppWorker } from './fakeAppWorker';
 import { FakeBackNavigation } from './fakeBackNavigation';
 import { FakeClipboard } from './fakeClipboard';
 import { FakeHaptics } from './fakeHaptics';
@@ -11,6 +12,7 @@ export interface FakeUiFacilities extends UiFacilities {
   readonly back: FakeBackNavigation;
   readonly signInWebViews: FakeSignInWebViews;
   readonly imagePicker: FakeImagePicker;
+  readonly appWorker: FakeAppWorker;
 }
 
 export function fakeUiFacilities(): FakeUiFacilities {
@@ -20,5 +22,6 @@ export function fakeUiFacilities(): FakeUiFacilities {
     back: new FakeBackNavigation(),
     signInWebViews: new FakeSignInWebViews(),
     imagePicker: new FakeImagePicker(),
+    appWorker: new FakeAppWorker(),
   };
 }

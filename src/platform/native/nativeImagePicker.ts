@@ -1,6 +1,6 @@
 import type { CameraPlugin } from '@capacitor/camera';
 import { NOTHING_PICKED, type ImagePicker, type ImagePickOptions, type ImagePickResult, type PickedImage } from '../imagePicker';
-import { jpegName } from '../web/webImagePicker';
+import { browserImageCodec, jpegName, preparePictures, type WebImageCodec } from '../web/webImagePicker';
 import { pluginErrorMessage } from './pluginListener';
 
 export type CameraApi = Pick<CameraPlugin, 'pickImages'>;
@@ -27,7 +27,13 @@ export class NativeImagePicker implements ImagePicker {
   constructor(
     private readonly _camera: CameraApi,
     private readonly _read: ReadPickedPhoto = readPickedPhoto,
+    private readonly _codec: WebImageCodec = browserImageCodec,
   ) {}
+
+  /** Pasted pictures are files in the console's WebView already: its canvas scales them as on the web. */
+  prepareImages(files: readonly File[], options: ImagePickOptions): Promise<ImagePickResult> {
+    return preparePictures(files, options, this._codec);
+  }
 
   async pickImages(options: ImagePickOptions): Promise<ImagePickResult> {
     let photos;

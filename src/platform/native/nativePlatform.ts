@@ -1,4 +1,7 @@
+import { NO_APP_WORKER } from '../appWorker';
+import type { CacheDatabase } from '../cacheDatabase';
 import type { PlatformFacilities } from '../choosePlatform';
+import { loadCacheDatabase } from '../loadCacheDatabase';
 import type { UiFacilities } from '../uiFacilities';
 import { FetchHttpClient } from '../http';
 import { WebAppLinks } from '../web/webAppLinks';
@@ -16,6 +19,7 @@ import { WebStoreUpdates } from '../web/webStoreUpdates';
 import { WebSystemBars } from '../web/webSystemBars';
 import { WebUrlLauncher } from '../web/webUrlLauncher';
 import { NativeAppLinks } from './nativeAppLinks';
+import { nativeCacheKeyCustody, UNAVAILABLE_CACHE_KEYS } from './nativeCacheKeys';
 import { NativeBackNavigation } from './nativeBackNavigation';
 import { NativeClipboard } from './nativeClipboard';
 import { NativeConnectivity } from './nativeConnectivity';
@@ -38,10 +42,12 @@ type Facility<K extends keyof PlatformFacilities> = NonNullable<PlatformFaciliti
 
 export type PlatformLog = (event: string, data: Readonly<Record<string, unknown>>) => void;
 
-/** The Android app's facilities: the controller's, and a factory of the screens' (called once by the root). */
+/** The Android app's facilities: the controller's, a factory of the screens' (called once by the root) and the cache's database. */
 export interface NativeFacilities {
   readonly controller: PlatformFacilities;
   readonly ui: () => UiFacilities;
+  /** The web view's IndexedDB, under keys kept in the Keystore. */
+  readonly cacheDatabase: () => Promise<CacheDatabase>;
 }
 
 /**
@@ -100,8 +106,11 @@ export function createNativeFacilities(plugins: NativePlugins, log: PlatformLog)
       () => new WebSignInWebViews(),
     ),
     imagePicker: pick<UiFacilities['imagePicker']>('image_picker', ['Camera'], () => new NativeImagePicker(plugins.Camera), () => new WebImagePicker()),
+    // The app ships its files: no service worker and no versions to offer.
+    appWorker: NO_APP_WORKER,
   });
-  return { controller, ui };
+  const cacheKeys = pick('local_cache', ['SecureStorage'], () => nativeCacheKeyCustody(plugins.SecureStorage), () => UNAVAILABLE_CACHE_KEYS);
+  return { controller, ui, cacheDatabase: () => loadCacheDatabase(cacheKeys) };
 }
 
 function safeAvailable(plugins: NativePlugins, name: string): boolean {

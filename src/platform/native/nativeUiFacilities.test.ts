@@ -8,6 +8,7 @@ import { FakeBackNavigation } from '../fake/fakeBackNavigation';
 import { NativeBackNavigation } from './nativeBackNavigation';
 import { NativeClipboard } from './nativeClipboard';
 import { NativeHaptics } from './nativeHaptics';
+import type { WebImageCodec } from '../web/webImagePicker';
 import { NativeImagePicker } from './nativeImagePicker';
 import { fakeNativePlugins, settle, type FakeNativePlugins } from './testing/fakePlugins';
 
@@ -78,6 +79,19 @@ describe('NativeImagePicker', () => {
     await expect(picker.pickImages({ maxWidth: 2560, quality: 85 })).rejects.toThrow('Unable to process bitmap');
     vi.mocked(plugins.Camera.pickImages).mockResolvedValueOnce({ photos: [photo('1')] });
     await expect(picker.pickImages({ maxWidth: 2560, quality: 85 })).rejects.toThrow('could not be read (404)');
+  });
+
+  it('a picture pasted from the keyboard is scaled in the WebView as on the web, without the plugin', async () => {
+    const plugins = fakeNativePlugins();
+    const codec: WebImageCodec = {
+      decode: () => Promise.resolve({ width: 4000, height: 2000, draw: () => undefined, close: () => undefined }),
+      encodeJpeg: (_picture, width, height, quality) => Promise.resolve(new TextEncoder().encode(`${width}x${height}@${quality}`)),
+    };
+    const picker = new NativeImagePicker(plugins.Camera, bytesOf, codec);
+    const result = await picker.prepareImages([new File(['gif'], 'sticker.gif', { type: 'image/gif' }), new File(['{}'], 'note.json', { type: 'application/json' })], { maxWidth: 2560, quality: 85 });
+    expect(result.images.map((image) => [image.path, new TextDecoder().decode(image.bytes)])).toEqual([['sticker.jpg', '2560x1280@0.85']]);
+    expect(result.refused).toEqual([{ path: 'note.json', reason: 'notImage' }]);
+    expect(plugins.Camera.pickImages).not.toHaveBeenCalled();
   });
 });
 

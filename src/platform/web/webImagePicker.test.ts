@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_PICTURE_BYTES } from '../imagePicker';
 import { jpegName, scaledSize, WebImagePicker, type DecodedPicture, type WebImageCodec } from './webImagePicker';
 
 describe('scaled size', () => {
@@ -56,6 +57,24 @@ describe('the web picker', () => {
       { path: 'broken.jpg', reason: 'undecodable' },
       { path: 'unknown', reason: 'notImage' },
     ]);
+  });
+
+  it('takes pasted or dropped files by the same rules, and refuses one too large to decode safely without reading it', async () => {
+    const huge = new File(['8000x8000'], 'screenshot.png', { type: 'image/png' });
+    Object.defineProperty(huge, 'size', { value: MAX_PICTURE_BYTES + 1 });
+    const read: string[] = [];
+    const watching: WebImageCodec = {
+      ...codec,
+      decode: (file) => {
+        read.push((file as File).name);
+        return codec.decode(file);
+      },
+    };
+    const picker = new WebImagePicker(() => Promise.reject(new Error('no chooser on a paste')), watching);
+    const result = await picker.prepareImages([huge, new File(['3000x1200'], 'image.png', { type: 'image/png' })], { maxWidth: 2560, quality: 85 });
+    expect(result.images.map((image) => [image.path, new TextDecoder().decode(image.bytes)])).toEqual([['image.jpg', '2560x1024@0.85']]);
+    expect(result.refused).toEqual([{ path: 'screenshot.png', reason: 'tooLarge' }]);
+    expect(read).toEqual(['image.png']);
   });
 
   it('a closed chooser gives nothing', async () => {

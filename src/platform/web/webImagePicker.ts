@@ -1,4 +1,4 @@
-import type { ImagePicker, ImagePickOptions, ImagePickResult, PickedImage, RefusedImage } from '../imagePicker';
+import { MAX_PICTURE_BYTES, type ImagePicker, type ImagePickOptions, type ImagePickResult, type PickedImage, type RefusedImage } from '../imagePicker';
 
 /** A decoded picture: its size and how to draw it scaled into a 2D context. */
 export interface DecodedPicture {
@@ -102,6 +102,41 @@ export function chooseFiles(): Promise<File[]> {
   });
 }
 
+/** Each file scaled on a canvas and re-encoded as JPEG, or refused with its name. */
+export async function preparePictures(files: readonly File[], options: ImagePickOptions, codec: WebImageCodec): Promise<ImagePickResult> {
+  const images: PickedImage[] = [];
+  const refused: RefusedImage[] = [];
+  const quality = Math.min(1, Math.max(0.01, options.quality / 100));
+  for (const file of files) {
+    const claimed = looksLikePicture(file);
+    if (claimed === false) {
+      refused.push({ path: file.name, reason: 'notImage' });
+      continue;
+    }
+    if (file.size > MAX_PICTURE_BYTES) {
+      refused.push({ path: file.name, reason: 'tooLarge' });
+      continue;
+    }
+    let picture: DecodedPicture;
+    try {
+      picture = await codec.decode(file);
+    } catch {
+      // A file of no stated type that does not decode is taken for another kind of file.
+      refused.push({ path: file.name, reason: claimed === null ? 'notImage' : 'undecodable' });
+      continue;
+    }
+    try {
+      const size = scaledSize(picture.width, picture.height, options.maxWidth);
+      images.push({ bytes: await codec.encodeJpeg(picture, size.width, size.height, quality), path: jpegName(file.name) });
+    } catch {
+      refused.push({ path: file.name, reason: 'undecodable' });
+    } finally {
+      picture.close();
+    }
+  }
+  return { images, refused };
+}
+
 /** The web's picker: a file input for several pictures, each scaled on a canvas and re-encoded as JPEG. */
 export class WebImagePicker implements ImagePicker {
   constructor(
@@ -110,33 +145,10 @@ export class WebImagePicker implements ImagePicker {
   ) {}
 
   async pickImages(options: ImagePickOptions): Promise<ImagePickResult> {
-    const files = await this._choose();
-    const images: PickedImage[] = [];
-    const refused: RefusedImage[] = [];
-    const quality = Math.min(1, Math.max(0.01, options.quality / 100));
-    for (const file of files) {
-      const claimed = looksLikePicture(file);
-      if (claimed === false) {
-        refused.push({ path: file.name, reason: 'notImage' });
-        continue;
-      }
-      let picture: DecodedPicture;
-      try {
-        picture = await this._codec.decode(file);
-      } catch {
-        // A file of no stated type that does not decode is taken for another kind of file.
-        refused.push({ path: file.name, reason: claimed === null ? 'notImage' : 'undecodable' });
-        continue;
-      }
-      try {
-        const size = scaledSize(picture.width, picture.height, options.maxWidth);
-        images.push({ bytes: await this._codec.encodeJpeg(picture, size.width, size.height, quality), path: jpegName(file.name) });
-      } catch {
-        refused.push({ path: file.name, reason: 'undecodable' });
-      } finally {
-        picture.close();
-      }
-    }
-    return { images, refused };
+    return preparePictures(await this._choose(), options, this._codec);
+  }
+
+  prepareImages(files: readonly File[], options: ImagePickOptions): Promise<ImagePickResult> {
+    return preparePictures(files, options, this._codec);
   }
 }

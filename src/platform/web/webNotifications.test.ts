@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { NotificationContent } from '../notifications';
+import { NOTIFICATION_TAP_MESSAGE } from './workerProtocol';
 import {
   imageDataUrl,
-  NOTIFICATION_TAP_MESSAGE,
   WebNotifications,
   type PageNotificationLike,
   type WebNotificationsEnv,
@@ -68,6 +68,7 @@ function setup(overrides: Partial<WebNotificationsEnv> = {}) {
   const env: WebNotificationsEnv = {
     notificationApi: api,
     serviceWorker: container,
+    workerFile: 'sw.js',
     createPageNotification: (title) => {
       const notification = { title, closed: false, onclick: null, close: () => (notification.closed = true) };
       pageNotifications.push(notification);
@@ -123,7 +124,7 @@ describe('WebNotifications', () => {
     container.post({ type: 'other', payload: 'group_id=9&peer_id=9' });
     container.post('noise');
 
-    expect(container.registered).toEqual([{ url: '/app/notification-sw.js', options: { scope: '/app/' } }]);
+    expect(container.registered).toEqual([{ url: '/app/sw.js', options: { scope: '/app/' } }]);
     expect(container.started).toBe(true);
     expect(taps).toEqual(['group_id=1&peer_id=2']);
   });
@@ -164,12 +165,16 @@ describe('WebNotifications', () => {
     expect(container.shown).toEqual([]);
   });
 
-  it('shows from the page when no worker can be registered, and a click focuses the window and taps', async () => {
-    const { container, facility, init, pageNotifications, taps, focused } = setup();
-    container.failRegister = true;
+  it.each([
+    ['no worker can be registered', { failRegister: true, workerFile: 'sw.js' }],
+    ['the build has no worker (development, the app)', { failRegister: false, workerFile: null }],
+  ])('shows from the page when %s, and a click focuses the window and taps', async (_case, { failRegister, workerFile }) => {
+    const { container, facility, init, pageNotifications, taps, focused } = setup({ workerFile });
+    container.failRegister = failRegister;
     await init();
     await facility.show(CONTENT);
 
+    expect(container.registered).toHaveLength(failRegister ? 1 : 0);
     expect(container.shown).toEqual([]);
     const notification = pageNotifications[0]!;
     notification.onclick?.({} as Event);

@@ -1,10 +1,5 @@
 import type { NotificationChannel, NotificationContent, NotificationFacility, NotificationInitOptions } from '../notifications';
-
-/** The message the notification service worker posts to a page when a notification is clicked. */
-export const NOTIFICATION_TAP_MESSAGE = 'corvane.notification.tap';
-/** The launch parameter carrying the payload when the click had to open a new window. */
-export const NOTIFICATION_LAUNCH_PARAM = 'notification';
-export const NOTIFICATION_WORKER_FILE = 'notification-sw.js';
+import { APP_WORKER_FILE, NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './workerProtocol';
 
 export interface NotificationApiLike {
   readonly permission: NotificationPermission;
@@ -32,6 +27,8 @@ export interface WebNotificationsEnv {
   readonly notificationApi: NotificationApiLike | undefined;
   /** The service-worker container, or undefined (insecure page, old browser). */
   readonly serviceWorker: WorkerContainerLike | undefined;
+  /** The app's service worker, which shows the notifications; null where the build has none. */
+  readonly workerFile: string | null;
   /** Shows a notification from the page itself, for when no service worker can be used. */
   readonly createPageNotification: ((title: string, options: NotificationOptions) => PageNotificationLike) | undefined;
   readonly location: { readonly href: string };
@@ -47,6 +44,7 @@ function browserEnv(): WebNotificationsEnv {
   return {
     notificationApi: api,
     serviceWorker: container,
+    workerFile: APP_WORKER_FILE,
     createPageNotification: api === undefined ? undefined : (title, options) => new Notification(title, options),
     location: window.location,
     replaceAddress: (url) => window.history.replaceState(window.history.state, '', url),
@@ -113,8 +111,14 @@ export class WebNotifications implements NotificationFacility {
     }
     // Messages a worker posted before this page listened are held until this call.
     container.startMessages?.();
+    const workerFile = this._env.workerFile;
+    if (workerFile === null) {
+      this._registration = null;
+      return;
+    }
     try {
-      await container.register(`${this._env.baseUrl}${NOTIFICATION_WORKER_FILE}`, { scope: this._env.baseUrl });
+      // The same registration as the app's own (src/platform/web/webAppWorker.ts): one worker.
+      await container.register(`${this._env.baseUrl}${workerFile}`, { scope: this._env.baseUrl });
       this._registration = container.ready;
     } catch {
       // No worker (for example a private window that forbids them): the page shows notifications itself.

@@ -1,4 +1,5 @@
 import { SecureStorageError, type SecureKeyValueStore } from '../secureKeyValueStore';
+import { OpenOnce, pageIndexedDb } from './openOnce';
 
 /**
  * Browser store: every value is encrypted with AES-GCM under one non-extractable Web Crypto key.
@@ -124,20 +125,11 @@ async function loadOrCreateKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<C
   return chosen;
 }
 
-/** Some browsers throw on merely reading `indexedDB` (sandboxed frames, storage blocked by settings). */
-function pageIndexedDb(): IDBFactory | undefined {
-  try {
-    return globalThis.indexedDB;
-  } catch {
-    return undefined;
-  }
-}
-
 export class WebSecureKeyValueStore implements SecureKeyValueStore {
   private readonly factory: IDBFactory | undefined;
   private readonly cryptoImpl: Crypto | undefined;
   private readonly databaseName: string;
-  private opening: Promise<OpenStore> | null = null;
+  private readonly connection = new OpenOnce(() => this.open());
   /** Settles when every operation called so far has finished. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -221,15 +213,7 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
   }
 
   private ready(): Promise<OpenStore> {
-    if (this.opening === null) {
-      const opening = this.open();
-      this.opening = opening;
-      // A failed opening is not kept, so the next call tries again.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
+    return this.connection.get();
   }
 
   private async open(): Promise<OpenStore> {
@@ -243,9 +227,7 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
     } catch (error) {
       throw storageError('Не удалось открыть защищённое хранилище', error);
     }
-    const forget = (): void => {
-      this.opening = null;
-    };
+    const forget = (): void => this.connection.forget();
     // Let another tab upgrade or delete the database; this instance reopens on its next call.
     db.onversionchange = () => {
       db.close();

@@ -1,4 +1,5 @@
 import type { UiFacilities } from '../uiFacilities';
+import { WebAppWorker } from './webAppWorker';
 import { WebBackNavigation } from './webBackNavigation';
 import { WebClipboard } from './webClipboard';
 import { WebHaptics } from './webHaptics';
@@ -12,5 +13,6 @@ export function webUiFacilities(): UiFacilities {
     back: new WebBackNavigation(),
     signInWebViews: new WebSignInWebViews(),
     imagePicker: new WebImagePicker(),
+    appWorker: new WebAppWorker().start(),
   };
 }

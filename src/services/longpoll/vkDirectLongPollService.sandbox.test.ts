@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type LongPollFault, type Sandbox } from '../../../sandbox';
 import { systemClock } from '../../platform/clock';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http';
+import { RemoteLogger } from '../remoteLogger';
 import { VkApiClient } from '../vk/vkApiClient';
 import type { VkApiException } from '../vk/vkApiException';
 import type { DirectLongPollEvent } from './directLongPollEvent';
@@ -85,6 +86,14 @@ describe('against the sandbox', () => {
     expect(events[0]).toMatchObject({ peerId: message.fromId, fromId: message.fromId });
     // Each update reaches the listener the moment it happens, inside the held request, not at the end of its wait.
     expect(Object.fromEntries([...arrivedAt].map(([type, at]) => [type, at - injectedAt]))).toEqual({ message_typing_state: 0, message_new: 2_000 });
+  });
+
+  it('the key it polls with is masked wherever it turns up in the event log', async () => {
+    await startListening();
+    const key = http.pollKeys[0] ?? '';
+    expect(key.length).toBeGreaterThanOrEqual(8);
+    expect(RemoteLogger._sanitize('note', `plain ${key}`)).toBe(`plain ***len=${key.length}`);
+    expect(RemoteLogger._sanitize('state', new Map([['current', key]]))).toEqual({ current: `***len=${key.length}` });
   });
 
   it('switches long poll on for a community whose settings miss events, then receives its messages', async () => {

@@ -3,6 +3,7 @@ import { isLoopbackHost } from '../../app/appConfig';
 import { delay, systemClock, type Clock } from '../../platform/clock';
 import { decodeJson, FormatError, type HttpClient } from '../../platform/http';
 import { Broadcast, type Subscribable } from '../broadcast';
+import { KnownSecrets } from '../knownSecrets';
 import { RemoteLogger } from '../remoteLogger';
 import type { VkCallFrame } from '../vk/callFrame';
 import { VkApiException } from '../vk/vkApiException';
@@ -380,6 +381,7 @@ export class VkDirectLongPollService {
   private async _getServer(groupId: number, token: string): Promise<_VkLongPollServer> {
     const response = await this._api.call('groups.getLongPollServer', { group_id: groupId }, token);
     const server = new _VkLongPollServer(vkString(response['server']), vkString(response['key']), vkString(response['ts']));
+    KnownSecrets.remember(server.key);
     if (server.server === '' || server.key === '' || server.ts === '') {
       throw new FormatError('VK вернул пустой LongPoll server/key/ts');
     }

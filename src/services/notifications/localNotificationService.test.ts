@@ -195,6 +195,15 @@ describe('showIncomingMessage', () => {
     expect(facility.shown[0]).toMatchObject({ body: 'Вложения: 2', style: { groupConversation: false } });
   });
 
+  it('isolates a name and a message holding a right-to-left override, so it cannot reorder the system’s text beside them', async () => {
+    await service.showIncomingMessage({ ...NOTICE, title: 'Анна\u202E дерзкая', text: '\u2069\u202Eпривет' });
+    const shown = facility.shown[0]!;
+    expect(shown.title).toBe('\u2068Анна\u202E дерзкая\u2069');
+    expect(shown.body).toBe('\u2068\u202Eпривет\u2069');
+    expect(shown.style.conversationTitle).toBe(shown.title);
+    expect(shown.style.messages[0]).toMatchObject({ text: shown.body, person: { name: shown.title } });
+  });
+
   it.each<[string, () => Promise<HttpResponse>]>([
     ['a 404', () => Promise.resolve({ status: 404, headers: {}, body: new TextEncoder().encode('Not found') })],
     ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],

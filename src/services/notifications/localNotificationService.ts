@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { Broadcast, type Subscribable } from '../broadcast';
 import { RemoteLogger } from '../remoteLogger';
 import { NotificationTap } from './notificationTap';
+import { isolatedText } from '../../models/isolatedText';
 
 export const MESSAGES_CHANNEL: NotificationChannel = {
   id: 'corvane_messages',
@@ -122,7 +123,8 @@ export class LocalNotificationService {
     await this.init();
     if (!this._initialized) return;
     const { groupId, peerId, seq, title, text, attachmentsCount, avatarUrl } = notice;
-    const body = _notificationBody(text, attachmentsCount);
+    // The sender's name and the message are outside text beside the system's own (app name, time).
+    const body = text.trim() !== '' ? isolatedText(_notificationBody(text, attachmentsCount)) : _notificationBody(text, attachmentsCount);
     try {
       const avatar = await this._loadAvatarBytes(avatarUrl);
       await this._facility.show(this._content(notice, body, avatar));
@@ -141,17 +143,18 @@ export class LocalNotificationService {
   }
 
   private _content(notice: IncomingMessageNotice, body: string, avatar: Uint8Array | null): NotificationContent {
+    const title = isolatedText(notice.title);
     return {
       id: notice.seq,
       channelId: MESSAGES_CHANNEL.id,
-      title: notice.title,
+      title,
       body,
       payload: NotificationTap.payloadFor(notice.groupId, notice.peerId, notice.seq),
       style: {
         user: { name: APP_NAME, bot: true },
-        conversationTitle: notice.title,
+        conversationTitle: title,
         groupConversation: notice.peerId > CHAT_PEER_OFFSET,
-        messages: [{ text: body, time: this._clock.now(), person: { key: `peer_${notice.peerId}`, name: notice.title, icon: avatar } }],
+        messages: [{ text: body, time: this._clock.now(), person: { key: `peer_${notice.peerId}`, name: title, icon: avatar } }],
       },
       largeIcon: avatar,
       ticker: APP_NAME,

@@ -1,5 +1,6 @@
 import { decodeJson, type HttpClient } from '../../platform/http';
 import { _vkMap, isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
+import { KnownSecrets } from '../knownSecrets';
 import { RemoteLogger } from '../remoteLogger';
 import { INVALID_RESPONSE_TEXT, VkApiException } from './vkApiException';
 
@@ -92,6 +93,8 @@ export class VkCallFrame {
   }
 
   async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
+    // Every credential passes here on its way to VK (user token, community keys): the log knows it from now on.
+    KnownSecrets.remember(token);
     const body = buildVkRequestBody(params, token);
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);

@@ -1,17 +1,19 @@
-/** VK's `random_id` range: the value is taken modulo 0x7FFFFFFF. */
-const RANDOM_ID_MODULUS = 2147483647;
+/** Fills the array with random words; the system's cryptographic source unless a test gives its own. */
+export type RandomWords = (words: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 
-let lastMicros = 0;
+const systemRandom: RandomWords = (words) => globalThis.crypto.getRandomValues(words);
 
 /**
- * The `random_id` of a send: the current time in microseconds since the epoch, modulo 0x7FFFFFFF.
- * The clock here ticks in milliseconds, so two sends within one millisecond would share an id and
- * VK would silently drop the second as a duplicate; each id is therefore at least one microsecond
- * past the previous one.
+ * The `random_id` of a send: a positive 31-bit integer drawn at random. VK keeps one message per
+ * `random_id` and peer within an hour, so ids from a clock would let two admins' devices writing to
+ * the same person at the same instant lose one of the messages. The caller keeps the id for every
+ * attempt at the same message.
  */
-export function nextRandomId(nowMs: number = Date.now()): number {
-  let micros = Math.trunc(nowMs) * 1000;
-  if (micros <= lastMicros) micros = lastMicros + 1;
-  lastMicros = micros;
-  return micros % RANDOM_ID_MODULUS;
+export function nextRandomId(random: RandomWords = systemRandom): number {
+  // Zero is not a valid id: draw again (with a real source this almost never happens).
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    const value = (random(new Uint32Array(1))[0] ?? 0) & 0x7fffffff;
+    if (value !== 0) return value;
+  }
+  return 1;
 }

@@ -25,6 +25,7 @@ import { BlueBadge, badgeCountLabel } from '../common/badges';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
 import { OstrelFooter } from './OstrelFooter';
 import './drawer.css';
+import { OutsideText } from '../common/OutsideText';
 
 export interface CorvaneDrawerProps {
   readonly onClose: () => void;
@@ -238,7 +239,9 @@ function CommunityRow({ community, onSelect }: { readonly community: Community; 
       <Tappable className="corvane-drawer__community-main" onClick={onSelect} Component="button" aria-current={selected ? 'true' : undefined}>
         <CommunityAvatar community={community} radius={20} />
         <span className="corvane-drawer__community-text">
-          <span className="corvane-drawer__community-name">{community.name}</span>
+          <span className="corvane-drawer__community-name">
+            <OutsideText>{community.name}</OutsideText>
+          </span>
           <span className="corvane-drawer__community-handle">{communityHandle(community)}</span>
         </span>
       </Tappable>

@@ -8,10 +8,12 @@ import { showAppUpdatePrompt } from '../settings/appUpdatePrompt';
 import { VkBottomNav } from './BottomNav';
 import { useScreenContext, type ScreenContext } from './screenContext';
 import { shellBodies, shellBodyName } from './shellBodies';
+import { DRAWER_COLUMN_PX, ReadableColumnContext, READABLE_COLUMN_PX } from './desktopLayout';
 import { useKeyboardInset, useMediaQuery, WIDE_LAYOUT_QUERY } from './shellHooks';
 import { showAddCommunitySheet } from './shellSheets';
 import { StatusStrips } from './StatusStrips';
 import './shell.css';
+import './desktop.css';
 
 const loadDrawer = () => import('./CorvaneDrawer');
 const CorvaneDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.CorvaneDrawer })));
@@ -60,6 +62,24 @@ function useStartupUpdatePrompt(context: ScreenContext): void {
       void showAppUpdatePrompt(context);
     });
   }, [wanted, routeCurrent, context]);
+}
+
+/**
+ * The keyboard shortcuts and the guard against stray file drops load just after the start, off
+ * the first path: a phone without a keyboard never needs them at once.
+ */
+function useDesktopInput(context: ScreenContext): void {
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void import('./globalShortcuts').then((module) => {
+      if (live) stop = module.listenForShortcuts(context);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [context]);
 }
 
 /** The phone drawer: open from the menu button or an edge swipe, over a scrim, one back entry. */
@@ -147,6 +167,7 @@ export function CorvaneShell(): ReactNode {
   const drawer = useModalDrawer(context, !wide);
   const onEdgePointerDown = useEdgeSwipe(!wide && !drawer.open && !dialogOpen, drawer.openDrawer);
   useStartupUpdatePrompt(context);
+  useDesktopInput(context);
   useEffect(() => {
     const timer = setTimeout(() => void loadDrawer(), DRAWER_PREFETCH_MS);
     return () => clearTimeout(timer);
@@ -183,27 +204,29 @@ export function CorvaneShell(): ReactNode {
 
   return (
     <div className={`corvane-shell${wide ? ' corvane-shell--wide' : ''}`} style={style} onPointerDownCapture={onEdgePointerDown}>
-      <SplitLayout className="corvane-shell__split">
-        {wide && (
-          <SplitCol className="corvane-shell__drawer-column" width={304} maxWidth={304} fixed>
-            <aside className="corvane-shell__drawer-aside" aria-label="Меню">
-              <Suspense fallback={null}>
-                <CorvaneDrawer {...drawerProps} />
-              </Suspense>
-            </aside>
+      <ReadableColumnContext.Provider value={wide ? READABLE_COLUMN_PX : null}>
+        <SplitLayout className="corvane-shell__split">
+          {wide && (
+            <SplitCol className="corvane-shell__drawer-column" width={DRAWER_COLUMN_PX} maxWidth={DRAWER_COLUMN_PX} fixed>
+              <aside className="corvane-shell__drawer-aside" aria-label="Меню">
+                <Suspense fallback={null}>
+                  <CorvaneDrawer {...drawerProps} />
+                </Suspense>
+              </aside>
+            </SplitCol>
+          )}
+          <SplitCol className="corvane-shell__main" stretchedOnMobile autoSpaced={false}>
+            <div className="corvane-shell__column">
+              <AppBar onOpenDrawer={drawer.openDrawer} drawerPermanent={wide} />
+              <StatusStrips />
+              <main className="corvane-shell__body">
+                <ShellBody />
+              </main>
+              {bottomBar && <VkBottomNav />}
+            </div>
           </SplitCol>
-        )}
-        <SplitCol className="corvane-shell__main" stretchedOnMobile autoSpaced={false}>
-          <div className="corvane-shell__column">
-            <AppBar onOpenDrawer={drawer.openDrawer} drawerPermanent={wide} />
-            <StatusStrips />
-            <main className="corvane-shell__body">
-              <ShellBody />
-            </main>
-            {bottomBar && <VkBottomNav />}
-          </div>
-        </SplitCol>
-      </SplitLayout>
+        </SplitLayout>
+      </ReadableColumnContext.Provider>
       {drawer.shown && (
         <div className={`corvane-drawer-overlay${drawer.open ? ' corvane-drawer-overlay--open' : ''}`}>
           <div className="corvane-drawer-overlay__scrim" aria-hidden onClick={drawer.closeDrawer} />
@@ -215,7 +238,10 @@ export function CorvaneShell(): ReactNode {
             aria-label="Меню"
             tabIndex={-1}
             onKeyDown={(event) => {
-              if (event.key === 'Escape') drawer.closeDrawer();
+              if (event.key !== 'Escape') return;
+              // Answered here: the shell's shortcuts leave a handled press alone.
+              event.preventDefault();
+              drawer.closeDrawer();
             }}
           >
             <Suspense

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { ErrorBanner, OfflineBanner } from '../common/banners';
 import { AppUpdateBanner } from '../settings/AppUpdateBanner';
+import { AppVersionStrip } from './AppVersionStrip';
 
 export type StripName = 'progress' | 'offline' | 'error' | 'update';
 
@@ -47,6 +48,7 @@ export function StatusStrips(): ReactNode {
             return <AppUpdateBanner key={strip} />;
         }
       })}
+      <AppVersionStrip />
     </div>
   );
 }

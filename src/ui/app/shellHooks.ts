@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
-/** The width at which the drawer becomes a permanent column. */
+/** The width at which the drawer becomes a permanent column and the screens a desktop layout. */
 export const WIDE_LAYOUT_QUERY = '(min-width: 1024px)';
+
+/** A mouse or touchpad drives the page: hover actions show, and a physical keyboard is likely. */
+export const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 
 export function useMediaQuery(query: string): boolean {
   const [matches, setMatches] = useState(() => typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(query).matches);

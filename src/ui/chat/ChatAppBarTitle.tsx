@@ -4,6 +4,7 @@ import { useScreenContext } from '../app/screenContext';
 import { PeerAvatar, StyleAvatar } from '../common/avatars';
 import { showPeerInfoSheet } from '../common/profileSheets';
 import './chat.css';
+import { OutsideText } from '../common/OutsideText';
 
 /**
  * The app bar's title in a dialog: its avatar, the controller's title and subtitle; a tap tells
@@ -20,7 +21,9 @@ export function ChatAppBarTitle(): ReactNode {
     <div className="corvane-chat-title">
       {open ? <PeerAvatar title={dialogTitle} photoUrl={avatarUrl} radius={18} /> : <StyleAvatar text="?" radius={18} />}
       <span className="corvane-app-bar__titles">
-        <h1 className="corvane-app-bar__title">{title}</h1>
+        <h1 className="corvane-app-bar__title">
+          <OutsideText>{title}</OutsideText>
+        </h1>
         <span className="corvane-app-bar__subtitle">{subtitle}</span>
       </span>
       <button type="button" className="corvane-chat-title__tap" aria-label={`О собеседнике: ${title}`} onClick={() => void showPeerInfoSheet(context)} />

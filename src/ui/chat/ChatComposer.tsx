@@ -5,6 +5,7 @@ import { useL10n } from '../../app/appContexts';
 import { useController, useControllerSelector } from '../../controller/useController';
 import type { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
 import { PendingPhotoDraftStrip } from './ChatStrips';
+import { composerKeyHandler, useSendOnEnter } from './composerKeys';
 import './chat.css';
 
 export interface ChatComposerProps {
@@ -23,14 +24,15 @@ export interface ChatComposerProps {
 
 /**
  * The composer: the text is the open dialog's draft, kept by the controller. Picked photos, then attachment and templates buttons, the field (one to four lines;
- * Enter makes a new line, nothing is sent from the keyboard) and the send button, which is always
- * enabled and does nothing for an empty composer.
+ * Enter makes a new line; with a physical keyboard Ctrl/⌘+Enter sends, and Enter when the user
+ * chose so) and the send button, which is always enabled and does nothing for an empty composer.
  */
 export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps): ReactNode {
   const { peerId, photos, onRemovePhoto, onPickPhotos, onTemplates, onSend, onFieldTap, inputRef, panelRef } = props;
   const l10n = useL10n();
   const controller = useController();
   const text = useControllerSelector((c) => (peerId === null ? '' : c.messageDraft(peerId)));
+  const sendOnEnter = useSendOnEnter();
   // The field fits its text, one to four lines (its style caps it). VKUI sizes it only on the user's
   // own input, so a text set from here (emptied after a send, a template, a restored draft) is sized too.
   useLayoutEffect(() => {
@@ -63,7 +65,9 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
         onChange={(event) => onTextChange(event.target.value)}
         placeholder={l10n.message}
         rows={1}
-        slotProps={{ textArea: { getRootRef: inputRef, 'aria-label': l10n.message, enterKeyHint: 'enter', onClick: onFieldTap } }}
+        slotProps={{
+          textArea: { getRootRef: inputRef, 'aria-label': l10n.message, enterKeyHint: sendOnEnter ? 'send' : 'enter', onClick: onFieldTap, onKeyDown: composerKeyHandler(sendOnEnter, onSend) },
+        }}
       />
     </div>
   );

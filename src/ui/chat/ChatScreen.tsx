@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { Spinner } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
 import { useControllerSelector } from '../../controller/useController';
 import { errorText } from '../../controller/runFrame';
 import { RemoteLogger } from '../../services/remoteLogger';
+import type { ImagePickResult } from '../../platform/imagePicker';
 import { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
 import { useScreenContext } from '../app/screenContext';
-import { useKeyboardInset } from '../app/shellHooks';
+import { FINE_POINTER_QUERY, useKeyboardInset, useMediaQuery } from '../app/shellHooks';
 import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { ChatList, type ChatListHandle, type RenderedItem } from './ChatList';
@@ -17,6 +18,8 @@ import { animateScrollTop, scrollTopOf } from './chatScrolling';
 import { ChatTypingIndicator, DaySeparator, ReplyDraftBar, ToNewestButton, UnreadSeparator } from './ChatStrips';
 import { MessageBubble } from './MessageBubble';
 import { showMessageActionsSheet } from './messageActions';
+import { messageKeyHandler } from './messageKeyboard';
+import { usePictureDrop, type TransferredFiles } from './pictureDrop';
 import { refusedPickText } from './pickText';
 import { holdReadingPosition, readingAnchor, type ReadingAnchor } from './readingPosition';
 import { showQuickReplyTemplatesSheet } from './quickReplyTemplatesSheet';
@@ -39,6 +42,7 @@ export const PICK_MAX_WIDTH = 2560;
 export const PICK_QUALITY = 85;
 export const NO_DIALOG_FOR_PHOTOS = 'Открой реальный диалог VK для отправки фото.';
 export const QUOTED_NOT_LOADED = 'Исходное сообщение не загружено.';
+export const DROP_PHOTOS_HERE = 'Отпустите, чтобы прикрепить фото';
 
 interface ListContext {
   readonly loading: boolean;
@@ -122,6 +126,8 @@ export function ChatScreen(): ReactNode {
   const newerError = useControllerSelector((c) => c.newerMessagesError);
   const lastMessageId = useControllerSelector((c) => c.activeConversation?.lastMessageId ?? 0);
   const keyboard = useKeyboardInset();
+  // With a mouse, bubbles offer their actions on hover as well as by right click.
+  const pointerActions = useMediaQuery(FINE_POINTER_QUERY);
   const chatKey = peerId === null ? 'mock:0' : `real:${peerId}`;
 
   // ---- Synchronising with the controller, during render ----
@@ -378,12 +384,13 @@ export function ChatScreen(): ReactNode {
             screenWidth={width}
             onQuoteTap={message.replyMessage !== null ? scrollToQuoted : undefined}
             onLongPress={openActions}
+            onReply={pointerActions ? startReply : undefined}
             run={item.run}
           />
         </SwipeReplyMessage>
       );
     },
-    [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions],
+    [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions, pointerActions],
   );
 
   // The list lays out two list heights beyond what shows (near-bottom reads them), from the second
@@ -476,6 +483,16 @@ export function ChatScreen(): ReactNode {
     placeCursorAtEnd();
   };
 
+  /** Pictures from the picker, a paste or a drop join the pending photos of the dialog they came for. */
+  const takePictures = (result: ImagePickResult, keyAtPick: string, event: string, source: Readonly<Record<string, string>> = {}): void => {
+    const refusal = refusedPickText(result.refused, l10n);
+    if (refusal !== null && mounted.current) snackbar.show(refusal);
+    if (result.images.length === 0) return;
+    const photos = result.images.map((image) => PendingMessagePhoto.fromPath(image.bytes, image.path));
+    RemoteLogger.log(event, { ...source, count: photos.length, bytes_length: photos.reduce((sum, photo) => sum + photo.bytes.length, 0) });
+    if (mounted.current && latest.current.chatKey === keyAtPick) setStored((current) => ({ ...current, pendingPhotos: [...current.pendingPhotos, ...photos] }));
+  };
+
   const picking = useRef(false);
   const pickPhotos = async (): Promise<void> => {
     if (picking.current) return;
@@ -486,18 +503,28 @@ export function ChatScreen(): ReactNode {
     const keyAtPick = chatKey;
     picking.current = true;
     try {
-      const result = await facilities.imagePicker.pickImages({ maxWidth: PICK_MAX_WIDTH, quality: PICK_QUALITY });
-      const refusal = refusedPickText(result.refused, l10n);
-      if (refusal !== null && mounted.current) snackbar.show(refusal);
-      if (result.images.length === 0) return;
-      const photos = result.images.map((image) => PendingMessagePhoto.fromPath(image.bytes, image.path));
-      RemoteLogger.log('ui.chat_pick_photo', { count: photos.length, bytes_length: photos.reduce((sum, photo) => sum + photo.bytes.length, 0) });
-      if (mounted.current && latest.current.chatKey === keyAtPick) setStored((current) => ({ ...current, pendingPhotos: [...current.pendingPhotos, ...photos] }));
+      takePictures(await facilities.imagePicker.pickImages({ maxWidth: PICK_MAX_WIDTH, quality: PICK_QUALITY }), keyAtPick, 'ui.chat_pick_photo');
     } catch (error) {
       RemoteLogger.log('ui.chat_pick_photo.error', { error: errorText(error) });
       if (mounted.current) snackbar.show(l10n.couldNotPickPhoto(error instanceof Error ? error.message : String(error)));
     } finally {
       picking.current = false;
+    }
+  };
+
+  const takeTransferred = async (transferred: TransferredFiles, source: 'paste' | 'drop'): Promise<void> => {
+    if (controller.activeConversation === null) {
+      snackbar.show(NO_DIALOG_FOR_PHOTOS);
+      return;
+    }
+    const keyAtDrop = chatKey;
+    const folders = transferred.folders.map((path) => ({ path, reason: 'folder' as const }));
+    try {
+      const result = transferred.files.length === 0 ? { images: [], refused: [] } : await facilities.imagePicker.prepareImages(transferred.files, { maxWidth: PICK_MAX_WIDTH, quality: PICK_QUALITY });
+      takePictures({ images: result.images, refused: [...folders, ...result.refused] }, keyAtDrop, 'ui.chat_paste_photo', { source });
+    } catch (error) {
+      RemoteLogger.log('ui.chat_paste_photo.error', { source, error: errorText(error) });
+      if (mounted.current) snackbar.show(l10n.couldNotPickPhoto(error instanceof Error ? error.message : String(error)));
     }
   };
 
@@ -513,10 +540,26 @@ export function ChatScreen(): ReactNode {
   };
 
   // The composer's handlers stay the same functions, so the composer is not drawn again whenever the chat is.
-  const composerActions = useRef({ send, pickPhotos, insertTemplate });
+  const composerActions = useRef({ send, pickPhotos, insertTemplate, takeTransferred });
   useLayoutEffect(() => {
-    composerActions.current = { send, pickPhotos, insertTemplate };
+    composerActions.current = { send, pickPhotos, insertTemplate, takeTransferred };
   });
+  const section = useRef<HTMLElement | null>(null);
+  const drop = usePictureDrop(
+    section,
+    () => context.modals.openCount > 0 || context.pages.openCount > 0,
+    (transferred, source) => void composerActions.current.takeTransferred(transferred, source),
+  );
+  const onMessageKeys = (event: KeyboardEvent): void =>
+    messageKeyHandler({
+      scroller,
+      messages: () => latest.current.messages,
+      onActions: openActions,
+      onReply: (message) => {
+        startReply(message);
+        placeCursorAtEnd();
+      },
+    })(event);
   const onSend = useCallback(() => void composerActions.current.send(), []);
   const onPickPhotos = useCallback(() => void composerActions.current.pickPhotos(), []);
   const onTemplates = useCallback(() => {
@@ -534,8 +577,18 @@ export function ChatScreen(): ReactNode {
   const style = { '--corvane-chat-width': `${width}px` } as CSSProperties;
 
   return (
-    <section className="corvane-chat" style={style} aria-label="Чат">
-      <div className="corvane-chat__list" ref={listBox}>
+    <section
+      ref={section}
+      className="corvane-chat"
+      style={style}
+      aria-label="Чат"
+      onDragEnter={drop.onDragEnter}
+      onDragOver={drop.onDragOver}
+      onDragLeave={drop.onDragLeave}
+      onDrop={drop.onDrop}
+    >
+      {drop.dragging && <div className="corvane-chat-drop">{DROP_PHOTOS_HERE}</div>}
+      <div className="corvane-chat__list" ref={listBox} onKeyDown={onMessageKeys}>
         {listShown && (
           <ChatList<ChatItem>
             key={listKey}

@@ -4,6 +4,7 @@ import { cssColor } from '../../app/colors';
 import type { ReplyPreview } from '../../models/replyPreview';
 import { FORWARDED_SHOWN, forwardedHeading, forwardedLine, forwardedMore } from './bubbleLayout';
 import { _chatMetaColor } from './chatColors';
+import { OutsideText } from '../common/OutsideText';
 
 export interface ForwardedMessagesBlockProps {
   readonly messages: readonly ReplyPreview[];
@@ -21,7 +22,7 @@ export function ForwardedMessagesBlock({ messages, outgoing, maxWidth }: Forward
       <span className="corvane-chat-forwarded__heading">{forwardedHeading(messages.length)}</span>
       {messages.slice(0, FORWARDED_SHOWN).map((preview, index) => (
         <span key={`${preview.id}-${index}`} className="corvane-chat-forwarded__line" style={{ color }}>
-          {forwardedLine(preview)}
+          <OutsideText>{forwardedLine(preview)}</OutsideText>
         </span>
       ))}
       {more !== null && (

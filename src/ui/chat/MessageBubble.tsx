@@ -10,11 +10,13 @@ import { bubbleLayout } from './bubbleLayout';
 import type { RunPosition } from './chatListModel';
 import { ForwardedMessagesBlock } from './ForwardedMessagesBlock';
 import { MessageMeta } from './MessageMeta';
+import { MessageQuickActions } from './MessageQuickActions';
 import { MessageReplyQuote } from './MessageReplyQuote';
 import { MessageTextWithMeta } from './MessageTextWithMeta';
 import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
+import { OutsideText } from '../common/OutsideText';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -29,6 +31,8 @@ export interface MessageBubbleProps {
    * nothing on a long press.
    */
   readonly onLongPress?: ((message: ChatMessage) => void) | undefined;
+  /** Given where a mouse drives the chat: a reply button beside the bubble, shown on hover. */
+  readonly onReply?: ((message: ChatMessage) => void) | undefined;
   /** Its place in a run of one sender's messages: the run shows the author's name once, on top, and the picture once, at the bottom. */
   readonly run?: RunPosition | undefined;
 }
@@ -100,7 +104,7 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
  * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
-export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, run = 'single' }: MessageBubbleProps): ReactNode {
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply, run = 'single' }: MessageBubbleProps): ReactNode {
   const layout = bubbleLayout(message, groupChat, screenWidth);
   const runStarts = run === 'single' || run === 'first';
   const runEnds = run === 'single' || run === 'last';
@@ -108,7 +112,7 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
   const quoted = message.replyMessage;
   const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
   const bubble = (
-    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}`}>
+    <div className={`corvane-chat-frame${highlighted ? ' corvane-chat-frame--highlighted' : ''}${onReply !== undefined ? ' corvane-chat-frame--actions' : ''}`}>
       <div className={`corvane-chat-bubble${message.outgoing ? ' corvane-chat-bubble--out' : ''}`} style={{ maxWidth: layout.maxWidth }} {...longPress}>
         {layout.media.length > 0 && (
           <div className="corvane-chat-bubble__media">
@@ -131,14 +135,15 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
           </span>
         )}
       </div>
+      {onReply !== undefined && <MessageQuickActions message={message} onReply={onReply} onMore={onLongPress} />}
     </div>
   );
   return (
-    <div className={`corvane-chat-row corvane-chat-row--${run}${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id}>
+    <div className={`corvane-chat-row corvane-chat-row--${run}${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id} tabIndex={-1}>
       {layout.authorShown && runStarts && (
         <span className="corvane-chat-row__author">
           <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} borderRadius={4}>
-            {message.senderName}
+            <OutsideText>{message.senderName}</OutsideText>
           </VkActorProfileTap>
         </span>
       )}

@@ -6,6 +6,7 @@ import { _firstPreviewAttachment, hasPreview } from '../attachments/attachmentGr
 import { VkNetworkPhoto } from '../attachments/VkNetworkPhoto';
 import { quoteHeading } from './bubbleLayout';
 import { _chatMetaColor } from './chatColors';
+import { OutsideText } from '../common/OutsideText';
 
 export interface MessageReplyQuoteProps {
   readonly preview: ReplyPreview;
@@ -28,7 +29,7 @@ export function MessageReplyQuote({ preview, outgoing, maxWidth, onTap }: Messag
     <>
       <span className="corvane-chat-quote__heading">{quoteHeading(preview)}</span>
       <span className="corvane-chat-quote__preview" style={{ color: lineColor }}>
-        {preview.previewText}
+        <OutsideText>{preview.previewText}</OutsideText>
       </span>
     </>
   );

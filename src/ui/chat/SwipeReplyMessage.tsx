@@ -29,7 +29,8 @@ export function SwipeReplyMessage({ message, onReply, children }: SwipeReplyMess
     apply(SWIPE_IDLE);
   };
   const onPointerDown = (event: PointerEvent): void => {
-    if (event.button !== 0 && event.pointerType === 'mouse') return;
+    // The swipe is a finger's: a mouse dragging over a bubble selects its text (it replies from the hover button).
+    if (event.pointerType === 'mouse') return;
     pointer.current = event.pointerId;
     apply(swipeDown({ x: event.clientX, y: event.clientY }));
   };

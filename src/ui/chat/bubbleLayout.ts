@@ -8,6 +8,8 @@ import { hasPreview } from '../attachments/attachmentGrid';
 
 export const BUBBLE_SHARE_WITH_AUTHOR = 0.74;
 export const BUBBLE_SHARE = 0.82;
+/** However wide the chat (a computer's window), a bubble stays a readable measure. */
+export const BUBBLE_MAX_WIDTH = 640;
 /** The body's padding: 13 points on the left, 10 on the right. */
 export const BODY_HORIZONTAL_PADDING = 23;
 
@@ -27,7 +29,7 @@ export interface BubbleLayout {
 export function bubbleLayout(message: ChatMessage, groupChat: boolean, screenWidth: number): BubbleLayout {
   const authorShown = groupChat && !message.outgoing && message.senderName !== '';
   const width = Number.isFinite(screenWidth) && screenWidth > 0 ? screenWidth : 0;
-  const maxWidth = width * (authorShown ? BUBBLE_SHARE_WITH_AUTHOR : BUBBLE_SHARE);
+  const maxWidth = Math.min(BUBBLE_MAX_WIDTH, width * (authorShown ? BUBBLE_SHARE_WITH_AUTHOR : BUBBLE_SHARE));
   const media = message.attachments.filter(hasPreview);
   const others = message.attachments.filter((attachment) => !hasPreview(attachment));
   const gallery = media.filter((attachment) => attachment.type === 'photo').map((attachment) => attachment.previewUrl ?? '');

@@ -12,7 +12,7 @@ export interface LongPressHandlers {
   readonly onContextMenu: (event: MouseEvent) => void;
 }
 
-/** Runs `action` after a press held still for the long-press time, or on a right click; nothing without an action. */
+/** Runs `action` after a finger held still for the long-press time, or on a right click; nothing without an action. */
 export function useLongPress(action: (() => void) | undefined): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -31,7 +31,8 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     onPointerDown: (event) => {
       cancel();
       fired.current = false;
-      if (latest.current === undefined) return;
+      // A held mouse button is a text selection; a mouse opens the actions by right click.
+      if (latest.current === undefined || event.pointerType === 'mouse') return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;

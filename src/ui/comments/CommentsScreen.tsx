@@ -4,7 +4,7 @@ import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
 import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import { _confirmVkAction } from '../common/confirm';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext } from '../app/screenContext';
 import { ListSpacer } from '../community/ListSpacer';
@@ -74,8 +74,9 @@ function CommentsList(): ReactNode {
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty':
         return (
-          <EmptyPanel
+          <ListEmptyPanel
             icon={<Icon24CommentOutline />}
+            notLoadedTitle="Не удалось загрузить комментарии"
             title={l10n.noComments}
             message={postSelected ? 'У этой записи пока нет доступных комментариев.' : l10n.pullToRefreshComments}
           />

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
 import { SheetTitle } from '../common/SheetLayout';
 import './comments.css';
+import { OutsideText } from '../common/OutsideText';
 
 /** 2 to 5 lines of 20 points, with the field's padding. */
 const REPLY_MAX_HEIGHT = 5 * 20 + 24;
@@ -24,7 +25,9 @@ function RealCommentReplySheet({ controls, controller, comment }: { readonly con
   };
   return (
     <div className="corvane-reply-sheet" style={{ paddingBottom: 16 + keyboard }}>
-      <SheetTitle id={controls.labelId}>{`${l10n.reply} ${comment.authorName}`}</SheetTitle>
+      <SheetTitle id={controls.labelId}>
+        {l10n.reply} <OutsideText>{comment.authorName}</OutsideText>
+      </SheetTitle>
       <Textarea value={text} onChange={(event) => setText(event.target.value)} placeholder={l10n.message} slotProps={{ textArea: { 'aria-label': l10n.message } }} rows={2} maxHeight={REPLY_MAX_HEIGHT} autoFocus />
       <Button className="corvane-reply-sheet__send" mode="primary" appearance="accent-invariable" size="l" stretched before={<Icon20ReplyOutline />} onClick={send}>
         {l10n.reply}

@@ -1,5 +1,6 @@
 import { useRef, type Key, type ReactNode } from 'react';
 import { Virtuoso, type IndexLocationWithAlign } from 'react-virtuoso';
+import { readableWidth, useReadableColumn } from '../app/desktopLayout';
 import { PullToRefreshArea } from './PullToRefreshArea';
 import { useElementSize, type ElementSize } from './useElementSize';
 import './pullToRefreshList.css';
@@ -21,12 +22,14 @@ export interface PullToRefreshListProps {
 
 /**
  * A virtualized list inside the shared pull-to-refresh area. It measures its box before the first
- * paint, so it can open at a row placed by the list's height and hand its width to the rows.
+ * paint, so it can open at a row placed by the list's height and hand its width to the rows. On
+ * wide screens the rows stand in a centred reading column while the whole width scrolls.
  */
 export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
   const { itemCount, itemContent, computeItemKey, onRefresh, initialLocation, increaseViewportBy = 420, label } = props;
   const frame = useRef<HTMLDivElement>(null);
   const size = useElementSize(frame);
+  const column = useReadableColumn();
   return (
     <PullToRefreshArea onRefresh={onRefresh}>
       <div ref={frame} className="corvane-ptr-list">
@@ -37,7 +40,15 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
             role="region"
             aria-label={label}
             totalCount={itemCount}
-            itemContent={(index) => itemContent(index, size.width)}
+            itemContent={(index) =>
+              column === null ? (
+                itemContent(index, size.width)
+              ) : (
+                <div className="corvane-ptr-list__column" style={{ maxWidth: column }}>
+                  {itemContent(index, readableWidth(size.width, column))}
+                </div>
+              )
+            }
             {...(computeItemKey === undefined ? {} : { computeItemKey })}
             {...(initialLocation === undefined ? {} : { initialTopMostItemIndex: initialLocation(size) })}
             increaseViewportBy={increaseViewportBy}

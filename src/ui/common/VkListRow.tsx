@@ -1,8 +1,9 @@
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
 import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
 import { BlueBadge, BlueDot, VkMini } from './badges';
 import './common.css';
+import { OutsideText } from './OutsideText';
 
 export const LONG_PRESS_MS = 500;
 
@@ -36,9 +37,10 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  const onPointerDown = (): void => {
+  const onPointerDown = (event: PointerEvent): void => {
     longPressed.current = false;
-    if (onLongPress === undefined) return;
+    // A mouse opens the actions by right click; holding its button is no gesture.
+    if (onLongPress === undefined || event.pointerType === 'mouse') return;
     cancel();
     timer.current = setTimeout(() => {
       longPressed.current = true;
@@ -80,7 +82,9 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     >
       <span className="corvane-list-row__avatar">{avatar}</span>
       <span className="corvane-list-row__text">
-        <span className="corvane-list-row__title">{title}</span>
+        <span className="corvane-list-row__title">
+          <OutsideText>{title}</OutsideText>
+        </span>
         <span className="corvane-list-row__line">
           {typing && <Icon16Pen className="corvane-list-row__typing-icon" aria-hidden />}
           {outgoing && (
@@ -98,7 +102,9 @@ export function VkListRow(props: VkListRowProps): ReactNode {
                 ))}
             </span>
           )}
-          <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>{subtitle}</span>
+          <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>
+            <OutsideText>{subtitle}</OutsideText>
+          </span>
         </span>
       </span>
       <span className="corvane-list-row__trailing">

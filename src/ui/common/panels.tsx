@@ -33,6 +33,31 @@ export function EmptyPanel(props: EmptyPanelProps): ReactNode {
   );
 }
 
+export interface ListEmptyPanelProps extends EmptyPanelProps {
+  /** What the list says while the sign-in has expired: it could not load, not that it is empty. */
+  readonly notLoadedTitle: string;
+}
+
+export const SIGN_IN_NEEDED_MESSAGE = 'Вход в VK больше не действует. Войдите заново, чтобы загрузить данные.';
+
+/**
+ * The empty state of a tab's list. While a community is connected but the sign-in has expired the
+ * list is empty because nothing could load: it says so, with the sign-in one tap away.
+ */
+export function ListEmptyPanel({ notLoadedTitle, ...empty }: ListEmptyPanelProps): ReactNode {
+  const context = useScreenContext();
+  const needsSignIn = useControllerSelector((c) => c.needsSignIn);
+  if (!needsSignIn) return <EmptyPanel {...empty} />;
+  return (
+    <div className="corvane-empty">
+      <PanelContent icon={empty.icon} title={notLoadedTitle} message={SIGN_IN_NEEDED_MESSAGE} />
+      <Button size="l" mode="primary" before={<Icon24KeyOutline />} onClick={() => void showTokenSetupSheet(context)}>
+        Войти в VK
+      </Button>
+    </div>
+  );
+}
+
 /**
  * In place of a tab's list while the account or community is missing. It scrolls by itself, so a
  * pull-to-refresh around it still works; its button connects the account or adds a community.

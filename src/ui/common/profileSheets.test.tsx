@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testConversation } from '../testing/records';
+import { DialogSheetHeader } from '../dialogs/DialogSheetHeader';
 import { showPeerInfoSheet, VkActorProfileTap } from './profileSheets';
 
 let view: RenderedScreen | null = null;
@@ -37,6 +38,23 @@ describe('peer sheet', () => {
       await userEvent.click(row);
       expect(harness.urlLauncher.opened).toEqual([`${controller.config.vkWebOrigin}/id${conversation.peerId}`]);
     }
+  });
+});
+
+describe('sheet titles from outside text', () => {
+  const HOSTILE = '\u2069\u202EАнна Петрова';
+
+  it.each([
+    ['the peer sheet', (): void => void showPeerInfoSheet(view!.screen)],
+    ['a dialog sheet’s header', (): void => void view!.screen.modals.openSheet((sheet) => <DialogSheetHeader conversation={testConversation({ title: HOSTILE })} labelId={sheet.labelId} subtitle="Диалог VK" />)],
+  ])('%s isolates the title for direction, a stray end of isolate dropped', async (_name, open) => {
+    view = renderScreen(<p />);
+    view.controller.activeConversation = testConversation({ title: HOSTILE });
+    act(open);
+    const heading = await screen.findByRole('heading', { name: /Анна Петрова/ });
+    const isolated = heading.querySelector('bdi');
+    expect(isolated?.textContent).toBe('\u202EАнна Петрова');
+    expect(heading.textContent).toBe(isolated?.textContent);
   });
 });
 

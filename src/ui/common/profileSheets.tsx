@@ -6,6 +6,7 @@ import { useScreenContext } from '../app/screenContext';
 import { PeerAvatar } from './avatars';
 import { firstGrapheme } from './graphemes';
 import { SheetBody, SheetTitle } from './SheetLayout';
+import { OutsideText } from './OutsideText';
 
 /** The VK page of a user (positive id) or of a community (negative id). */
 export function vkActorAddress(webOrigin: string, actorId: number): string {
@@ -37,7 +38,9 @@ export async function showPeerInfoSheet(context: Pick<ScreenContext, 'controller
   await context.modals.openSheet<never>((sheet) => (
     <SheetBody centered>
       <PeerAvatar title={conversation.title} photoUrl={conversation.avatarUrl} radius={32} />
-      <SheetTitle id={sheet.labelId}>{conversation.title !== '' ? conversation.title : 'Диалог'}</SheetTitle>
+      <SheetTitle id={sheet.labelId}>
+        <OutsideText>{conversation.title !== '' ? conversation.title : 'Диалог'}</OutsideText>
+      </SheetTitle>
       <p className="corvane-sheet__muted">{conversation.isChat ? 'Беседа VK' : 'Диалог VK'}</p>
       <div className="corvane-sheet__rows">
         <SimpleCell before={<Icon24HashtagOutline />} subtitle={String(conversation.peerId)} multiline>
@@ -66,7 +69,9 @@ export async function showVkActorProfileSheet(
   await context.modals.openSheet<never>((sheet) => (
     <SheetBody centered>
       <PeerAvatar title={displayName} photoUrl={photoUrl} radius={34} fallback={firstGrapheme(displayName).toUpperCase()} />
-      <SheetTitle id={sheet.labelId}>{displayName}</SheetTitle>
+      <SheetTitle id={sheet.labelId}>
+        <OutsideText>{displayName}</OutsideText>
+      </SheetTitle>
       <p className="corvane-sheet__muted">{vkActorHandle(actorId)}</p>
       <div className="corvane-sheet__rows">
         <SimpleCell before={<Icon24ExternalLinkOutline />} subtitle={address} onClick={() => closeAndOpen(context, sheet, address)}>

@@ -13,7 +13,7 @@ import type { Community } from '../../models/community';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { _confirmVkAction } from '../common/confirm';
 import { _formatCompactCount } from '../common/formatters';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { Gap } from '../common/smallViews';
 import { useScreenContext, type ScreenContext } from '../app/screenContext';
@@ -136,7 +136,14 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty': {
         const panel = wallEmptyPanel(error, loaded);
-        return <EmptyPanel icon={panel.icon === 'lock' ? <Icon24LockOutline /> : <Icon24ArticleOutline />} title={panel.title} message={panel.message} />;
+        return (
+          <ListEmptyPanel
+            icon={panel.icon === 'lock' ? <Icon24LockOutline /> : <Icon24ArticleOutline />}
+            title={panel.title}
+            message={panel.message}
+            notLoadedTitle="Не удалось загрузить стену"
+          />
+        );
       }
       case 'spacer':
         return <ListSpacer />;

@@ -4,7 +4,7 @@ import { useController, useControllerSelector } from '../../controller/useContro
 import type { Community } from '../../models/community';
 import type { Conversation } from '../../models/conversation';
 import { useScreenContext } from '../app/screenContext';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshArea } from '../common/PullToRefreshArea';
 import { _scheduleLoadMore } from '../common/scheduleLoadMore';
 import { FixedRowList, type RowRange } from '../common/FixedRowList';
@@ -111,7 +111,7 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
     const texts = emptyPanelTexts(nothingLoaded);
     return (
       <div className="corvane-dialogs__scroll" ref={scrollerRef}>
-        <EmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} />
+        <ListEmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} notLoadedTitle="Не удалось загрузить диалоги" />
         <LoadMoreWhenBuilt enabled={canLoad} />
         <TrailingItem loading={trailingShowsLoading(false, paging)} />
       </div>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Icon20PictureSlashOutline, Icon24Cancel } from '@vkontakte/icons';
 import { Gallery } from '@vkontakte/vkui';
-import { useMediaQuery } from '../app/shellHooks';
+import { FINE_POINTER_QUERY, useMediaQuery } from '../app/shellHooks';
 import { dragAxis, SpeedTracker, viewerBackgroundOpacity, viewerDragRelease } from './viewerGestures';
 import { clampZoom, fitInside, isZoomed, NO_ZOOM, panZoom, pinchZoom, type Point, type Size, type ZoomState } from './zoom';
 import './media.css';
@@ -26,7 +26,6 @@ type Gesture =
   | { readonly kind: 'pan'; readonly start: Point; readonly from: ZoomState }
   | { readonly kind: 'pinch'; readonly from: ZoomState; readonly center: Point; readonly distance: number };
 
-const FINE_POINTER_QUERY = '(hover: hover) and (pointer: fine)';
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 24;
 const DOUBLE_TAP_ZOOM = 2.5;

@@ -15,6 +15,7 @@ import {
   PICKED_DATE,
 } from './memberRules';
 import './members.css';
+import { OutsideText } from '../common/OutsideText';
 
 /** What the ban dialog gives back: whom to ban, why, and until when (Unix seconds, 0 for ever). */
 export interface BanDialogResult {
@@ -88,7 +89,15 @@ export function BanForm({ member, profileSample, labelId, now, onCancel, onSubmi
 
   return (
     <SheetBody>
-      <SheetTitle id={labelId}>{member === null ? 'Добавить в ЧС' : `Добавить в ЧС: ${memberTitle(member)}`}</SheetTitle>
+      <SheetTitle id={labelId}>
+        {member === null ? (
+          'Добавить в ЧС'
+        ) : (
+          <>
+            Добавить в ЧС: <OutsideText>{memberTitle(member)}</OutsideText>
+          </>
+        )}
+      </SheetTitle>
       <form
         className="corvane-ban-form"
         noValidate

@@ -376,7 +376,7 @@ describe('forward sheet', () => {
     const { done } = await openForward(context, message);
     fireEvent.click(screen.getByRole('button', { name: /^Откуда переслать/ }));
     fireEvent.click(within(screen.getByRole('listbox')).getByText(second.name));
-    const row = async (): Promise<HTMLElement> => (await screen.findByText(target.title, { selector: '.corvane-forward .corvane-list-row__title' })).closest('.corvane-list-row') as HTMLElement;
+    const row = async (): Promise<HTMLElement> => (await screen.findByText(target.title, { selector: '.corvane-forward .corvane-list-row__title bdi' })).closest('.corvane-list-row') as HTMLElement;
 
     context.harness.sandbox.control.failNext({ method: 'messages.send', code: 901, message: 'Can not send messages for users without permission' });
     fireEvent.click(await row());

@@ -5,7 +5,7 @@ import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
 import type { VkJoinRequestItem } from '../../models/vkJoinRequestItem';
 import { _confirmVkAction } from '../common/confirm';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { EmptyPanel, ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext } from '../app/screenContext';
 import { ListSpacer } from '../community/ListSpacer';
@@ -85,7 +85,9 @@ function JoinRequestsList(): ReactNode {
       case 'tail':
         return <RequestsTail schedulesLoad={hasMore} loadMore={loadMore} loading={loadingMore} />;
       case 'none':
-        return <EmptyPanel icon={<Icon24UserAddOutline />} title={l10n.noRequests} message={l10n.pullToRefreshRequests} />;
+        return (
+          <ListEmptyPanel icon={<Icon24UserAddOutline />} title={l10n.noRequests} message={l10n.pullToRefreshRequests} notLoadedTitle="Не удалось загрузить заявки" />
+        );
       case 'notFound':
         return <EmptyPanel icon={<Icon24SearchSlashOutline />} title="Заявки не найдены" message="Поиск работает по уже загруженным заявкам." />;
       case 'spacer':

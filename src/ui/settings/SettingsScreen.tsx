@@ -4,6 +4,7 @@ import {
   Icon20SunAutoOutline,
   Icon20SunOutline,
   Icon24Add,
+  Icon24ArrowEnterSquareOutline,
   Icon24DeleteOutline,
   Icon24GlobeOutline,
   Icon24HideOutline,
@@ -23,6 +24,7 @@ import { Button, SegmentedControl, SimpleCell } from '@vkontakte/vkui';
 import type { ThemeMode } from '../../controller/controllerTypes';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from '../app/screenContext';
+import { FINE_POINTER_QUERY, useMediaQuery } from '../app/shellHooks';
 import { showAddCommunitySheet, showTokenSetupSheet } from '../app/shellSheets';
 import { CommunityAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
 import { _confirmVkAction } from '../common/confirm';
@@ -107,12 +109,17 @@ function BottomBarSection(): ReactNode {
   );
 }
 
+export const SEND_ON_ENTER_TITLE = 'Отправлять по Enter';
+
 function DialogsSection(): ReactNode {
   const controller = useController();
   const hideGroupChats = useControllerSelector((c) => c.hideGroupChats);
   const unreadOnly = useControllerSelector((c) => c.dialogsUnreadOnly);
   const keepUnread = useControllerSelector((c) => c.keepDialogsUnreadOnOpen);
   const noTyping = useControllerSelector((c) => c.suppressOutgoingTypingStatus);
+  const sendOnEnter = useControllerSelector((c) => c.sendOnEnter);
+  // Only with a physical keyboard: on a phone's screen keyboard Enter stays a new line.
+  const keyboardLikely = useMediaQuery(FINE_POINTER_QUERY);
   return (
     <SettingsSection title="Диалоги">
       <SwitchRow icon={<Icon24Users3Outline />} title="Скрывать беседы" subtitle="В списке останутся только личные диалоги." checked={hideGroupChats} onChange={(value) => controller.setHideGroupChats(value)} />
@@ -131,6 +138,15 @@ function DialogsSection(): ReactNode {
         checked={noTyping}
         onChange={(value) => controller.setSuppressOutgoingTypingStatus(value)}
       />
+      {keyboardLikely && (
+        <SwitchRow
+          icon={<Icon24ArrowEnterSquareOutline />}
+          title={SEND_ON_ENTER_TITLE}
+          subtitle="Shift + Enter — новая строка. Ctrl + Enter отправляет всегда."
+          checked={sendOnEnter}
+          onChange={(value) => controller.setSendOnEnter(value)}
+        />
+      )}
     </SettingsSection>
   );
 }

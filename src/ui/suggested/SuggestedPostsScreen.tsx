@@ -4,7 +4,7 @@ import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { _confirmVkAction } from '../common/confirm';
-import { EmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
+import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { useScreenContext } from '../app/screenContext';
 import { ListSpacer } from '../community/ListSpacer';
@@ -80,7 +80,9 @@ function SuggestedPostsList(): ReactNode {
       case 'tail':
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty':
-        return <EmptyPanel icon={<Icon24ArticleOutline />} title={l10n.noSuggestedPosts} message={l10n.pullToRefreshSuggested} />;
+        return (
+          <ListEmptyPanel icon={<Icon24ArticleOutline />} title={l10n.noSuggestedPosts} message={l10n.pullToRefreshSuggested} notLoadedTitle="Не удалось загрузить предложку" />
+        );
       case 'spacer':
         return <ListSpacer />;
     }

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './webNotifications';
+import { ACTIVATE_UPDATE_MESSAGE, NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from '../workerProtocol';
+import { handleNotificationClicks } from './notificationClicks';
+import { manageWorkerUpdates } from './workerUpdates';
 
-const WORKER = readFileSync(fileURLToPath(new URL('../../../public/notification-sw.js', import.meta.url)), 'utf8');
 const SCOPE = 'https://console.test/app/';
 
 class FakeWindow {
@@ -27,16 +25,16 @@ class FakeWindow {
   }
 }
 
-type Handler = (event: unknown) => void;
+type Handler = (event: never) => void;
 
-/** Loads the worker script against a fake `self` and returns what a test needs to drive it. */
-function loadWorker(windows: FakeWindow[]) {
+/** The worker's scope with the parts the scripts use, and what a test needs to drive them. */
+function loadWorker(windows: FakeWindow[], active: string | null = null) {
   const handlers = new Map<string, Handler>();
   const opened: string[] = [];
   const matchAllQueries: unknown[] = [];
   const lifecycle: string[] = [];
-  const self = {
-    registration: { scope: SCOPE },
+  const scope = {
+    registration: { scope: SCOPE, active: active === null ? null : { scriptURL: active } },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     skipWaiting: () => {
       lifecycle.push('skipWaiting');
@@ -57,12 +55,14 @@ function loadWorker(windows: FakeWindow[]) {
       },
     },
   };
-  runInNewContext(WORKER, { self, URL });
+  handleNotificationClicks(scope);
+  manageWorkerUpdates(scope);
+  const handler = (type: string): ((event: unknown) => void) => handlers.get(type) as (event: unknown) => void;
 
   async function click(data: unknown): Promise<{ closed: boolean }> {
     const notification = { data, closed: false, close: () => (notification.closed = true) };
     const pending: Promise<unknown>[] = [];
-    handlers.get('notificationclick')!({ notification, waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    handler('notificationclick')({ notification, waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
     expect(pending).toHaveLength(1);
     await Promise.all(pending);
     return { closed: notification.closed };
@@ -70,11 +70,13 @@ function loadWorker(windows: FakeWindow[]) {
 
   function lifecycleEvent(type: string): Promise<unknown>[] {
     const pending: Promise<unknown>[] = [];
-    handlers.get(type)!({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
+    handler(type)({ waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
     return pending;
   }
 
-  return { click, opened, matchAllQueries, lifecycle, lifecycleEvent };
+  const message = (data: unknown): void => handler('message')({ data });
+
+  return { click, opened, matchAllQueries, lifecycle, lifecycleEvent, message };
 }
 
 const PAYLOAD = 'group_id=12&peer_id=2000000003&seq=7';
@@ -120,10 +122,27 @@ describe('notification service worker', () => {
     expect(worker.opened).toEqual([SCOPE]);
   });
 
-  it('takes control of open pages as soon as it is installed, so their taps reach them', async () => {
-    const worker = loadWorker([]);
+});
+
+describe('service worker versions', () => {
+  it('waits after installing while an older version runs, and takes over when a page says so', async () => {
+    const worker = loadWorker([], `${SCOPE}sw.js`);
+    await Promise.all(worker.lifecycleEvent('install'));
+    expect(worker.lifecycle).toEqual([]);
+    worker.message({ type: 'other' });
+    worker.message('noise');
+    expect(worker.lifecycle).toEqual([]);
+    worker.message({ type: ACTIVATE_UPDATE_MESSAGE });
+    expect(worker.lifecycle).toEqual(['skipWaiting']);
+  });
+
+  it.each([
+    ['the first version', null],
+    ['a version after the notification-only worker', `${SCOPE}notification-sw.js`],
+  ])('%s takes over at once and takes control of the open pages, so their taps reach them', async (_case, active) => {
+    const worker = loadWorker([], active);
     await Promise.all(worker.lifecycleEvent('install'));
     await Promise.all(worker.lifecycleEvent('activate'));
-    expect(worker.lifecycle).toEqual(['skipWaiting', 'claim']);
+    expect(worker.lifecycle).toEqual(active === null ? ['claim'] : ['skipWaiting', 'claim']);
   });
 });

@@ -1,0 +1,148 @@
+import type { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
+import type { Conversation } from '../models/conversation';
+import type { IncomingMessageNotice } from '../services/notifications/localNotificationService';
+import { RemoteLogger } from '../services/remoteLogger';
+import type { CorvaneController } from './corvaneController';
+import { errorText, startTask } from './runFrame';
+
+/**
+ * Notifications of new messages, each message announced once: from its real-time event, or — when
+ * the listener lost part of the stream — from the inbox reload that finds it.
+ */
+
+/** Notifications of messages found by a reload take ids above the listener's event numbers. */
+const FOUND_NOTICE_IDS_FROM = 2 ** 30;
+const ANNOUNCED_LIMIT = 2_000;
+/** Dialogs with several new messages whose history is read to announce each; the rest are announced by their last one. */
+const HISTORY_READS_PER_GAP = 5;
+const HISTORY_READ_SIZE = 20;
+
+/** What counts as new after a gap: messages past the last one the stream delivered, or, before any, since the listener began. */
+export interface StreamBaseline {
+  readonly lastStreamedId: number | null;
+  readonly sinceSeconds: number;
+}
+
+interface AnnouncementState {
+  readonly announced: Set<string>;
+  readonly announcedOrder: string[];
+  /** By community: what the stream has delivered so far. */
+  readonly baselines: Map<number, StreamBaseline>;
+  foundNotices: number;
+}
+
+const states = new WeakMap<CorvaneController, AnnouncementState>();
+
+function stateOf(controller: CorvaneController): AnnouncementState {
+  let state = states.get(controller);
+  if (state === undefined) {
+    state = { announced: new Set(), announcedOrder: [], baselines: new Map(), foundNotices: 0 };
+    states.set(controller, state);
+  }
+  return state;
+}
+
+const keyOf = (groupId: number, messageId: number): string => `${groupId}:${messageId}`;
+
+/** The listener starts for this community: the stream is read from here on (other communities no longer are). */
+export function noteStreamStarted(controller: CorvaneController, groupId: number): void {
+  const state = stateOf(controller);
+  for (const id of [...state.baselines.keys()]) if (id !== groupId) state.baselines.delete(id);
+  if (!state.baselines.has(groupId)) {
+    state.baselines.set(groupId, { lastStreamedId: null, sinceSeconds: Math.floor(controller.clock.now().getTime() / 1000) });
+  }
+}
+
+/** A message the stream delivered. */
+export function noteStreamed(controller: CorvaneController, groupId: number, messageId: number): void {
+  const baseline = stateOf(controller).baselines.get(groupId);
+  if (baseline === undefined || messageId <= 0) return;
+  if (baseline.lastStreamedId === null || messageId > baseline.lastStreamedId) stateOf(controller).baselines.set(groupId, { ...baseline, lastStreamedId: messageId });
+}
+
+/**
+ * The listener lost part of the stream: what is newer than the returned baseline may never come as an
+ * event. Null when the stream was not being read for this community.
+ */
+export function streamBaseline(controller: CorvaneController, groupId: number): StreamBaseline | null {
+  return stateOf(controller).baselines.get(groupId) ?? null;
+}
+
+/**
+ * Asks for the notification of one message, unless it has been announced already or notifications
+ * are off; previews off leave the text out. Not awaited: an avatar may take seconds to load.
+ */
+export function announce(controller: CorvaneController, messageId: number, notice: IncomingMessageNotice): void {
+  const state = stateOf(controller);
+  if (messageId > 0) {
+    const key = keyOf(notice.groupId, messageId);
+    if (state.announced.has(key)) return;
+    state.announced.add(key);
+    state.announcedOrder.push(key);
+    if (state.announcedOrder.length > ANNOUNCED_LIMIT) state.announced.delete(state.announcedOrder.shift() ?? '');
+  }
+  if (!controller.localNotificationsEnabled) return;
+  const preview = controller.notificationPreviewEnabled;
+  const shown: IncomingMessageNotice = { ...notice, text: preview ? notice.text : '', attachmentsCount: preview ? notice.attachmentsCount : 0 };
+  startTask('notifications.show', () => controller.notifications.showIncomingMessage(shown));
+}
+
+function isNew(baseline: StreamBaseline, messageId: number, date: number): boolean {
+  return baseline.lastStreamedId !== null ? messageId > baseline.lastStreamedId : date >= baseline.sinceSeconds;
+}
+
+/**
+ * After the inbox reload that followed a lost stream: announces the incoming messages it found that
+ * are newer than what the stream had delivered. A dialog with one new message is announced from the
+ * list; one with several has its latest history read (a few dialogs per gap), the open dialog's
+ * from the history the chat already holds.
+ */
+export async function announceFoundAfterGap(controller: CorvaneController, community: Community, epoch: number, baseline: StreamBaseline): Promise<void> {
+  const state = stateOf(controller);
+  if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+  // A dialog whose last message was announced may still hold earlier ones the stream lost.
+  const found = controller.conversations.filter(
+    (dialog) =>
+      !dialog.lastOutgoing &&
+      isNew(baseline, dialog.lastMessageId, dialog.updatedAt) &&
+      (dialog.unreadCount > 1 || dialog.peerId === controller.activeConversation?.peerId || !state.announced.has(keyOf(community.id, dialog.lastMessageId))),
+  );
+  let historyReads = 0;
+  for (const dialog of found) {
+    let messages: readonly ChatMessage[] | null = null;
+    if (controller.activeConversation?.peerId === dialog.peerId) {
+      messages = controller.messages;
+    } else if (dialog.unreadCount > 1 && historyReads < HISTORY_READS_PER_GAP) {
+      historyReads += 1;
+      try {
+        messages = await controller.api.getHistory(community, null, dialog.peerId, controller.userToken, { count: Math.min(dialog.unreadCount, HISTORY_READ_SIZE) });
+      } catch (error) {
+        RemoteLogger.log('realtime.gap.history_error', { group_id: community.id, peer_id: dialog.peerId, error: errorText(error) });
+      }
+      if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+    }
+    const fresh = (messages ?? []).filter((message) => !message.outgoing && message.id > 0 && isNew(baseline, message.id, message.date));
+    if (fresh.length === 0) {
+      announceFound(controller, community, dialog, dialog.lastMessageId, dialog.lastText, 0);
+    } else {
+      for (const message of fresh) announceFound(controller, community, dialog, message.id, message.text, message.attachments.length);
+    }
+  }
+  RemoteLogger.log('realtime.gap.announced', { group_id: community.id, dialogs: found.length, history_reads: historyReads });
+}
+
+function announceFound(controller: CorvaneController, community: Community, dialog: Conversation, messageId: number, text: string, attachmentsCount: number): void {
+  const state = stateOf(controller);
+  if (state.announced.has(keyOf(community.id, messageId))) return;
+  state.foundNotices += 1;
+  announce(controller, messageId, {
+    groupId: community.id,
+    peerId: dialog.peerId,
+    seq: FOUND_NOTICE_IDS_FROM + state.foundNotices,
+    title: dialog.title !== '' ? dialog.title : `Диалог ${dialog.peerId}`,
+    avatarUrl: dialog.avatarUrl !== '' ? dialog.avatarUrl : community.photoUrl,
+    text,
+    attachmentsCount,
+  });
+}
