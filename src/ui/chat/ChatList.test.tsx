@@ -84,3 +84,29 @@ describe('the older-page trigger', () => {
     expect(reached).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a page coming above', () => {
+  it('under a heading that moves up with it, draws what the view needs and not the whole page', () => {
+    const heading: Row = { key: 'day:20250601' };
+    const draw = (items: readonly Row[]) => (
+      <ChatList<Row>
+        items={items}
+        itemKey={(row) => row.key}
+        firstItemIndex={0}
+        start={{ index: 1, share: 0.05 }}
+        beyond={100}
+        guessHeight={() => 60}
+        anchorable={(row) => !row.key.startsWith('day:')}
+        viewportHeight={600}
+        renderItem={(row) => <p>{row.key}</p>}
+      />
+    );
+    const view = render(draw([heading, ...rows(101, 140), END]));
+    const before = view.container.querySelectorAll('p').length;
+    view.rerender(draw([heading, ...rows(1, 140), END]));
+    const drawn = view.container.querySelectorAll('p').length;
+    expect(drawn).toBeLessThanOrEqual(before + 2);
+    // What the reader saw stays drawn.
+    expect(view.getByText('m101')).toBeTruthy();
+  });
+});

@@ -81,9 +81,14 @@ const DRAWN_BEYOND = 0.75;
 const REST_MS = 600;
 
 
-/** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
+/**
+ * What a build draws: the first and last item by key (indices where a key is gone) and the space
+ * around them. The first is told by the first item that holds its place and how many come before it
+ * (a heading above it moves up when a page comes above, and must not take the page into the build).
+ */
 interface ListView {
   readonly startKey: string | null;
+  readonly startLead: number;
   readonly endKey: string | null;
   readonly range: ItemRange;
   readonly padTop: number;
@@ -92,11 +97,12 @@ interface ListView {
   readonly fill: number;
 }
 
-const EMPTY_VIEW: ListView = { startKey: null, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0, fill: 0 };
+const EMPTY_VIEW: ListView = { startKey: null, startLead: 0, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0, fill: 0 };
 
 function sameView(a: ListView, b: ListView): boolean {
   return (
     a.startKey === b.startKey &&
+    a.startLead === b.startLead &&
     a.endKey === b.endKey &&
     Math.abs(a.padTop - b.padTop) < 0.5 &&
     Math.abs(a.padBottom - b.padBottom) < 0.5 &&
@@ -106,7 +112,8 @@ function sameView(a: ListView, b: ListView): boolean {
 
 /** The view's range in the items as they are now: by its keys, so items put above it do not shift it. */
 function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count: number): ItemRange {
-  const start = (view.startKey === null ? undefined : keyIndex.get(view.startKey)) ?? Math.min(view.range.start, count);
+  const held = view.startKey === null ? undefined : keyIndex.get(view.startKey);
+  const start = held === undefined ? Math.min(view.range.start, count) : Math.max(0, held - view.startLead);
   const last = (view.endKey === null ? undefined : keyIndex.get(view.endKey)) ?? view.range.end - 1;
   return { start, end: Math.max(start, Math.min(count, last + 1)) };
 }
@@ -158,7 +165,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const room = startRoom(offsets, index, start.share, viewportHeight, 0, !holdStart);
     const total = (offsets[keys.length] ?? 0) + room;
     const top = Math.max(0, Math.min((offsets[index] ?? 0) - start.share * viewportHeight, total - viewportHeight));
-    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond), room);
+    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond), mayAnchor, room);
   });
 
   // The latest values, for what runs outside the builds.
@@ -233,17 +240,17 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
    * frame, so no build takes long).
    */
   const viewFor = useCallback((offsets: Float64Array, top: number, needed: ItemRange): ListView => {
-    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const { keys: shown, keyIndex: indexOf, view: current, mayAnchor: holds } = latest.current;
     const margin = drawnBeyond();
     const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
     const drawn = viewRange(current, indexOf, shown.length);
     const below = roomNow(offsets);
     const fill = fillNow(offsets, below);
-    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, below, fill);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, holds, below, fill);
     const listY = top - listTop.current;
     const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
     const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
-    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), below, fill);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), holds, below, fill);
   }, [drawnBeyond, roomNow, fillNow]);
 
   // The next step, on the next frame: built and measured before that frame is drawn.
@@ -319,7 +326,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const needed = neededAt(offsets, top);
     const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
     const room = roomNow(offsets);
-    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), room, fillNow(offsets, room));
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), latest.current.mayAnchor, room, fillNow(offsets, room));
     const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
     // Built again before this frame is drawn only when what shows is missing or the space around
     // the items is off; the rest of the way comes a step a frame.
@@ -503,10 +510,13 @@ function startRoom(offsets: Float64Array, index: number, share: number, viewHeig
   return Math.max(0, wantedTop + viewHeight - (listTop + (offsets[offsets.length - 1] ?? 0)));
 }
 
-function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, room = 0, fill = 0): ListView {
+function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, holds: (index: number) => boolean, room = 0, fill = 0): ListView {
   if (keys.length === 0) return EMPTY_VIEW;
+  let first = range.start;
+  while (first < range.end - 1 && !holds(first)) first += 1;
   return {
-    startKey: keys[range.start] ?? null,
+    startKey: keys[first] ?? null,
+    startLead: first - range.start,
     endKey: keys[range.end - 1] ?? null,
     range,
     padTop: offsets[range.start] ?? 0,
