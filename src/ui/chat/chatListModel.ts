@@ -81,6 +81,18 @@ function messageItem(message: ChatMessage, run: RunPosition): ChatItem {
 const UNREAD_ITEM: ChatItem = { kind: 'unread', key: 'unread' };
 const END_ITEM: ChatItem = { kind: 'end', key: 'end' };
 
+// A message's local day, read once: the whole list is walked again whenever a page comes in.
+const messageDays = new WeakMap<ChatMessage, number>();
+
+function dayOf(message: ChatMessage): number {
+  let day = messageDays.get(message);
+  if (day === undefined) {
+    day = _localDayNumber(message.date);
+    messageDays.set(message, day);
+  }
+  return day;
+}
+
 /** Whether two neighbouring messages (with nothing between them in the list) belong to one run. */
 export function sameRun(earlier: ChatMessage, later: ChatMessage): boolean {
   return (
@@ -88,7 +100,7 @@ export function sameRun(earlier: ChatMessage, later: ChatMessage): boolean {
     earlier.outgoing === later.outgoing &&
     later.date - earlier.date <= RUN_WINDOW_SECONDS &&
     later.date >= earlier.date &&
-    _localDayNumber(earlier.date) === _localDayNumber(later.date)
+    dayOf(earlier) === dayOf(later)
   );
 }
 
@@ -99,22 +111,26 @@ export function sameRun(earlier: ChatMessage, later: ChatMessage): boolean {
  */
 export function buildChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   const items: ChatItem[] = [];
-  const joined = messages.map((message, index) => {
+  const joins = (index: number): boolean => {
     const previous = messages[index - 1];
-    return previous !== undefined && index !== boundary && sameRun(previous, message);
-  });
+    const message = messages[index];
+    return previous !== undefined && message !== undefined && index !== boundary && sameRun(previous, message);
+  };
   let day = 0;
-  messages.forEach((message, index) => {
-    const messageDay = _localDayNumber(message.date);
+  let above = false;
+  for (let index = 0; index < messages.length; index += 1) {
+    const message = messages[index];
+    if (message === undefined) continue;
+    const messageDay = dayOf(message);
     if (messageDay !== day && messageDay !== 0) {
       day = messageDay;
       items.push({ kind: 'day', key: `day:${messageDay}`, stamp: message.date });
     }
     if (index === boundary) items.push(UNREAD_ITEM);
-    const above = joined[index] === true;
-    const below = joined[index + 1] === true;
+    const below = joins(index + 1);
     items.push(messageItem(message, above ? (below ? 'middle' : 'last') : below ? 'first' : 'single'));
-  });
+    above = below;
+  }
   if (boundary !== null && boundary >= messages.length) items.push(UNREAD_ITEM);
   items.push(END_ITEM);
   return items;
