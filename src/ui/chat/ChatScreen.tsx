@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { Spinner } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
@@ -115,7 +115,11 @@ export function ChatScreen(): ReactNode {
   const groupChat = useControllerSelector((c) => c.activeConversation?.isChat ?? false);
   const dialogTitle = useControllerSelector((c) => c.activeConversation?.title ?? null);
   const communityName = useControllerSelector((c) => c.activeCommunityName);
-  const messages = useControllerSelector((c) => c.chatMessages);
+  const liveMessages = useControllerSelector((c) => c.chatMessages);
+  // A page of older (or newer) messages is drawn in a render of its own, after the task that read
+  // VK's answer, so the two are not one long task; a dialog's first messages, or none, at once.
+  const deferredMessages = useDeferredValue(liveMessages);
+  const messages = liveMessages.length === 0 || deferredMessages[0]?.peerId !== liveMessages[0]?.peerId ? liveMessages : deferredMessages;
   const windowMessages = useControllerSelector((c) => c.messages);
   const focusedId = useControllerSelector((c) => c.focusedMessageId);
   const typing = useControllerSelector((c) => (peerId === null ? false : c.isTypingInConversation(peerId)));
