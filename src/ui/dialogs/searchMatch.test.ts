@@ -15,6 +15,7 @@ describe('the query marked in a found message', () => {
     ['spaces around the query do not count', 'Добрый день', ' день ', 'Добрый [день]'],
     ['no match: the text as it is', 'Добрый день', 'вечер', 'Добрый день'],
     ['an empty query: the text as it is', 'Добрый день', '', 'Добрый день'],
+    ['a short text shows whole, wherever the match', 'Конечно, приготовим к 9:00, заказ на ваше имя.', 'заказ', 'Конечно, приготовим к 9:00, [заказ] на ваше имя.'],
     [
       'a match far in: the text starts at a word shortly before it',
       'Здравствуйте! Хотел уточнить по поводу вчерашнего разговора, когда будет доставка',

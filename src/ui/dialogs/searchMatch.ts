@@ -6,6 +6,8 @@ export interface MatchPart {
 
 /** Characters of a matched text shown before the first match when the match lies further in. */
 const LEAD = 24;
+/** About what two lines of a result hold: a shorter text shows whole. */
+const TWO_LINES = 72;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -13,7 +15,8 @@ function escapeRegExp(text: string): string {
 
 /**
  * The text split into the query's matches (any case) and the rest. When the first match lies far
- * in, the text starts a little before it (at a word, after "…"), so two lines show it.
+ * into a text longer than two lines hold, the text starts a little before it (at a word, after
+ * "…"), so the two lines show it.
  */
 export function matchedParts(text: string, query: string): MatchPart[] {
   const needle = query.trim();
@@ -21,7 +24,7 @@ export function matchedParts(text: string, query: string): MatchPart[] {
   const pattern = new RegExp(escapeRegExp(needle), 'giu');
   const first = text.search(pattern);
   let shown = text;
-  if (first > LEAD) {
+  if (first > LEAD && text.length > TWO_LINES) {
     // From the first word that starts within the lead; inside one long word, from the lead itself.
     const space = text.indexOf(' ', first - LEAD);
     const from = space >= 0 && space < first ? space + 1 : first - LEAD;
