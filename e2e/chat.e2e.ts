@@ -3,7 +3,7 @@ import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
-import { bubble, chatList, composerField, openDialog, pngOfSize, timesOnLastLines, worldMessages } from './chat.helpers';
+import { bubble, chatList, composerField, dialogWithNewMessages, openDialog, pngOfSize, timesOnLastLines, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { FetchHttpClient } from '../src/platform/http';
 import { VkApiClient } from '../src/services/vk/vkApiClient';
@@ -45,14 +45,9 @@ test.describe('a dialog of 40 messages', () => {
   test.use({ world: { size: 'tiny,historyMin=40,historyMax=40' } });
 
   test('opens at the first unread message, just below the top with the separator above it', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
-    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
     // Enough of them below the first that it can stand near the top.
     const unread = ['Первое непрочитанное', ...Array.from({ length: 11 }, (_, index) => `Непрочитанное ${index + 2}: когда будет готов заказ?`)];
-    for (const text of unread) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
-    const row = dialogRow(dialogsList(page), dialog.title).first();
-    await expect(row).toContainText(unread.at(-1)!);
+    const { row } = await dialogWithNewMessages(page, sandbox, unread);
     await row.tap();
     await expect(page.locator('.corvane-chat-separator')).toBeVisible();
     await expect(page.locator('.corvane-chat-separator').locator('xpath=ancestor::*[@data-index][1]/following-sibling::*[1]')).toContainText('Первое непрочитанное');
@@ -155,12 +150,7 @@ test.describe('a dialog of 100 messages with 3 unread', () => {
   test.use({ world: { size: 'tiny,historyMin=100,historyMax=100' } });
 
   test('opens with the first unread message at 0.16 of the list from its first frame, and it stays there', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
-    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
-    for (const text of ['Первое непрочитанное', 'Второе', 'Третье']) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
-    const row = dialogRow(dialogsList(page), dialog.title).first();
-    await expect(row).toContainText('Третье');
+    const { row } = await dialogWithNewMessages(page, sandbox, ['Первое непрочитанное', 'Второе', 'Третье']);
     // Every frame from the one that first shows the separator, for two seconds: where the first unread message stands.
     const sampled = page.evaluate(
       () =>

@@ -85,3 +85,19 @@ export async function timesOnLastLines(scope: Locator, textSelector: string, tim
     timeSelector,
   );
 }
+
+/**
+ * Signs in, goes to the messages tab and lets a dialog with a person, read to its end, receive these
+ * messages from the other side; returns its row (showing the last of them), not yet tapped.
+ */
+export async function dialogWithNewMessages(page: Page, sandbox: SandboxServer, texts: readonly string[]): Promise<{ community: Community; dialog: Conversation; row: Locator }> {
+  const [community] = await openInbox(page, sandbox);
+  if (community === undefined) throw new Error('no community connected');
+  const dialog = (await dialogsOf(sandbox, community)).find((candidate) => !candidate.isChat && candidate.unreadCount === 0);
+  if (dialog === undefined) throw new Error('no read dialog with a person in the sandbox');
+  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+  for (const text of texts) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+  const row = dialogRow(dialogsList(page), dialog.title).first();
+  await expect(row).toContainText(texts.at(-1) ?? '');
+  return { community, dialog, row };
+}

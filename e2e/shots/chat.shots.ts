@@ -4,7 +4,7 @@ import type { Community } from '../../src/models/community';
 import type { Conversation } from '../../src/models/conversation';
 import { FetchHttpClient } from '../../src/platform/http';
 import { VkApiClient } from '../../src/services/vk/vkApiClient';
-import { bubble, chatList, composerField, pngOfSize, worldMessages } from '../chat.helpers';
+import { bubble, chatList, composerField, dialogWithNewMessages, pngOfSize, worldMessages } from '../chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from '../inbox.helpers';
 import { expect, test } from '../support/consoleTest';
 import { shootLightAndDark } from '../support/shots';
@@ -154,12 +154,7 @@ test.describe('a dialog of 100 messages', () => {
   test.use({ world: { size: 'tiny,historyMin=100,historyMax=100' } });
 
   test('opened at its three unread messages', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const dialog = (await dialogsOf(sandbox, community!)).find((candidate) => !candidate.isChat && candidate.unreadCount === 0)!;
-    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
-    for (const text of ['Добрый вечер!', 'Заказ пришёл, но в нём не хватает одной чашки', 'Что можно сделать?']) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
-    const row = dialogRow(dialogsList(page), dialog.title).first();
-    await expect(row).toContainText('Что можно сделать?');
+    const { row } = await dialogWithNewMessages(page, sandbox, ['Добрый вечер!', 'Заказ пришёл, но в нём не хватает одной чашки', 'Что можно сделать?']);
     await row.tap();
     await expect(page.locator('.corvane-chat-separator')).toBeVisible();
     await shootLightAndDark(page, 'chat', 'opened-at-unread');

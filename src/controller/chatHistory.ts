@@ -1,4 +1,6 @@
 import type { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
+import type { HistoryOptions } from '../services/vk/messagingMethods';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
@@ -191,6 +193,32 @@ function update(controller: CorvaneController, key: string | null, change: (stat
 }
 
 /**
+ * A page of the open dialog's history for `loadOlderMessages` and `loadNewerMessages`; null when it
+ * failed: then the failure is logged, kept by `failed` for the chat to show, and marks the inbox as
+ * a VK refusal of messages does.
+ */
+async function fetchPage(
+  controller: CorvaneController,
+  { key, community, peerId }: { readonly key: string; readonly community: Community; readonly peerId: number },
+  event: string,
+  options: HistoryOptions,
+  failed: (state: ChatHistoryState, text: string) => Omit<ChatHistoryState, 'combined'>,
+): Promise<ChatMessage[] | null> {
+  try {
+    return await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, options);
+  } catch (error) {
+    RemoteLogger.log(event, { community_id: community.id, peer_id: peerId, error: errorText(error) });
+    const text = controller._userFacingError(error);
+    if (update(controller, key, (current) => failed(current, text)) && error instanceof VkApiException) {
+      controller._applyVkErrorState('Догрузка истории', error, true);
+      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
+    }
+    controller.notifyListeners();
+    return null;
+  }
+}
+
+/**
  * Loads the page of messages before the oldest one shown. Runs only with a dialog open, while more
  * may exist and no other page is on its way; a failure is kept in `error` for the chat to show.
  */
@@ -205,23 +233,12 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
   const peerId = dialog.peerId;
   update(controller, key, (current) => ({ ...current, loading: true, error: null }));
   controller.notifyListeners();
-  let page: ChatMessage[];
-  try {
-    page = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
-      count: OLDER_HISTORY_PAGE_SIZE,
-      startMessageId: oldest,
-      offset: 1,
-    });
-  } catch (error) {
-    RemoteLogger.log('controller.loadOlderMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
-    const text = controller._userFacingError(error);
-    if (update(controller, key, (current) => ({ ...current, loading: false, error: text })) && error instanceof VkApiException) {
-      controller._applyVkErrorState('Догрузка истории', error, true);
-      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
-    }
-    controller.notifyListeners();
-    return;
-  }
+  const page = await fetchPage(controller, { key, community, peerId }, 'controller.loadOlderMessages.error', { count: OLDER_HISTORY_PAGE_SIZE, startMessageId: oldest, offset: 1 }, (current, text) => ({
+    ...current,
+    loading: false,
+    error: text,
+  }));
+  if (page === null) return;
   const applied = update(controller, key, (current) => {
     // The list changed under the request (a reload that started over): this page may not join it.
     if (firstKnownId(current.combined) !== oldest) return { ...current, loading: false };
@@ -269,23 +286,14 @@ export async function loadNewerMessages(controller: CorvaneController): Promise<
   const peerId = dialog.peerId;
   update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
   controller.notifyListeners();
-  let page: ChatMessage[];
-  try {
-    page = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
-      count: NEWER_HISTORY_PAGE_SIZE,
-      startMessageId: newest,
-      offset: -NEWER_HISTORY_PAGE_SIZE,
-    });
-  } catch (error) {
-    RemoteLogger.log('controller.loadNewerMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
-    const text = controller._userFacingError(error);
-    if (update(controller, key, (current) => ({ ...current, loadingNewer: false, newerError: text })) && error instanceof VkApiException) {
-      controller._applyVkErrorState('Догрузка истории', error, true);
-      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
-    }
-    controller.notifyListeners();
-    return;
-  }
+  const page = await fetchPage(
+    controller,
+    { key, community, peerId },
+    'controller.loadNewerMessages.error',
+    { count: NEWER_HISTORY_PAGE_SIZE, startMessageId: newest, offset: -NEWER_HISTORY_PAGE_SIZE },
+    (current, text) => ({ ...current, loadingNewer: false, newerError: text }),
+  );
+  if (page === null) return;
   const applied = update(controller, key, (current) => {
     if (!current.hasNewer || lastKnownId(current.combined) !== newest) return { ...current, loadingNewer: false };
     // Asked from the message on, VK may answer with it and older ones where fewer newer exist.
