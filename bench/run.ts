@@ -4,8 +4,9 @@ import { recordBenches } from './records.bench';
 import { loggerBenches } from './logger.bench';
 import { controllerBenches } from './controller.bench';
 import { realtimeBenches } from './realtime.bench';
+import { communitiesBenches } from './communities.bench';
 
-const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches, ...realtimeBenches];
+const all: BenchCase[] = [...recordBenches, ...loggerBenches, ...controllerBenches, ...communitiesBenches, ...realtimeBenches];
 const filter = process.argv[2];
 const results: BenchResult[] = [];
 for (const bench of all) {

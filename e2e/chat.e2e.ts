@@ -98,7 +98,8 @@ test.describe('a dialog of 40 messages', () => {
     await expect(bar).toHaveCount(0);
     const reply = bubble(page, 'Отвечаю на это');
     await expect(reply.locator('.corvane-chat-quote')).toBeVisible();
-    expect(sandbox.control.calls('messages.send').at(-1)?.params['reply_to']).toBe(String(quoted['id']));
+    // The bubble shows at once; the send itself may wait its turn among VK's three calls a second.
+    await expect.poll(() => sandbox.control.calls('messages.send').at(-1)?.params['reply_to']).toBe(String(quoted['id']));
     expect(worldMessages(sandbox, community, dialog.peerId).at(-1)).toMatchObject({ text: 'Отвечаю на это' });
   });
 
@@ -204,8 +205,9 @@ test.describe('a dialog of 80 messages, read to the end', () => {
     const histories = sandbox.control.calls('messages.getHistory').length;
     await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Первое новое' });
     await expect(bubble(page, 'Первое новое')).toBeInViewport();
-    // The message comes from its event, then once more with the confirming reload; both glide down.
-    await expect.poll(() => sandbox.control.calls('messages.getHistory').length).toBeGreaterThan(histories);
+    // The message comes from its event alone: VK is not asked for the history again.
+    await page.waitForTimeout(2_500);
+    expect(sandbox.control.calls('messages.getHistory')).toHaveLength(histories);
     const atEnd = (): Promise<boolean> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop <= 17);
     await expect.poll(atEnd).toBe(true);
     await page.waitForTimeout(400);
@@ -216,13 +218,14 @@ test.describe('a dialog of 80 messages, read to the end', () => {
     const reading = page.locator('.corvane-chat-row').first();
     await expect(reading).toBeInViewport();
     const readingTop = await topOf(reading);
-    const reloads = sandbox.control.calls('messages.getHistory').length;
+    // Delivered to the console's held request; the list far below has it, out of sight.
     await sandbox.control.injectMessage({ fromId: dialog.peerId, text: 'Второе новое' });
-    await expect.poll(() => sandbox.control.calls('messages.getHistory').length).toBeGreaterThan(reloads);
     await page.waitForTimeout(800);
     expect(await scrollTop(page)).toBe(0);
     expect(await topOf(reading)).toBeCloseTo(readingTop, 0);
     await expect(bubble(page, 'Второе новое')).not.toBeInViewport();
+    await chatList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(bubble(page, 'Второе новое')).toBeInViewport();
   });
 });
 

@@ -1,6 +1,7 @@
+import { formatCount } from '../src/ui/common/plural';
 import { expect, test } from './support/consoleTest';
 import { longPress, swipe } from './support/touch';
-import { dialogRow, dialogsList, dialogsOf, expectAccessible, firstCommunity, openInbox } from './inbox.helpers';
+import { dialogRow, dialogsList, dialogsOf, expectAccessible, firstCommunity, openInbox, untilCallsRest } from './inbox.helpers';
 
 test.use({ locale: 'ru-RU' });
 
@@ -90,6 +91,8 @@ test.describe('the dialogs list', () => {
     await openInbox(page, sandbox);
     const list = dialogsList(page);
     await expect(list.locator('.corvane-list-row').first()).toBeVisible();
+    // Start-up's calls take VK's three a second for a moment; the next page's must not wait behind them.
+    await untilCallsRest(sandbox);
     const scroller = list.locator('.corvane-dialogs__scroll');
     // 60 rows in a second, a frame at a time; in each frame, what stands at five heights of the view.
     const blanks = await scroller.evaluate(
@@ -201,7 +204,7 @@ test.describe('dialog sheets', () => {
     const box = (await row.boundingBox())!;
     await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const sheet = page.getByRole('dialog', { name: target.title });
-    await expect(sheet.getByText(`${target.unreadCount} непрочит.`)).toBeVisible();
+    await expect(sheet.getByText(formatCount(target.unreadCount, 'unreadMessage'))).toBeVisible();
     await expectAccessible(page, '[role="dialog"]');
     await sheet.getByRole('button', { name: /Пометить прочитанным/ }).click();
     await expect(sheet).toBeHidden();
@@ -251,10 +254,12 @@ test.describe('dialog sheets', () => {
     await expect(dialogRow(list, read.title)).toHaveCount(0);
     await expect(sheet).toBeVisible();
     await expectAccessible(page, '[role="dialog"]');
-    const before = sandbox.control.calls('messages.getConversations').length;
+    // The console's own reloads; the reading of every community's unread figures runs them inside an execute.
+    const reloads = (): number => sandbox.control.calls('messages.getConversations').filter((call) => !call.inner).length;
+    const before = reloads();
     await sheet.getByRole('button', { name: 'Обновить диалоги' }).click();
     await expect(sheet).toBeHidden();
-    await expect.poll(() => sandbox.control.calls('messages.getConversations').length).toBe(before + 1);
+    await expect.poll(reloads).toBe(before + 1);
   });
 
   test('search finds a dialog by its title and a message through VK, and opens the chat at that message', async ({ page, sandbox }) => {

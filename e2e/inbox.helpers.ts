@@ -25,6 +25,25 @@ export async function markAllRead(sandbox: SandboxServer, community: Community):
   }
 }
 
+/**
+ * Resolves once the console has made no VK call for a little over a second: what start-up asked
+ * for is done, and the next call leaves at once instead of waiting its turn.
+ */
+export async function untilCallsRest(sandbox: SandboxServer): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const now = sandbox.control.calls().length;
+        const resting = now === seen;
+        seen = now;
+        return resting;
+      },
+      { intervals: [1_200], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 export async function firstCommunity(sandbox: SandboxServer): Promise<Community> {
   const [community] = await adminCommunities(sandbox);
   if (community === undefined) throw new Error('the sandbox administers no community');

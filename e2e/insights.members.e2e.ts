@@ -32,7 +32,7 @@ async function openFromHub(page: Page, card: 'Участники' | 'Чёрны�
 test('search a member, ban them for a day with a comment, find them in the blacklist and unban them', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 1 });
   const state = community(sandbox);
-  const target = [...state.members].find((id) => id !== sandbox.world.accountId && !state.bans.has(id))!;
+  const target = [...state.members].find((id) => id !== sandbox.world.accountId && !state.bans.has(id) && !state.managers.has(id))!;
   const name = fullName(sandbox, target);
   const lastName = sandbox.world.user(target)!.lastName;
 
@@ -47,7 +47,7 @@ test('search a member, ban them for a day with a comment, find them in the black
   await expect(banDialog(page).getByLabel('ID пользователя')).toHaveValue(String(target));
   await expectNoSeriousA11yViolations(page);
   await banDialog(page).getByLabel('Срок блокировки').selectOption({ label: '1 день' });
-  await banDialog(page).getByLabel('Комментарий').fill('Реклама в комментариях');
+  await banDialog(page).getByLabel('Комментарий', { exact: true }).fill('Реклама в комментариях');
   const before = Math.floor(Date.now() / 1000);
   await banDialog(page).getByRole('button', { name: 'Добавить в ЧС' }).click();
   await expect(banDialog(page)).toBeHidden();
@@ -60,8 +60,8 @@ test('search a member, ban them for a day with a comment, find them in the black
 
   await page.goBack();
   await openFromHub(page, 'Чёрный список');
-  await listPage(page).getByRole('searchbox', { name: 'Локальный поиск по загруженному списку' }).fill(String(target));
-  const row = listPage(page).getByRole('button', { name: new RegExp(`^${name}\\s*Реклама в комментариях$`) });
+  await listPage(page).getByRole('searchbox', { name: 'Поиск по чёрному списку' }).fill(String(target));
+  const row = listPage(page).getByRole('button', { name: new RegExp(`^${name}\\s*до \\d\\d\\.\\d\\d\\.\\d{4} · Реклама в комментариях$`) });
   await expect(row).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await listPage(page).getByRole('button', { name: `Убрать ${name} из ЧС` }).click();
@@ -71,24 +71,72 @@ test('search a member, ban them for a day with a comment, find them in the black
   await alert.getByRole('button', { name: 'Убрать' }).click();
   await expect(row).toHaveCount(0);
   await expect.poll(() => state.bans.has(target)).toBe(false);
+  await expect(page.getByText('Пользователь разблокирован')).toBeVisible();
 });
 
-test('adding a user to the blacklist by profile link; text that names no user is refused', async ({ page, sandbox }) => {
+test('adding a user to the blacklist by a link to their short name, for spam; a name that is no user is refused', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 1 });
   const state = community(sandbox);
-  const target = [...state.members].find((id) => id !== sandbox.world.accountId && !state.bans.has(id))!;
+  const target = [...state.members].find((id) => {
+    const user = sandbox.world.user(id);
+    return id !== sandbox.world.accountId && !state.bans.has(id) && !state.managers.has(id) && user !== undefined && !user.screenName.startsWith('id');
+  })!;
+  const screenName = sandbox.world.user(target)!.screenName;
   await openFromHub(page, 'Чёрный список');
-  await listPage(page).getByRole('button', { name: 'Добавить в ЧС' }).click();
+  await listPage(page).getByRole('button', { name: 'Добавить в ЧС' }).tap();
   const idField = banDialog(page).getByLabel('ID пользователя');
   await expect(idField).toBeFocused();
-  await idField.fill('https://vk.com/durov');
+  await idField.fill('https://vk.com/nobody_in_this_world');
   await idField.press('Enter');
-  await expect(banDialog(page)).toContainText('Введи числовой id пользователя или ссылку вида https://vk.com/id123.');
-  await idField.fill(`https://vk.com/id${target}`);
-  await banDialog(page).getByRole('button', { name: 'Добавить в ЧС' }).click();
+  await expect(banDialog(page)).toContainText('По имени «nobody_in_this_world» VK не нашёл пользователя.');
+  expect(state.bans.size).toBe(3);
+  await idField.fill(`https://vk.com/${screenName}`);
+  await banDialog(page).getByLabel('Причина').selectOption({ label: 'Спам' });
+  await banDialog(page).getByRole('button', { name: 'Добавить в ЧС' }).tap();
   await expect(banDialog(page)).toBeHidden();
   await expect(listPage(page).getByRole('button', { name: `Убрать ${fullName(sandbox, target)} из ЧС` })).toBeVisible();
-  expect(state.bans.get(target)?.endDate).toBe(0);
+  expect(sandbox.control.calls('utils.resolveScreenName').at(-1)?.params['screen_name']).toBe(screenName);
+  expect(sandbox.control.calls('groups.ban').at(-1)?.params).toMatchObject({ owner_id: String(target), reason: '1' });
+  expect(state.bans.get(target)).toMatchObject({ endDate: 0, reason: 1 });
+  await expect(page.getByText('Пользователь заблокирован навсегда')).toBeVisible();
+});
+
+test('a refused ban shows its failure on the members page, and the member stays', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  const state = community(sandbox);
+  await openFromHub(page, 'Участники');
+  const button = listPage(page).getByRole('button', { name: /в ЧС$/ }).first();
+  await expect(button).toBeVisible();
+  const label = (await button.getAttribute('aria-label')) ?? '';
+  sandbox.control.failNext({ method: 'groups.ban', code: 15 });
+  await button.tap();
+  await banDialog(page).getByRole('button', { name: 'Добавить в ЧС' }).tap();
+  await expect(banDialog(page)).toBeHidden();
+  const failure = listPage(page).getByRole('alert').filter({ hasText: 'VK не дал доступ к этому разделу' });
+  await expect(failure).toBeVisible();
+  await expect(failure).toBeInViewport();
+  await expect(listPage(page).getByRole('button', { name: label })).toBeVisible();
+  expect(state.bans.size).toBe(3);
+  await expectNoSeriousA11yViolations(page);
+  await failure.getByRole('button', { name: 'Закрыть' }).tap();
+  await expect(failure).toBeHidden();
+});
+
+test.describe('a long blacklist', () => {
+  test.use({ world: { seed: 1, size: 'tiny,banned=150' } });
+
+  test('a search finds an entry beyond the first 100, reading the rest of the list', async ({ page, sandbox }) => {
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    const state = community(sandbox);
+    const far = [...state.bans.values()].sort((a, b) => b.date - a.date)[130]!;
+    const name = fullName(sandbox, far.userId);
+    await openFromHub(page, 'Чёрный список');
+    await expect(listPage(page).getByRole('button', { name: /^Убрать / }).first()).toBeVisible();
+    await expect(listPage(page).getByRole('button', { name: `Убрать ${name} из ЧС` })).toHaveCount(0);
+    await listPage(page).getByRole('searchbox', { name: 'Поиск по чёрному списку' }).fill(name);
+    await expect(listPage(page).getByRole('button', { name: `Убрать ${name} из ЧС` })).toBeVisible();
+    expect(sandbox.control.calls('groups.getBanned').map((call) => Number(call.params['offset'] ?? 0))).toEqual([0, 100]);
+  });
 });
 
 test('a member search that fails shows the list as unavailable with VK’s reason', async ({ page, sandbox }) => {
@@ -97,7 +145,7 @@ test('a member search that fails shows the list as unavailable with VK’s reaso
   sandbox.control.failNext({ method: 'users.search', code: 6 });
   await listPage(page).getByRole('searchbox', { name: 'Поиск участников через VK' }).fill('Анна');
   await expect(listPage(page).getByText('Список недоступен')).toBeVisible();
-  await expect(listPage(page).getByText(/^Ошибка VK 6: /)).toBeVisible();
+  await expect(listPage(page).getByText('VK ограничил частоту запросов. Я остановил автоповторы, попробуй обновить чуть позже.')).toBeVisible();
   await listPage(page).getByRole('searchbox', { name: 'Поиск участников через VK' }).fill('Никтоневстречается');
-  await expect(listPage(page).getByText('Участники не найдены.')).toBeVisible();
+  await expect(listPage(page).getByText('Среди участников нет никого по запросу «Никтоневстречается».')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
+import { changeSettingsAndWaitStored } from './support/storedSettings';
 
 test.use({ locale: 'ru-RU' });
 
@@ -59,7 +60,7 @@ test('every setting changed in the settings is kept after a reload; the screen p
   await templates.getByRole('button', { name: 'Добавить' }).click();
   await expect(templates.getByText('Спасибо, передали менеджеру!', { exact: true })).toBeVisible();
   await tabRow(page, 'Заявки').getByRole('button', { name: 'Выше' }).click();
-  await tabSwitch(page, 'Предложка').click();
+  await changeSettingsAndWaitStored(page, () => tabSwitch(page, 'Предложка').click());
 
   await page.reload();
   await openSettings(page);
@@ -100,7 +101,7 @@ test('clearing local data asks first and then signs out', async ({ page, sandbox
   await expectNoSeriousA11yViolations(page);
   await alert.getByRole('button', { name: 'Отмена' }).click();
   await expect(alert).toBeHidden();
-  await expect(page.getByText('VK подключён · 1 пабл.')).toBeVisible();
+  await expect(page.getByText('VK подключён · 1 паблик')).toBeVisible();
   await page.getByText('Очистить локальные данные').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Очистить' }).click();
   // Signed out, the console starts over on its home tab.

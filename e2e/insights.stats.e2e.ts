@@ -22,12 +22,14 @@ async function openStatistics(page: Page, sandbox: SandboxServer): Promise<void>
   await expect(card(page, 'Динамика')).toBeVisible();
 }
 
-/** The days the last statistics request was answered with, oldest first, as the sandbox holds them. */
-function answeredDays(sandbox: SandboxServer): { from: number; reach: number }[] {
+/** The whole days of the last statistics answer the screen shows, oldest first: the latest `count`, today's (still going) left out. */
+function shownDays(sandbox: SandboxServer, count: number): { from: number; reach: number }[] {
   const call = sandbox.control.calls('stats.get').at(-1);
   const from = Number(call?.params['timestamp_from']);
+  const now = Math.floor(Date.now() / 1000);
   const community = sandbox.world.administered()[0];
-  return (community?.stats ?? []).filter((day) => day.to >= from).sort((a, b) => a.from - b.from);
+  const whole = (community?.stats ?? []).filter((day) => day.to >= from && day.from + 86_400 <= now).sort((a, b) => a.from - b.from);
+  return whole.slice(-count);
 }
 
 test('statistics from the home tab: another period, a day picked by touch and by drag, read in the legend', async ({ page, sandbox }) => {
@@ -38,9 +40,9 @@ test('statistics from the home tab: another period, a day picked by touch and by
   await statsPage(page).getByRole('button', { name: '7 дней' }).click();
   await expect(statsPage(page).getByRole('button', { name: '7 дней' })).toHaveAttribute('aria-pressed', 'true');
   await expect(card(page, 'Динамика')).toBeVisible();
-  const days = answeredDays(sandbox);
-  expect(days.length).toBeGreaterThanOrEqual(7);
-  await expect(statsPage(page).getByText(new RegExp(`· ${days.length} дней$`))).toBeVisible();
+  const days = shownDays(sandbox, 7);
+  expect(days).toHaveLength(7);
+  await expect(statsPage(page).getByText(/· 7 дней$/)).toBeVisible();
 
   const chart = card(page, 'Динамика').getByRole('slider');
   const box = await chart.boundingBox();
@@ -67,13 +69,13 @@ test('statistics from the home tab: another period, a day picked by touch and by
   await expect(statsPage(page)).toHaveCount(0);
 });
 
-test('statistics VK refuses: the reason, and the refresh loads them once VK answers', async ({ page, sandbox }) => {
+test('statistics VK refuses: its reason in Russian, and "Повторить" loads them once VK answers', async ({ page, sandbox }) => {
   sandbox.control.failNext({ method: 'stats.get', code: 15 });
   await seedSignedIn(page, sandbox, { connect: 1 });
   await page.getByRole('navigation', { name: 'Управление пабликом' }).getByRole('button', { name: /^Статистика/ }).click();
   await expect(statsPage(page).getByText('Статистика недоступна')).toBeVisible();
-  await expect(statsPage(page).getByText(/^Ошибка VK 15: /)).toBeVisible();
+  await expect(statsPage(page).getByText('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
-  await statsPage(page).getByRole('button', { name: 'Обновить' }).click();
+  await statsPage(page).getByRole('button', { name: 'Повторить' }).tap();
   await expect(card(page, 'Динамика')).toBeVisible();
 });

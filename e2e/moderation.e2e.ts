@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SandboxServer } from '../sandbox/server';
 import type { CommunityState } from '../sandbox/world/community';
-import { _formatCompactCount } from '../src/ui/common/formatters';
+import { _formatDateAtTime, _formatLongDate } from '../src/ui/common/formatters';
+import { scheduleFieldValue } from '../src/ui/suggested/publishDraft';
+import { formatCount } from '../src/ui/common/plural';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { pullToRefresh } from './support/touch';
@@ -54,7 +56,7 @@ test.describe('community home', () => {
     const newest = firstCommunity(sandbox).posts.at(-1);
     await expect(page.getByRole('heading', { level: 2, name: community.name })).toBeVisible();
     await expect(page.locator('.corvane-community-header__cover img')).toHaveAttribute('src', community.coverUrl);
-    await expect(page.getByRole('button', { name: `${_formatCompactCount(community.membersCount)} участников` })).toBeVisible();
+    await expect(page.getByRole('button', { name: formatCount(community.membersCount, 'member') })).toBeVisible();
     await expect(page.getByRole('heading', { name: /^Стена \d+$/ })).toBeVisible();
     await expect(page.locator('.corvane-member-preview img')).toHaveCount(3);
     if (newest !== undefined && newest.text !== '') await expect(post(page, newest.text).first()).toBeVisible();
@@ -117,10 +119,10 @@ test.describe('community home', () => {
     await seedSignedIn(page, sandbox, { connect: 1 });
     const row = post(page, chosen.text).first();
     await scrollTo(page, row);
-    await row.getByRole('button', { name: /^Комментари/ }).click();
+    await row.getByRole('button', { name: /комментари/i }).click();
 
     await expect(tab(page, 'Комментарии')).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('heading', { name: `Комментарии к wall${chosen.ownerId}_${chosen.id}` })).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Комментарии к записи от ${_formatLongDate(chosen.date)}` })).toBeVisible();
     await expect(page.locator('.corvane-comment')).toHaveCount(Math.min(own.length, await page.locator('.corvane-comment').count()));
     const refs = await page.locator('.corvane-comment__post').allTextContents();
     expect(refs.length).toBeGreaterThan(0);
@@ -143,7 +145,7 @@ test.describe('comments', () => {
     const state = firstCommunity(sandbox);
     await seedSignedIn(page, sandbox, { connect: 1 });
     await tab(page, 'Комментарии').click();
-    const first = page.locator('.corvane-comment').first();
+    const first = page.locator('.corvane-comment__main').first();
     await expect(first).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     const likeButton = first.getByRole('button', { name: /^Нравится: \d+$/ });
@@ -188,11 +190,13 @@ test.describe('join requests', () => {
     await confirm(page, 'Принять');
     await expect(byId(accepted)).toHaveCount(0);
     await byId(declined).getByRole('button', { name: 'Отклонить' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Отклонить заявку?');
+    await confirm(page, 'Отклонить');
     await expect(byId(declined)).toHaveCount(0);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect.poll(() => state.members.has(accepted)).toBe(true);
     expect(state.requests).not.toContain(accepted);
-    expect(state.requests).not.toContain(declined);
+    // The row goes at once; VK's call may wait its turn among its three calls a second.
+    await expect.poll(() => state.requests.includes(declined)).toBe(false);
 
     // VK's list lags and still returns both: the console keeps them hidden.
     state.requests.push(accepted, declined);
@@ -220,9 +224,11 @@ async function openNewestSuggested(page: Page, sandbox: SandboxServer) {
   const state = firstCommunity(sandbox);
   const proposed = state.suggested.at(-1);
   if (proposed === undefined) throw new Error('no suggested posts');
+  // Proposed texts repeat in the world; this one is the post's own.
+  proposed.text = `Предложение номер ${proposed.id}`;
   await seedSignedIn(page, sandbox, { connect: 1 });
   await tab(page, 'Предложка').click();
-  const row = page.getByRole('article').filter({ hasText: `id записи: ${proposed.id}` });
+  const row = page.getByRole('article').filter({ hasText: proposed.text });
   await expect(row).toBeVisible();
   return { state, proposed, row };
 }
@@ -259,5 +265,163 @@ test.describe('suggested posts', () => {
     await expect(row).toBeVisible();
     expect(state.suggested.some((item) => item.id === proposed.id)).toBe(true);
     expect(state.posts.some((item) => item.id === proposed.id)).toBe(false);
+  });
+});
+
+test.describe('counts in words', () => {
+  test('the member count reads 1 участник, 2 участника, 5 участников', async ({ page, sandbox }) => {
+    const state = firstCommunity(sandbox);
+    const others = [...state.members].filter((id) => id !== sandbox.world.accountId);
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    for (const [count, text] of [
+      [1, '1 участник'],
+      [2, '2 участника'],
+      [5, '5 участников'],
+    ] as const) {
+      // The community's count as VK gives it: the account (its administrator) and a few others, no one beyond.
+      (state as { outsideMembers: number }).outsideMembers = 0;
+      state.members.clear();
+      state.members.add(sandbox.world.accountId);
+      for (const id of others.slice(0, count - 1)) state.members.add(id);
+      await page.reload();
+      await expect(page.getByRole('button', { name: text })).toBeVisible();
+    }
+  });
+});
+
+test.describe('moderating comments', () => {
+  /** The newest post with comments, one of them with a thread of `replies` replies; opened on the comments tab. */
+  async function openThread(page: Page, sandbox: SandboxServer, replies: number) {
+    const state = firstCommunity(sandbox);
+    const postId = [...state.comments.keys()].sort((a, b) => b - a)[0]!;
+    const list = state.comments.get(postId)!;
+    // The newest comment of the newest post with comments: the comments tab lists it.
+    const root = list.filter((comment) => comment.parentsStack.length === 0).at(-1)!;
+    const people = [...state.members].filter((id) => id !== sandbox.world.accountId);
+    for (let n = 0; n < replies; n += 1) {
+      list.push({ id: state.nextItemId++, postId, ownerId: root.ownerId, fromId: people[n % people.length]!, date: root.date + 60 * (n + 1), text: `Ответ в ветке ${n + 1}`, likes: { count: 0, liked: false }, parentsStack: [root.id] });
+    }
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    await tab(page, 'Комментарии').tap();
+    const thread = page.getByRole('article', { name: /^Комментарий / }).filter({ hasText: root.text });
+    const row = replies > 0 ? thread.filter({ hasText: 'Ответ в ветке 1' }) : thread.first();
+    await expect(row).toBeVisible();
+    return { state, postId, root, row };
+  }
+
+  test('a thread shows its first replies, the rest on request, and an answer to a reply goes into that thread', async ({ page, sandbox }) => {
+    const { state, postId, root, row } = await openThread(page, sandbox, 6);
+    const total = state.comments.get(postId)!.filter((comment) => comment.parentsStack[0] === root.id).length;
+    const thread = row.getByRole('list', { name: 'Ответы' });
+    await expect(thread.getByRole('listitem')).toHaveCount(3);
+    await row.getByRole('button', { name: `Показать ещё ${formatCount(total - 3, 'reply')}` }).tap();
+    await expect(thread.getByRole('listitem')).toHaveCount(total);
+    await expectNoSeriousA11yViolations(page);
+
+    const answered = thread.getByRole('listitem').filter({ hasText: 'Ответ в ветке 4' });
+    await answered.getByRole('button', { name: 'Ответить' }).tap();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: 'Сообщение' }).fill('Спасибо, ответили в личке');
+    await sheet.getByRole('button', { name: 'Ответить' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(thread.getByRole('listitem').last()).toContainText('Спасибо, ответили в личке');
+    await expect(row.getByText('Есть ответ сообщества')).toBeVisible();
+    const answer = state.comments.get(postId)!.find((comment) => comment.text === 'Спасибо, ответили в личке');
+    expect(answer?.fromId).toBe(-state.info.id);
+    expect(answer?.parentsStack).toEqual([root.id]);
+  });
+
+  test('a refused reply opens its sheet again with the text, and the banner says why', async ({ page, sandbox }) => {
+    const { state, row } = await openThread(page, sandbox, 1);
+    sandbox.control.failNext({ method: 'wall.createComment', code: 15 });
+    await row.locator('.corvane-comment__main').getByRole('button', { name: 'Ответить' }).tap();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: 'Сообщение' }).fill('Напишите нам в сообщения сообщества');
+    await sheet.getByRole('button', { name: 'Ответить' }).tap();
+    await expect(page.getByRole('alert').filter({ hasText: 'VK не дал доступ к этому разделу' })).toBeVisible();
+    await expect(sheet.getByRole('textbox', { name: 'Сообщение' })).toHaveValue('Напишите нам в сообщения сообщества');
+    await sheet.getByRole('button', { name: 'Ответить' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText('Ответ отправлен')).toBeVisible();
+    const sent = [...state.comments.values()].flat().filter((comment) => comment.text === 'Напишите нам в сообщения сообщества');
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a deleted comment comes back from the snack bar', async ({ page, sandbox }) => {
+    const { state, postId, root, row } = await openThread(page, sandbox, 0);
+    await row.locator('.corvane-comment__main').getByRole('button', { name: 'Удалить' }).tap();
+    await confirm(page, 'Удалить');
+    await expect(row).toHaveCount(0);
+    expect(state.comments.get(postId)?.some((comment) => comment.id === root.id)).toBe(false);
+    await page.getByRole('button', { name: 'Восстановить' }).tap();
+    await expect(row).toBeVisible();
+    await expect.poll(() => state.comments.get(postId)?.some((comment) => comment.id === root.id)).toBe(true);
+  });
+});
+
+test.describe('many join requests', () => {
+  test.use({ world: { seed: 1, size: 'tiny,requests=120' } });
+
+  test('"Одобрить все" over 120 requests with a refusal in the middle ends with every request handled once', async ({ page, sandbox }) => {
+    const state = firstCommunity(sandbox);
+    const all = [...state.requests];
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    await tab(page, 'Заявки').tap();
+    await expect(page.getByText('120 заявок')).toBeVisible();
+    await page.getByRole('button', { name: 'Одобрить все' }).tap();
+    await expect(page.getByRole('alertdialog')).toContainText('Всего 120 заявок.');
+    // VK refuses one call once the run is under way.
+    let refused = false;
+    const watcher = setInterval(() => {
+      if (!refused && sandbox.control.calls('groups.approveRequest').length >= 30) {
+        refused = true;
+        sandbox.control.failNext({ method: 'groups.approveRequest', code: 15 });
+      }
+    }, 5);
+    try {
+      await confirm(page, 'Одобрить все');
+      const strip = page.getByRole('status').filter({ hasText: 'Одобрено:' });
+      await expect(strip).toContainText('VK не дал доступ к этому разделу');
+      await expectNoSeriousA11yViolations(page);
+      await strip.getByRole('button', { name: 'Продолжить' }).tap();
+      await expect(page.getByText('Одобрено: 120 заявок')).toBeVisible();
+    } finally {
+      clearInterval(watcher);
+    }
+    expect(refused).toBe(true);
+    expect(state.requests).toEqual([]);
+    for (const id of all) expect(state.members.has(id)).toBe(true);
+    const approvals = sandbox.control.calls('groups.approveRequest');
+    const succeeded = approvals.filter((call) => call.errorCode === undefined).map((call) => call.params['user_id']);
+    expect(new Set(succeeded).size).toBe(120);
+    expect(succeeded).toHaveLength(120);
+    expect(approvals.filter((call) => call.errorCode !== undefined)).toHaveLength(1);
+    await expect(page.locator('.corvane-request')).toHaveCount(0);
+  });
+});
+
+test.describe('scheduled publishing', () => {
+  test('a suggested post scheduled for a date and time waits in the world as postponed, and the wall lists it under Отложенные', async ({ page, sandbox }) => {
+    const { state, proposed, row } = await openNewestSuggested(page, sandbox);
+    await row.getByRole('button', { name: 'Редактировать' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Редактировать предложку' });
+    await sheet.getByText('Опубликовать позже').tap();
+    await expect(sheet.getByRole('switch', { name: 'Опубликовать позже' })).toBeChecked();
+    const when = new Date();
+    when.setDate(when.getDate() + 2);
+    when.setHours(18, 30, 0, 0);
+    await sheet.getByLabel('Дата и время публикации').fill(scheduleFieldValue(when));
+    await expectNoSeriousA11yViolations(page, { include: ['[role="dialog"]'] });
+    await sheet.getByRole('button', { name: 'Запланировать' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText(`Запись запланирована на ${_formatDateAtTime(Math.floor(when.getTime() / 1000))}`)).toBeVisible();
+    await expect.poll(() => state.postponed.map((post) => [post.id, post.date, post.postType])).toEqual([[proposed.id, Math.floor(when.getTime() / 1000), 'postpone']]);
+    expect(state.posts.some((post) => post.id === proposed.id)).toBe(false);
+    expect(sandbox.control.calls('wall.post').at(-1)?.params['publish_date']).toBe(String(Math.floor(when.getTime() / 1000)));
+
+    await tab(page, 'Главная').tap();
+    await page.getByRole('button', { name: 'Отложенные' }).tap();
+    const scheduled = post(page, proposed.text);
+    await expect(scheduled).toContainText(`Запланирована на ${_formatDateAtTime(Math.floor(when.getTime() / 1000))}`);
   });
 });

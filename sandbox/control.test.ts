@@ -127,12 +127,23 @@ describe('control API', () => {
     expect(((await result.json()) as { error?: string }).error).toBe(refusal);
   });
 
+  it('takes the account’s rights to a community away and gives them back', async () => {
+    const adminIds = async (): Promise<number[]> => ((await vk.call('groups.get', { filter: 'admin' })).response as { items: number[] }).items;
+    expect(await control('admin', { groupId, administered: false })).toEqual({ ok: true });
+    expect(await adminIds()).not.toContain(groupId);
+    expect((await vk.call('groups.getLongPollServer', { group_id: groupId })).error?.error_code).toBe(15);
+    expect((await vk.call('messages.getConversations', { group_id: groupId, count: 0 })).error?.error_code).toBe(15);
+    sandbox.control.setAdministered({ groupId, administered: true });
+    expect(await adminIds()).toContain(groupId);
+    expect(await control('admin', { administered: false })).toEqual({ error: 'groupId is required' });
+  });
+
   it('reports unknown endpoints and bad bodies as errors', async () => {
     expect(await control('nothing')).toEqual({ error: 'unknown control endpoint GET nothing' });
     expect(await control('longpoll', { mode: 'sideways' })).toMatchObject({ error: expect.stringContaining('mode') as unknown });
     expect(await control('messages', { groupId: 1 })).toMatchObject({ error: 'no community 1' });
     expect(await control('messages?groupId=abc&peerId=1')).toEqual({ error: 'groupId must be a number' });
-    expect(await control('reset', { size: 'communities=0' })).toEqual({ error: 'communities must be between 1 and 6' });
+    expect(await control('reset', { size: 'communities=0' })).toEqual({ error: 'communities must be between 1 and 50' });
   });
 });
 
@@ -209,13 +220,14 @@ describe('scripted store', () => {
 });
 
 describe('demo activity', () => {
-  it('users write to the communities every few seconds, typing first', async () => {
+  it('users write to every community in turn every few seconds, typing first', async () => {
     const before = sandbox.world.administered().map((state) => state.mailbox.nextId);
     await control('demo', { enabled: true, intervalMs: 5000 });
     await vi.advanceTimersByTimeAsync(5000 * 4 + 3000);
     const after = sandbox.world.administered().map((state) => state.mailbox.nextId);
-    const written = after.reduce((sum, value, index) => sum + value - (before[index] ?? 0), 0);
-    expect(written).toBe(4);
+    const written = after.map((value, index) => value - (before[index] ?? 0));
+    expect(written.reduce((sum, value) => sum + value, 0)).toBe(4);
+    expect(written.every((count) => count === 4 / written.length)).toBe(true);
     await control('demo', { enabled: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sandbox.world.administered().reduce((sum, state) => sum + state.mailbox.nextId, 0)).toBe(after.reduce((sum, value) => sum + value, 0));

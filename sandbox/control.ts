@@ -91,6 +91,13 @@ export class SandboxControl {
   }
 
   /** The user allows (message_allow) or denies (message_deny) messages from the community. */
+  /** The account stops (or starts again) administering the community: VK then refuses it everything an administrator may do. */
+  setAdministered(options: { readonly groupId: number; readonly administered: boolean }): void {
+    const state = this.world.community(Math.abs(options.groupId));
+    if (state === undefined) throw new UnknownTargetError(`no community ${options.groupId}`);
+    state.info.administered = options.administered;
+  }
+
   setMessagesAllowed(options: { readonly groupId?: number; readonly userId: number; readonly allowed: boolean }): void {
     const state = communityOrDefault(this.world, options.groupId);
     if (this.world.user(options.userId) === undefined) throw new UnknownTargetError(`no user ${options.userId}`);
@@ -317,6 +324,9 @@ export async function handleControl(control: SandboxControl, request: Request, p
         return ok(control.typing({ ...(groupId !== undefined ? { groupId } : {}), ...(num(body['fromId'], 'fromId', false) !== undefined ? { fromId: num(body['fromId'], 'fromId', true) } : {}) }));
       case 'POST allow':
         control.setMessagesAllowed({ ...(groupId !== undefined ? { groupId } : {}), userId: num(body['userId'], 'userId', true), allowed: body['allowed'] !== false });
+        return ok();
+      case 'POST admin':
+        control.setAdministered({ groupId: num(body['groupId'], 'groupId', true), administered: body['administered'] !== false });
         return ok();
       case 'POST users/name': {
         const firstName = str(body['firstName']);

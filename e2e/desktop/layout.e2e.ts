@@ -190,7 +190,8 @@ test('the other tabs use the width: the wall a centred column, statistics in a g
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await hub(page).getByRole('button', { name: /^Участники/ }).click();
-  const row = page.locator('.corvane-member-row').first();
+  // The account's own row (the community's administrator) offers no ban; a member's does.
+  const row = page.locator('.corvane-member-row').filter({ has: page.getByRole('button', { name: /в ЧС$/ }) }).first();
   await expect(row).toBeVisible();
   const rowBox = await box(row);
   expect(rowBox.width).toBeLessThanOrEqual(880);

@@ -44,8 +44,12 @@ test('members, the ban dialog and the blacklist', async ({ page, sandbox }) => {
   await overPage(page).getByRole('button', { name: /в ЧС$/ }).first().click();
   const dialog = page.getByRole('dialog', { name: /^Добавить в ЧС/ });
   await dialog.getByLabel('Срок блокировки').selectOption({ label: 'Выбрать дату' });
-  await dialog.getByLabel('Комментарий').fill('Реклама в комментариях');
+  await dialog.getByLabel('Причина').selectOption({ label: 'Спам' });
+  await dialog.getByLabel('Комментарий', { exact: true }).fill('Реклама в комментариях');
+  await dialog.getByText('Показывать пользователю комментарий').click();
   await shootLightAndDark(page, 'insights', 'ban-dialog', { waitFor: 'text=Срок блокировки' });
+  await dialog.getByRole('button', { name: 'Добавить в ЧС' }).click();
+  await shootLightAndDark(page, 'insights', 'ban-dialog-no-date', { waitFor: 'text=Выбери дату окончания блокировки.' });
   await dialog.getByRole('button', { name: 'Выбрать дату' }).click();
   await shootLightAndDark(page, 'insights', 'ban-dialog-calendar', { waitFor: '.corvane-ban-form__calendar' });
   await dialog.getByRole('button', { name: 'Отмена' }).click();
@@ -55,7 +59,39 @@ test('members, the ban dialog and the blacklist', async ({ page, sandbox }) => {
   await overPage(page).getByRole('button', { name: 'Добавить в ЧС' }).click();
   await page.getByRole('dialog', { name: 'Добавить в ЧС' }).getByLabel('ID пользователя').fill('https://vk.com/durov');
   await page.getByRole('dialog', { name: 'Добавить в ЧС' }).getByRole('button', { name: 'Добавить в ЧС' }).click();
-  await shootLightAndDark(page, 'insights', 'ban-dialog-refused', { waitFor: 'text=Введи числовой id' });
+  await shootLightAndDark(page, 'insights', 'ban-dialog-refused', { waitFor: 'text=VK не нашёл пользователя' });
+  await page.getByRole('dialog', { name: 'Добавить в ЧС' }).getByRole('button', { name: 'Отмена' }).click();
+  await overPage(page).getByRole('searchbox', { name: 'Поиск по чёрному списку' }).fill('никтоникогда');
+  await shootLightAndDark(page, 'insights', 'blacklist-not-found', { waitFor: 'text=Сбросить поиск' });
+});
+
+test('a refused ban shown over the members page', async ({ page, sandbox }) => {
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await hub(page).getByRole('button', { name: /^Участники/ }).click();
+  await overPage(page).getByRole('button', { name: /в ЧС$/ }).first().click();
+  sandbox.control.failNext({ method: 'groups.ban', code: 15 });
+  await page.getByRole('dialog', { name: /^Добавить в ЧС/ }).getByRole('button', { name: 'Добавить в ЧС' }).click();
+  await shootLightAndDark(page, 'insights', 'members-ban-refused', { waitFor: '.corvane-page__failure' });
+});
+
+test('statistics VK refuses', async ({ page, sandbox }) => {
+  sandbox.control.failNext({ method: 'stats.get', code: 15 });
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await hub(page).getByRole('button', { name: /^Статистика/ }).click();
+  await shootLightAndDark(page, 'insights', 'stats-refused', { waitFor: 'text=Повторить' });
+});
+
+test.describe('a long blacklist', () => {
+  test.use({ world: { size: 'tiny,banned=900' } });
+
+  test('searched while it is read to its end', async ({ page, sandbox }) => {
+    await seedSignedIn(page, sandbox, { connect: 1 });
+    sandbox.control.setLatency({ ms: 1500, method: 'groups.getBanned' });
+    await hub(page).getByRole('button', { name: /^Чёрный список/ }).click();
+    await overPage(page).locator('.corvane-member-row').first().waitFor();
+    await overPage(page).getByRole('searchbox', { name: 'Поиск по чёрному списку' }).fill('Ан');
+    await shootLightAndDark(page, 'insights', 'blacklist-search-progress', { waitFor: '.corvane-members-progress' });
+  });
 });
 
 test('settings', async ({ page, sandbox }) => {

@@ -1,4 +1,4 @@
-import { seedSignedIn, test } from '../support/consoleTest';
+import { expect, seedSignedIn, test } from '../support/consoleTest';
 import { shootLightAndDark } from '../support/shots';
 
 const TABS = [
@@ -48,6 +48,31 @@ test('the drawer open, and the help sheet', async ({ page, sandbox }) => {
   await page.getByRole('button', { name: 'Очистить' }).click();
   await page.getByRole('button', { name: 'Помощь' }).click();
   await shootLightAndDark(page, 'shell', 'help-sheet', { waitFor: 'text=Для сообщений' });
+});
+
+test.describe('several communities', () => {
+  test.use({ world: { size: 'tiny,communities=4' } });
+
+  test('the drawer with unread counts and a community whose messages do not arrive, and its explanation', async ({ page, sandbox }) => {
+    const communities = await seedSignedIn(page, sandbox, { connect: 4, open: false });
+    const [, second, , fourth] = communities;
+    // The account no longer administers the fourth one: its new messages cannot arrive.
+    sandbox.control.setAdministered({ groupId: fourth!.id, administered: false });
+    await page.goto('/');
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    // The other three listen: their long requests are held.
+    await expect.poll(() => new Set(sandbox.control.calls('groups.getLongPollServer').filter((call) => call.errorCode === undefined).map((call) => call.params['group_id'])).size, { timeout: 20_000 }).toBe(3);
+    for (const fromIndex of [0, 1, 2]) {
+      const dialog = sandbox.world.community(second!.id)?.mailbox.ordered().filter((entry) => !entry.isChat)[fromIndex];
+      await sandbox.control.injectMessage({ groupId: second!.id, fromId: dialog?.peerId, text: 'Здравствуйте!' });
+    }
+    await page.locator('.corvane-app-bar__menu-dot').waitFor();
+    await shootLightAndDark(page, 'shell', 'menu-dot', { waitFor: '.corvane-app-bar__menu-dot' });
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await shootLightAndDark(page, 'shell', 'drawer-communities', { waitFor: '.corvane-drawer__health' });
+    await page.getByRole('button', { name: `Новые сообщения не приходят: ${fourth!.name}` }).click();
+    await shootLightAndDark(page, 'shell', 'drawer-community-down', { waitFor: '[role="alertdialog"]' });
+  });
 });
 
 test('signed out', async ({ page }) => {

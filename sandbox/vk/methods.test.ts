@@ -288,3 +288,51 @@ describe('statistics', () => {
     expect(reach.every((item) => item.reach_total >= item.reach_subscribers)).toBe(true);
   });
 });
+
+describe('moderation', () => {
+  it('a deleted comment comes back with wall.restoreComment within a day, and not after', async () => {
+    const [postId, comments] = [...state.comments.entries()].find(([, list]) => list.length >= 2)!;
+    const [first, second] = comments;
+    await vk.ok('wall.deleteComment', { owner_id: -groupId, comment_id: first!.id });
+    await vk.ok('wall.deleteComment', { owner_id: -groupId, comment_id: second!.id });
+    await vk.ok('wall.restoreComment', { owner_id: -groupId, comment_id: first!.id });
+    expect(state.comments.get(postId)?.map((comment) => comment.id)).toContain(first!.id);
+    expect(await code('wall.restoreComment', { owner_id: -groupId, comment_id: first!.id })).toBe(100);
+    vi.setSystemTime(NOW.getTime() + 2 * 86_400_000);
+    expect(await code('wall.restoreComment', { owner_id: -groupId, comment_id: second!.id })).toBe(100);
+  });
+
+  it('a post scheduled with publish_date waits among the postponed ones and joins the wall at its time; a past date is refused', async () => {
+    const now = Math.floor(NOW.getTime() / 1000);
+    expect(await code('wall.post', { owner_id: -groupId, from_group: 1, message: 'Поздно', publish_date: now - 60 })).toBe(100);
+    const { post_id: postId } = await vk.ok<{ post_id: number }>('wall.post', { owner_id: -groupId, from_group: 1, message: 'Анонс', publish_date: now + 3600 });
+    const wall = () => vk.ok<{ items: { id: number }[] }>('wall.get', { owner_id: -groupId, count: 5 });
+    expect((await wall()).items.map((item) => item.id)).not.toContain(postId);
+    expect((await vk.ok<{ items: { id: number }[] }>('wall.get', { owner_id: -groupId, filter: 'postponed' })).items.map((item) => item.id)).toEqual([postId]);
+    vi.setSystemTime(NOW.getTime() + 3601_000);
+    expect((await wall()).items[0]?.id).toBe(postId);
+    expect(state.postponed).toHaveLength(0);
+  });
+
+  it('managers carry their roles, cannot be banned; bans keep VK\'s reason and comment visibility', async () => {
+    const managers = await vk.ok<{ items: { id: number; role: string }[] }>('groups.getMembers', { group_id: groupId, filter: 'managers', fields: 'photo_50' });
+    expect(managers.items.map((item) => item.role).sort()).toEqual(['administrator', 'editor', 'moderator']);
+    const moderator = managers.items.find((item) => item.role === 'moderator')!.id;
+    expect(await code('groups.ban', { group_id: groupId, owner_id: moderator })).toBe(15);
+    const member = [...state.members].find((id) => id !== sandbox.world.accountId && !state.managers.has(id))!;
+    await vk.ok('groups.ban', { group_id: groupId, owner_id: member, reason: 3, comment: 'Мат', comment_visible: 1 });
+    expect(state.bans.get(member)).toMatchObject({ reason: 3, comment: 'Мат', commentVisible: true });
+  });
+
+  it('utils.resolveScreenName names users and communities; an unknown name gives an empty list', async () => {
+    const user = [...sandbox.world.searchUsers('')].find((entry) => !entry.screenName.startsWith('id'))!;
+    expect(await vk.ok('utils.resolveScreenName', { screen_name: user.screenName })).toEqual({ object_id: user.id, type: 'user' });
+    expect(await vk.ok('utils.resolveScreenName', { screen_name: state.info.screenName })).toEqual({ object_id: groupId, type: state.info.type });
+    expect(await vk.ok('utils.resolveScreenName', { screen_name: 'nobody_here_at_all' })).toEqual([]);
+  });
+
+  it('a community with requests has one from a deleted or banned page', async () => {
+    const requests = await vk.ok<{ items: { deactivated?: string }[] }>('groups.getRequests', { group_id: groupId, count: 200, fields: 'photo_50' });
+    expect(requests.items.some((item) => item.deactivated === 'deleted' || item.deactivated === 'banned')).toBe(true);
+  });
+});

@@ -70,6 +70,8 @@ describe('reading methods answer in VK shapes', () => {
     ['groups.get', { filter: 'admin' }, 'response'],
     ['messages.getConversations', { group_id: () => groupId, count: 200, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'response'],
     ['messages.getConversations', { count: 100, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'response'],
+    ['messages.getConversationsById', { group_id: () => groupId, peer_ids: () => `${peerId},${chatPeerId},1`, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
+    ['messages.getConversationsById', { group_id: () => groupId, peer_ids: () => peerId }, 'response'],
     ['messages.getHistory', { group_id: () => groupId, peer_id: () => peerId, count: 200, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
     ['messages.getHistory', { group_id: () => groupId, peer_id: () => chatPeerId, count: 80 }, 'response'],
     ['messages.search', { group_id: () => groupId, q: 'а', count: 50, extended: 1, fields: 'photo_50,photo_100,photo_200' }, 'extendedResponse'],
@@ -86,7 +88,7 @@ describe('reading methods answer in VK shapes', () => {
     ['stats.get', { group_id: () => groupId, timestamp_from: Math.floor(NOW.getTime() / 1000) - 60 * 86_400, timestamp_to: Math.floor(NOW.getTime() / 1000), interval: 'day' }, 'response'],
   ] as const)('%s (%s)', async (method, template, variant) => {
     const values = Object.fromEntries(
-      Object.entries(template as Record<string, string | number | (() => number)>).map(([key, value]) => [key, typeof value === 'function' ? value() : value]),
+      Object.entries(template as Record<string, string | number | (() => number | string)>).map(([key, value]) => [key, typeof value === 'function' ? value() : value]),
     );
     const response = await expectValid(method, values, variant);
     expect(listLength(response), `${method} found nothing to check`).not.toBe(0);
@@ -159,6 +161,48 @@ describe('changing methods answer in VK shapes', () => {
     await expectValid('likes.delete', { type: 'comment', owner_id: -groupId, item_id: created.comment_id });
     await expectValid('wall.deleteComment', { owner_id: -groupId, comment_id: created.comment_id });
     await expectValid('wall.delete', { owner_id: -groupId, post_id: published.post_id });
+  });
+});
+
+describe('moderation methods answer in VK shapes', () => {
+  it('threads of comments, getById, restoring a comment, managers, bans with a reason, screen names', async () => {
+    const state = sandbox.world.community(groupId)!;
+    const post = [...state.posts].reverse().find((entry) => (state.comments.get(entry.id) ?? []).some((comment) => comment.parentsStack.length > 0))!;
+    const comments = state.comments.get(post.id)!;
+    const root = comments.find((comment) => comments.some((reply) => reply.parentsStack[0] === comment.id))!;
+    const page = (await expectValid(
+      'wall.getComments',
+      { owner_id: -groupId, post_id: post.id, count: 50, sort: 'desc', extended: 1, need_likes: 1, thread_items_count: 3, fields: 'photo_50,photo_100' },
+      'extendedResponse',
+    )) as { items: { id: number; thread?: { count: number; items: unknown[] } }[] };
+    expect(page.items.find((item) => item.id === root.id)?.thread?.items.length).toBeGreaterThan(0);
+    const thread = await expectValid('wall.getComments', { owner_id: -groupId, post_id: post.id, comment_id: root.id, count: 10, sort: 'asc', extended: 1, fields: 'photo_50,photo_100' }, 'extendedResponse');
+    expect(listLength(thread)).toBeGreaterThan(0);
+    const byId = await expectValid('wall.getById', { posts: `${-groupId}_${post.id},${-groupId}_${state.posts[0]!.id}`, extended: 1, fields: 'photo_50,photo_100' }, 'extendedResponse');
+    expect(listLength(byId)).toBe(2);
+    await expectValid('wall.deleteComment', { owner_id: -groupId, comment_id: root.id });
+    await expectValid('wall.restoreComment', { owner_id: -groupId, comment_id: root.id });
+    const managers = await expectValid('groups.getMembers', { group_id: groupId, filter: 'managers', fields: 'photo_50,photo_100' }, 'fieldsResponse');
+    expect(listLength(managers)).toBeGreaterThan(1);
+    const member = [...state.members].find((id) => id !== sandbox.world.accountId && !state.managers.has(id))!;
+    await expectValid('groups.ban', { group_id: groupId, owner_id: member, reason: 1, comment: 'Реклама', comment_visible: 1 });
+    const user = [...sandbox.world.searchUsers('')].find((entry) => !entry.screenName.startsWith('id'))!;
+    await expectValid('utils.resolveScreenName', { screen_name: user.screenName });
+    await expectValid('utils.resolveScreenName', { screen_name: state.info.screenName });
+  });
+
+  it('scheduled posts: wall.post with publish_date and the postponed wall', async () => {
+    const state = sandbox.world.community(groupId)!;
+    const when = sandbox.world.now() + 3 * 86_400;
+    await expectValid('wall.post', { owner_id: -groupId, from_group: 1, post_id: state.suggested[0]!.id, publish_date: when });
+    await expectValid('wall.post', { owner_id: -groupId, from_group: 1, message: 'Анонс', publish_date: when + 3600 });
+    const postponed = (await expectValid('wall.get', { owner_id: -groupId, filter: 'postponed', count: 20, extended: 1, fields: 'photo_50,photo_100' }, 'extendedResponse')) as {
+      items: { date: number; post_type: string }[];
+    };
+    expect(postponed.items.map((item) => [item.date, item.post_type])).toEqual([
+      [when, 'postpone'],
+      [when + 3600, 'postpone'],
+    ]);
   });
 });
 

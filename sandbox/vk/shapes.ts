@@ -304,7 +304,8 @@ export function postJson(world: World, state: CommunityState, post: WallPost, vi
   return json;
 }
 
-export function commentJson(comment: WallComment, thread: readonly WallComment[], threadItems: number): Json {
+/** `postAuthorId`: who wrote the post, for the thread's "author_replied". */
+export function commentJson(comment: WallComment, thread: readonly WallComment[], threadItems: number, postAuthorId = 0): Json {
   const json: Json = {
     id: comment.id,
     from_id: comment.fromId,
@@ -324,6 +325,7 @@ export function commentJson(comment: WallComment, thread: readonly WallComment[]
       can_post: true,
       show_reply_button: true,
       groups_can_post: true,
+      author_replied: postAuthorId !== 0 && thread.some((reply) => reply.fromId === postAuthorId),
     };
   }
   return json;

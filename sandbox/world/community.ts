@@ -36,8 +36,8 @@ export interface CommunityInfo {
   readonly createdAt: number;
   /** The community's own access key ("community token"). */
   readonly token: string;
-  /** The signed-in account administers it. */
-  readonly administered: boolean;
+  /** The signed-in account administers it; the control API can take the rights away (and give them back). */
+  administered: boolean;
   readonly longPoll: LongPollSettings;
 }
 
@@ -53,7 +53,8 @@ export interface WallPost {
   date: number;
   text: string;
   attachments: Attachment[];
-  postType: 'post' | 'suggest';
+  /** 'postpone': scheduled for `date`, shown on the wall only to its administrators until then. */
+  postType: 'post' | 'suggest' | 'postpone';
   readonly likes: Likes;
   readonly reposts: number;
   readonly views: number;
@@ -74,6 +75,15 @@ export interface WallComment {
   readonly replyToUser?: number;
   readonly replyToComment?: number;
   readonly parentsStack: readonly number[];
+}
+
+/** The roles VK names in groups.getMembers with filter "managers". */
+export type ManagerRole = 'creator' | 'administrator' | 'editor' | 'moderator';
+
+/** A comment removed with wall.deleteComment, kept so that wall.restoreComment can bring it back. */
+export interface DeletedComment {
+  readonly comment: WallComment;
+  readonly deletedAt: number;
 }
 
 export interface Ban {
@@ -112,11 +122,17 @@ export interface CommunityState {
   readonly posts: WallPost[];
   /** Suggested posts, oldest first. */
   readonly suggested: WallPost[];
+  /** Scheduled posts, soonest first; each joins `posts` once its date has come. */
+  readonly postponed: WallPost[];
   /** Comments by post id, oldest first. */
   readonly comments: Map<number, WallComment[]>;
+  /** Deleted comments by id, restorable for a while as on VK. */
+  readonly deletedComments: Map<number, DeletedComment>;
   /** Posts and comments share one id sequence per wall, as on VK. */
   nextItemId: number;
   readonly members: Set<number>;
+  /** Editors and moderators of the community besides the signed-in account (its administrator). */
+  readonly managers: Map<number, ManagerRole>;
   /**
    * Members VK counts beyond the generated people: a community of a million has a few hundred of
    * them generated for the lists, the rest only in its count.
@@ -154,6 +170,8 @@ export interface CommunityPeople {
   readonly randomUser: (rng: Rng) => number;
   readonly pool: readonly number[];
   readonly accountId: number;
+  /** Whether the user's page is deleted or banned by VK. */
+  readonly isDeactivated: (userId: number) => boolean;
 }
 
 export interface CommunityContentSize {
@@ -297,6 +315,25 @@ function makeStats(rng: Rng, now: number, members: number): StatsDay[] {
   return days;
 }
 
+/**
+ * VK keeps requests from pages deleted or banned since; a community with requests has at least one,
+ * so the console's mark for them is seen. Taken without drawing from the community's generator.
+ */
+function addDeactivatedRequester(state: CommunityState, people: CommunityPeople, taken: ReadonlySet<number>): void {
+  if (state.requests.length === 0 || state.requests.some((id) => people.isDeactivated(id))) return;
+  const requester = people.pool.find((id) => !taken.has(id) && id !== people.accountId && people.isDeactivated(id));
+  if (requester !== undefined) state.requests[state.requests.length - 1] = requester;
+}
+
+/** An editor and a moderator among the members, from a generator of their own so the rest of the world stays as it was. */
+function appointManagers(state: CommunityState, seed: number, members: readonly number[]): void {
+  if (members.length < 6) return;
+  const rng = rngFor(seed, 'managers', state.info.id);
+  const [editor, moderator] = rng.sample(members, 2);
+  if (editor !== undefined) state.managers.set(editor, 'editor');
+  if (moderator !== undefined) state.managers.set(moderator, 'moderator');
+}
+
 export function createCommunity(
   seed: number,
   index: number,
@@ -331,9 +368,12 @@ export function createCommunity(
     mailbox,
     posts: [],
     suggested: [],
+    postponed: [],
     comments: new Map(),
+    deletedComments: new Map(),
     nextItemId: 1,
     members: new Set(),
+    managers: new Map(),
     outsideMembers: Math.max(0, audience - generated - (ids.administered ? 1 : 0)),
     requests: [],
     bans: new Map(),
@@ -346,6 +386,8 @@ export function createCommunity(
   for (const id of members) state.members.add(id);
   if (ids.administered) state.members.add(people.accountId);
   if (info.isClosed === 1) state.requests.push(...shuffled.slice(generated, generated + size.requests));
+  addDeactivatedRequester(state, people, new Set(shuffled));
+  appointManagers(state, seed, members);
   const bannedIds = shuffled.slice(generated + size.requests, generated + size.requests + size.banned);
   for (const userId of bannedIds) {
     const date = now - rng.int(1, 200) * DAY;
@@ -374,6 +416,9 @@ export function createCommunity(
     const list = makeComments(rng, post, state, people, now);
     if (list.length > 0) state.comments.set(post.id, list);
   }
+  // One older post without comments has them closed, as admins do for announcements.
+  const quiet = state.posts.find((post, index) => index > 0 && !state.comments.has(post.id));
+  if (quiet !== undefined) quiet.commentsClosed = true;
   for (let i = 0; i < size.suggested; i += 1) {
     const id = state.nextItemId;
     state.nextItemId += 1;

@@ -1,7 +1,7 @@
 /** How big a generated world is. */
 
 export interface WorldSize {
-  /** Communities the account administers (at most 6). */
+  /** Communities the account administers (at most 50). */
   readonly communities: number;
   /** User dialogs in the first community. */
   readonly dialogs: number;
@@ -40,7 +40,7 @@ export const WORLD_SIZES = {
 export type WorldSizeName = keyof typeof WORLD_SIZES;
 
 const LIMITS: Readonly<Record<keyof WorldSize, readonly [number, number]>> = {
-  communities: [1, 6],
+  communities: [1, 50],
   dialogs: [0, 50_000],
   otherDialogs: [0, 50_000],
   chats: [0, 20],

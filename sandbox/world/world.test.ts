@@ -91,6 +91,17 @@ describe('sizes', () => {
     expect(seen).toEqual([...seen].sort((x, y) => y - x));
   });
 
+  it('administers up to 50 communities, each with its own id, name and screen name, all listed by groups.get', async () => {
+    const sandbox = createSandbox({ seed: 5, size: 'tiny,communities=50', now: NOW });
+    const administered = sandbox.world.administered();
+    expect(administered).toHaveLength(50);
+    const all = sandbox.world.communities;
+    for (const key of ['id', 'name', 'screenName'] as const) expect(new Set(all.map((state) => state.info[key])).size).toBe(all.length);
+    const listed = await rawVk(sandbox).ok<{ count: number }>('groups.get', { filter: 'admin' });
+    expect(listed.count).toBe(50);
+    sandbox.close();
+  });
+
   it.each([
     ['tiny', WORLD_SIZES.tiny],
     ['dialogs=500', { ...WORLD_SIZES.standard, dialogs: 500 }],
@@ -99,7 +110,7 @@ describe('sizes', () => {
     expect(parseWorldSize(text)).toEqual(expected);
   });
 
-  it.each(['huge', 'dialogs=-1', 'communities=9', 'dialogs', 'toString=1', 'posts=1.5'])('refuses "%s"', (text) => {
+  it.each(['huge', 'dialogs=-1', 'communities=0', 'communities=51', 'dialogs', 'toString=1', 'posts=1.5'])('refuses "%s"', (text) => {
     expect(() => parseWorldSize(text)).toThrow(SizeError);
   });
 });

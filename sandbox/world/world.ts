@@ -6,12 +6,12 @@
 import { hash32, rngFor, type Rng } from '../random';
 import { postJson } from '../vk/shapes';
 import { attachmentRef, type Attachment, type Json } from './attachments';
-import { createCommunity, type CommunityState, type WallPost } from './community';
+import { createCommunity, type CommunityState, type ManagerRole, type WallPost } from './community';
 import { createHistoryGenerator, foreignMessage } from './history';
 import { CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
 import { generateUser, type SandboxUser } from './people';
 import type { WorldSize } from './size';
-import { CHAT_TITLES, COMMON_INCOMING_TEXTS, COMMON_OUTGOING_TEXTS, COMMUNITY_THEMES, PERSONAL_CATALOG, PERSONAL_TEXTS, type CommunityTheme } from './texts';
+import { CHAT_TITLES, CITIES, COMMON_INCOMING_TEXTS, COMMON_OUTGOING_TEXTS, COMMUNITY_THEMES, PERSONAL_CATALOG, PERSONAL_TEXTS, type CommunityTheme } from './texts';
 
 export type TokenInfo =
   | { readonly kind: 'user'; readonly userId: number; readonly scopes: ReadonlySet<string>; revoked: boolean; readonly issuedByOAuth: boolean }
@@ -67,6 +67,20 @@ export interface MessageDraft {
 
 const DAY = 86_400;
 
+/**
+ * The kind of the community at `index`. Beyond the themes the kinds come round again as branches in
+ * other cities, so every name and screen name stays the world's only one.
+ */
+export function communityTheme(index: number): CommunityTheme {
+  const base = COMMUNITY_THEMES[index % COMMUNITY_THEMES.length];
+  if (base === undefined) throw new Error('the world has community themes');
+  const round = Math.floor(index / COMMUNITY_THEMES.length);
+  if (round === 0) return base;
+  const city = CITIES[(round - 1) % CITIES.length] ?? CITIES[0];
+  const branch = Math.floor((round - 1) / CITIES.length) + 1;
+  return { ...base, name: `${base.name} · ${city}${branch > 1 ? ` ${branch}` : ''}`, screenName: `${base.screenName}_${round}` };
+}
+
 function makeToken(rng: Rng): string {
   return `vk1.a.${rng.base64url(172)}`;
 }
@@ -108,12 +122,12 @@ export class World {
       pool,
       accountId: this.accountId,
       randomUser: (rng: Rng) => this.poolBase + Math.floor(rng.next() * this.poolSize),
+      isDeactivated: (userId: number) => this.user(userId)?.deactivated !== undefined,
     };
     const groupBase = 200_000_000 + (hash32(this.seed, 'groups') % 20_000_000);
-    const count = Math.min(size.communities, COMMUNITY_THEMES.length - 1);
+    const count = size.communities;
     for (let index = 0; index <= count; index += 1) {
-      const theme = COMMUNITY_THEMES[index % COMMUNITY_THEMES.length];
-      if (theme === undefined) continue;
+      const theme = communityTheme(index);
       const id = groupBase + index * 7_919 + (hash32(this.seed, 'group', index) % 5000);
       const administered = index < count;
       const token = makeToken(rngFor(this.seed, 'token', 'group', id));
@@ -178,6 +192,12 @@ export class World {
 
   isAdmin(userId: number, groupId: number): boolean {
     return userId === this.accountId && this.community(groupId)?.info.administered === true;
+  }
+
+  /** The user's role among the community's managers: the account administers it, a few members edit or moderate. */
+  managerRole(userId: number, groupId: number): ManagerRole | undefined {
+    if (this.isAdmin(userId, groupId)) return 'administrator';
+    return this.community(groupId)?.managers.get(userId);
   }
 
   // ---- events ----

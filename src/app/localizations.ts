@@ -5,6 +5,8 @@ export interface AppLocalizations {
   readonly appTitle: string;
   readonly back: string;
   readonly menu: string;
+  /** What the menu button's dot says: another community has unread dialogs. */
+  readonly menuUnreadElsewhere: string;
   readonly filter: string;
   readonly tabHome: string;
   readonly tabMessages: string;
@@ -37,6 +39,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   appTitle: 'Ostrel',
   back: 'Назад',
   menu: 'Меню',
+  menuUnreadElsewhere: 'Новые сообщения в других сообществах',
   filter: 'Фильтр',
   tabHome: 'Главная',
   tabMessages: 'Сообщения',
@@ -69,6 +72,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   appTitle: 'Ostrel',
   back: 'Back',
   menu: 'Menu',
+  menuUnreadElsewhere: 'New messages in other communities',
   filter: 'Filter',
   tabHome: 'Home',
   tabMessages: 'Messages',

@@ -6,8 +6,10 @@ import { VkApiException } from '../services/vk/vkApiException';
 import { refreshTab } from './connectivity';
 import type { CommunitySortMode } from './controllerTypes';
 import type { CorvaneController } from './corvaneController';
-import { clearMessagesUnavailable, errorText, startTask } from './runFrame';
+import { activeState, dropDisconnectedStates, enterCommunity } from './communityStates';
+import { errorText, startTask } from './runFrame';
 import { settledAppSettingsWrites } from './preferences';
+import { checkUnreadCounts, startUnreadChecks } from './unreadChecks';
 
 const UNRECOGNISED_LOGIN_TEXT = 'Не удалось распознать данные входа. Проверь, что ссылка скопирована полностью.';
 const NO_ACCOUNT_TEXT = 'Сначала подключи аккаунт VK.';
@@ -50,8 +52,7 @@ export function topSubtitle(controller: CorvaneController): string {
   if (controller.settingsVisible) return 'Параметры приложения';
   if (controller.activeConversation !== null) return 'Диалог VK';
   if (controller.tab === 0) return controller.activeCommunitySubtitle;
-  const post = controller.selectedWallPost;
-  if (controller.tab === 2 && post !== null) return `wall${post.ownerId}_${post.id}`;
+  // The comments screen names the post itself, by its words and date.
   return controller.activeCommunityName;
 }
 
@@ -200,6 +201,8 @@ export async function loadAdminGroups(controller: CorvaneController, silent: boo
     await controller._syncCommunitiesFromAdminGroups();
     startTask('fcm.sync', () => controller._syncFcmDevice());
     controller._startDirectLongPoll();
+    startTask('unread.check', () => checkUnreadCounts(controller, { force: true }));
+    startUnreadChecks(controller);
     if (!silent) controller._addDiagnostic('Сообщества найдены', `Доступно сообществ: ${controller.adminGroups.length}.`);
   }, { silent });
 }
@@ -209,6 +212,7 @@ export async function syncCommunitiesFromAdminGroups(controller: CorvaneControll
   const ids = await controller.store.loadSelectedCommunityIds();
   const stored = await controller.store.loadCommunities();
   controller.communities = ids.length === 0 ? [] : communitiesFromIds(ids, controller.adminGroups, stored);
+  dropDisconnectedStates(controller);
   controller.activeCommunityId = controller._pickActiveCommunityId(candidate);
   await controller._persistSelectedCommunities();
   RemoteLogger.log('communities.synced_from_user_token', {
@@ -281,26 +285,12 @@ export function placeholderCommunity(groupId: number): Community {
   });
 }
 
-/** Empties everything that belongs to the active community; the caller bumps the epoch. */
-export function clearCommunityLists(controller: CorvaneController): void {
-  controller.messages = [];
-  controller.conversations = [];
-  controller.joinRequests = [];
-  controller.suggestedPosts = [];
-  controller.wallPosts = [];
-  controller.comments = [];
-}
-
 export async function addCommunity(controller: CorvaneController, groupId: number): Promise<void> {
   const record = controller.adminGroups.find((group) => group.id === groupId) ?? placeholderCommunity(groupId);
   if (!controller.communities.some((community) => community.id === groupId)) {
     controller.communities = [...controller.communities, record];
   }
-  controller._communityEpoch += 1;
-  controller.activeCommunityId = groupId;
-  controller.activeConversation = null;
-  clearCommunityLists(controller);
-  controller._resetPagination();
+  enterCommunity(controller, groupId);
   controller.settingsVisible = false;
   controller.tab = 0;
   await persistSelection(controller);
@@ -315,14 +305,14 @@ export async function removeCommunity(controller: CorvaneController, groupId: nu
   const removed = controller.communities.find((community) => community.id === groupId);
   const wasActive = removed !== undefined && controller.activeCommunity?.id === groupId;
   controller.communities = controller.communities.filter((community) => community.id !== groupId);
+  // Its listener stops for good, with everything else the console held for it.
+  dropDisconnectedStates(controller);
   if (wasActive) {
     controller._communityEpoch += 1;
     controller.activeCommunityId = controller._pickActiveCommunityId(null);
-    clearCommunityLists(controller);
+    // The next community starts afresh: nothing of the removed one's open dialog may send from it.
+    activeState(controller).leave();
     controller._resetPagination();
-    // The open dialog belonged to the removed community; left open, a reply would go out from the next one.
-    controller.activeConversation = null;
-    controller.focusedMessageId = null;
   }
   await persistSelection(controller);
   if (removed !== undefined) controller._addDiagnostic('Паблик убран из меню', removed.name);
@@ -338,11 +328,7 @@ export function selectCommunity(controller: CorvaneController, groupId: number):
     controller._setError(NOT_CONNECTED_TEXT);
     return;
   }
-  controller._communityEpoch += 1;
-  controller.activeCommunityId = groupId;
-  controller.activeConversation = null;
-  clearCommunityLists(controller);
-  controller._resetPagination();
+  enterCommunity(controller, groupId);
   controller.settingsVisible = false;
   controller.notifyListeners();
   startTask('communities.save_active', () => controller.store.saveActiveCommunityId(groupId));
@@ -394,9 +380,10 @@ export async function clearLocalData(controller: CorvaneController): Promise<voi
   controller._pendingOAuthState = null;
   controller.adminGroups = [];
   controller.communities = [];
-  clearCommunityLists(controller);
-  controller._resetPagination();
-  clearMessagesUnavailable(controller);
+  dropDisconnectedStates(controller);
+  controller._detachedState.leave();
+  controller._detachedState.resetPaging();
+  controller._recentCommunityIds = [];
   controller.settingsVisible = false;
   controller.themeMode = 'system';
   controller.bottomTabOrder = [0, 1, 2, 3, 4];

@@ -7,8 +7,9 @@ import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
 
 /**
- * Notifications of new messages, each message announced once: from its real-time event, or — when
- * the listener lost part of the stream — from the inbox reload that finds it.
+ * Notifications of new messages of every connected community, each message announced once: from its
+ * real-time event, or — when the active community's listener lost part of the stream — from the
+ * inbox reload that finds it. Nothing is announced of the dialog the user is reading right now.
  */
 
 /** Notifications of messages found by a reload take ids above the listener's event numbers. */
@@ -45,13 +46,17 @@ function stateOf(controller: CorvaneController): AnnouncementState {
 
 const keyOf = (groupId: number, messageId: number): string => `${groupId}:${messageId}`;
 
-/** The listener starts for this community: the stream is read from here on (other communities no longer are). */
+/** A community's listener starts: its stream is read from here on. */
 export function noteStreamStarted(controller: CorvaneController, groupId: number): void {
   const state = stateOf(controller);
-  for (const id of [...state.baselines.keys()]) if (id !== groupId) state.baselines.delete(id);
   if (!state.baselines.has(groupId)) {
     state.baselines.set(groupId, { lastStreamedId: null, sinceSeconds: Math.floor(controller.clock.now().getTime() / 1000) });
   }
+}
+
+/** A community's listener stopped: its stream is no longer read, and a later start begins afresh. */
+export function noteStreamStopped(controller: CorvaneController, groupId: number): void {
+  stateOf(controller).baselines.delete(groupId);
 }
 
 /** A message the stream delivered. */
@@ -74,18 +79,32 @@ export function streamBaseline(controller: CorvaneController, groupId: number): 
  * are off; previews off leave the text out. Not awaited: an avatar may take seconds to load.
  */
 export function announce(controller: CorvaneController, messageId: number, notice: IncomingMessageNotice): void {
-  const state = stateOf(controller);
-  if (messageId > 0) {
-    const key = keyOf(notice.groupId, messageId);
-    if (state.announced.has(key)) return;
-    state.announced.add(key);
-    state.announcedOrder.push(key);
-    if (state.announcedOrder.length > ANNOUNCED_LIMIT) state.announced.delete(state.announcedOrder.shift() ?? '');
+  if (!markAnnounced(controller, notice.groupId, messageId)) return;
+  if (isBeingRead(controller, notice.groupId, notice.peerId)) {
+    RemoteLogger.log('notifications.skip', { group_id: notice.groupId, peer_id: notice.peerId, reason: 'dialog_open' });
+    return;
   }
   if (!controller.localNotificationsEnabled) return;
   const preview = controller.notificationPreviewEnabled;
   const shown: IncomingMessageNotice = { ...notice, text: preview ? notice.text : '', attachmentsCount: preview ? notice.attachmentsCount : 0 };
   startTask('notifications.show', () => controller.notifications.showIncomingMessage(shown));
+}
+
+/** Remembers the message as announced; false when it was already (then nothing is shown again). */
+function markAnnounced(controller: CorvaneController, groupId: number, messageId: number): boolean {
+  if (messageId <= 0) return true;
+  const state = stateOf(controller);
+  const key = keyOf(groupId, messageId);
+  if (state.announced.has(key)) return false;
+  state.announced.add(key);
+  state.announcedOrder.push(key);
+  if (state.announcedOrder.length > ANNOUNCED_LIMIT) state.announced.delete(state.announcedOrder.shift() ?? '');
+  return true;
+}
+
+/** The user is looking at this dialog right now: the console is in front with it open. */
+function isBeingRead(controller: CorvaneController, groupId: number, peerId: number): boolean {
+  return controller.inForeground && controller.activeCommunity?.id === groupId && controller.activeConversation?.peerId === peerId;
 }
 
 function isNew(baseline: StreamBaseline, messageId: number, date: number): boolean {
@@ -141,6 +160,7 @@ function announceFound(controller: CorvaneController, community: Community, dial
     peerId: dialog.peerId,
     seq: FOUND_NOTICE_IDS_FROM + state.foundNotices,
     title: dialog.title !== '' ? dialog.title : `Диалог ${dialog.peerId}`,
+    subtitle: community.name,
     avatarUrl: dialog.avatarUrl !== '' ? dialog.avatarUrl : community.photoUrl,
     text,
     attachmentsCount,

@@ -14,10 +14,15 @@ export class CoalescedReload {
   private _wake: (() => void) | null = null;
   private _disposed = false;
 
+  /**
+   * `spacedFrom` "end" counts the interval from the end of the previous run instead of its start: a
+   * run whose request may wait for its turn then still leaves at least the interval after the last one.
+   */
   constructor(
     private readonly _clock: Clock,
     private readonly _minIntervalMs: number,
     private readonly _task: () => Promise<void>,
+    private readonly _spacedFrom: 'start' | 'end' = 'start',
   ) {}
 
   get isIdle(): boolean {
@@ -55,6 +60,7 @@ export class CoalescedReload {
     const run = this._task().catch(() => undefined);
     this._inFlight = run;
     await run;
+    if (this._spacedFrom === 'end') this._lastStartMs = this._clock.now().getTime();
     if (this._inFlight === run) this._inFlight = null;
   }
 

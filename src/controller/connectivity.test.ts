@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallRecord } from '../../sandbox';
 import { placeholderCommunity } from './account';
 import { createControllerHarness, type ControllerHarness } from './testing/controllerHarness';
 import { LogRecorder } from './testing/logRecorder';
@@ -94,12 +95,18 @@ describe('coming back online while signed in with a community', () => {
       s.connectivity.report(['none']);
       await s.controller._stopDirectLongPoll();
       s.controller.tab = tab;
-      const before = s.sandbox.control.calls(method).length;
+      // The calls the console makes itself; the reading of VK's unread figures is one execute of its own.
+      const isUnreadReading = (call: CallRecord): boolean => call.method === 'execute' && (call.params['code'] ?? '').includes('unread_count');
+      const made = (name: string): CallRecord[] => s.sandbox.control.calls(name).filter((call) => !call.inner && !isUnreadReading(call));
+      const before = made(method).length;
+      const readingsBefore = s.sandbox.control.calls('execute').filter(isUnreadReading).length;
 
       s.connectivity.report(['mobile']);
       await vi.advanceTimersByTimeAsync(100);
 
-      expect(s.sandbox.control.calls(method).length).toBe(before + 1);
+      expect(made(method).length).toBe(before + 1);
+      // What came while the network was gone shows in VK's figures: they are read again.
+      expect(s.sandbox.control.calls('execute').filter(isUnreadReading).length).toBe(readingsBefore + 1);
       expect(s.controller.longPoll.currentGroupId).toBe(active?.id);
       expect(s.controller.longPoll.isRunning).toBe(true);
       expect(s.controller.error).toBeNull();

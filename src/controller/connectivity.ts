@@ -2,6 +2,7 @@ import type { NetworkKind } from '../platform/connectivity';
 import { RemoteLogger } from '../services/remoteLogger';
 import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
+import { checkUnreadCounts } from './unreadChecks';
 
 const ONLINE_KINDS: ReadonlySet<NetworkKind> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
 
@@ -50,6 +51,8 @@ export function applyConnectivity(controller: CorvaneController, kinds: readonly
     controller._startDirectLongPoll();
     const tab = controller.tab;
     startTask('connectivity.refresh_tab', () => refreshTab(controller, tab));
+    // What came while the network was gone shows in VK's figures.
+    startTask('unread.check', () => checkUnreadCounts(controller, { force: true }));
   }
   controller.notifyListeners();
 }

@@ -11,7 +11,7 @@ import type { SecureKeyValueStore } from '../platform/secureKeyValueStore';
 import type { StoreUpdates } from '../platform/storeUpdates';
 import type { SystemBars } from '../platform/systemBars';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
 import type { SecureStore } from '../services/secureStore';
@@ -30,7 +30,13 @@ export interface CorvaneControllerOptions {
   readonly api?: VkApiClient;
   readonly secureStorage?: SecureKeyValueStore;
   readonly store?: SecureStore;
-  readonly longPoll?: VkDirectLongPollService;
+  /** Builds the long-poll listener of one community (one per connected community). */
+  readonly createLongPoll?: (deps: VkDirectLongPollDeps) => VkDirectLongPollService;
+  /**
+   * Whether VK calls wait for their turn so that the user token stays within VK's calls a second
+   * (on unless switched off; tests that do not look at timing switch it off).
+   */
+  readonly vkCallPacing?: boolean;
   readonly notificationFacility?: NotificationFacility;
   readonly notifications?: LocalNotificationService;
   readonly push?: PushMessaging;

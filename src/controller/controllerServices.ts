@@ -17,7 +17,8 @@ import { WebPush } from '../platform/web/webPush';
 import { WebSecureKeyValueStore } from '../platform/web/webSecureKeyValueStore';
 import { WebSystemBars } from '../platform/web/webSystemBars';
 import { WebUrlLauncher } from '../platform/web/webUrlLauncher';
-import { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import type { VkDirectLongPollDeps, VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
+import { VkCallPacer } from '../services/vk/callPacer';
 import { LocalNotificationService } from '../services/notifications/localNotificationService';
 import { FcmDeviceService } from '../services/push/fcmDeviceService';
 import { SecureStore } from '../services/secureStore';
@@ -31,7 +32,11 @@ export interface ControllerServices {
   readonly http: HttpClient;
   readonly api: VkApiClient;
   readonly store: SecureStore;
-  readonly longPoll: VkDirectLongPollService;
+  /**
+   * A community's listener, over the given view of the API client (its calls' priority) and event
+   * sequence; its code loads with the first one, after the first screen.
+   */
+  readonly createLongPoll: (deps: Omit<VkDirectLongPollDeps, 'http' | 'clock'>) => Promise<VkDirectLongPollService>;
   readonly notifications: LocalNotificationService;
   readonly fcm: FcmDeviceService;
   readonly connectivity: ConnectivityMonitor;
@@ -62,13 +67,19 @@ export function resolveControllerServices(options: CorvaneControllerOptions): Co
   const clock = options.clock ?? systemClock;
   const http = options.http ?? defaultHttpClient(config);
   const api = options.api ?? new VkApiClient(http, config.vkApiOrigin, clock);
+  if (options.vkCallPacing !== false) api.usePacer(new VkCallPacer(clock));
+  const buildListener = async (deps: VkDirectLongPollDeps): Promise<VkDirectLongPollService> => {
+    if (options.createLongPoll !== undefined) return options.createLongPoll(deps);
+    const { VkDirectLongPollService: Listener } = await import('../services/longpoll/vkDirectLongPollService');
+    return new Listener(deps);
+  };
   return {
     config,
     clock,
     http,
     api,
     store: options.store ?? new SecureStore(options.secureStorage ?? new WebSecureKeyValueStore()),
-    longPoll: options.longPoll ?? new VkDirectLongPollService({ api, http, clock }),
+    createLongPoll: (deps) => buildListener({ ...deps, http, clock }),
     notifications:
       options.notifications ?? new LocalNotificationService({ facility: options.notificationFacility ?? new WebNotifications(), http, clock }),
     fcm: options.fcm ?? new FcmDeviceService({ push: options.push ?? new WebPush(), http, backendOrigin: config.deviceBackendOrigin }),

@@ -12,11 +12,13 @@ export type ShellTab = (typeof ShellTab)[keyof typeof ShellTab];
 export type CommunitySortMode = 'alphabetical' | 'manual';
 
 /** Filter of the community wall; the value is what wall.get receives. */
-export type WallPostFilter = 'all' | 'owner';
+/** "postponed": the community's scheduled posts, shown apart from the published ones. */
+export type WallPostFilter = 'all' | 'owner' | 'postponed';
 
 export const WALL_POST_FILTER_LABELS: Readonly<Record<WallPostFilter, string>> = {
   all: 'Все',
   owner: 'От группы',
+  postponed: 'Отложенные',
 };
 
 export type { ThemeMode } from '../app/theme';

@@ -8,6 +8,8 @@ import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
+import { activeState, stateOf } from './communityStates';
+import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
 import {
   addToOutbox,
@@ -84,43 +86,36 @@ export function syncActiveConversationFromConversations(controller: CorvaneContr
   if (fresh !== null) controller.activeConversation = fresh;
 }
 
+/** VK's figure of unread dialogs that came with a page, and the mark taken before the page was asked for. */
+export interface UnreadReading {
+  readonly mark: Reading;
+  readonly figure: number | null;
+}
+
+/** What a page of dialogs tells the count of unread dialogs: each row's state, and VK's figure when it came along. */
+export function learnDialogs(controller: CorvaneController, page: readonly Conversation[], reading?: UnreadReading): void {
+  const { unread } = activeState(controller);
+  for (const conversation of page) unread.learn(conversation.peerId, conversation.unreadCount > 0);
+  if (reading !== undefined && reading.figure !== null) unread.applyFigure(reading.figure, reading.mark, controller.clock.now().getTime());
+}
+
 /**
  * Applies a first page of dialogs: the list, the open dialog's record and the paging state. `shown`
  * is the list to show when it differs from VK's page (messages that arrived meanwhile applied to it).
  */
-export function applyFirstDialogsPage(controller: CorvaneController, page: readonly Conversation[], shown: readonly Conversation[] = page): void {
+export function applyFirstDialogsPage(
+  controller: CorvaneController,
+  page: readonly Conversation[],
+  shown: readonly Conversation[] = page,
+  reading?: UnreadReading,
+): void {
   controller.conversations = shown;
+  activeState(controller)._dialogsLoaded = true;
   controller._syncActiveConversationFromConversations();
   applyReadBoundaryToOpenDialog(controller);
   controller._conversationsOffset = page.length;
   controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
-  for (const waiter of [...(pageWaiters.get(controller) ?? [])]) waiter(page);
-}
-
-const pageWaiters = new WeakMap<CorvaneController, Set<(page: readonly Conversation[]) => void>>();
-
-/**
- * Resolves as soon as a first dialogs page from VK that holds the peer has been applied (a reload
- * already on its way may know the dialog), or when `reload` has ended, whichever comes first.
- */
-export function whenDialogsPageHolds(controller: CorvaneController, peerId: number, reload: Promise<void>): Promise<void> {
-  let waiters = pageWaiters.get(controller);
-  if (waiters === undefined) {
-    waiters = new Set();
-    pageWaiters.set(controller, waiters);
-  }
-  const all = waiters;
-  return new Promise<void>((resolve) => {
-    const done = (): void => {
-      all.delete(waiter);
-      resolve();
-    };
-    const waiter = (page: readonly Conversation[]): void => {
-      if (page.some((conversation) => conversation.peerId === peerId)) done();
-    };
-    all.add(waiter);
-    void reload.then(done);
-  });
+  learnDialogs(controller, page, reading);
 }
 
 // ---- The dialogs list ----
@@ -154,14 +149,16 @@ export async function refreshConversations(controller: CorvaneController, silent
         has_legacy_community_token: (community.token ?? '') !== '',
       });
       const token = requireUserToken(controller);
+      const mark = activeState(controller).unread.beginReading(controller.clock.now().getTime());
       let page: Conversation[];
+      let figure: number | null;
       try {
-        page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token);
+        ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, token));
       } catch (error) {
         throw failureForSnapshot(controller, community, epoch, error);
       }
       if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
-      applyFirstDialogsPage(controller, page);
+      applyFirstDialogsPage(controller, page, page, { mark, figure });
       const first = page[0];
       RemoteLogger.log('controller.refreshConversations.done', {
         community_id: community.id,
@@ -198,6 +195,7 @@ export async function loadMoreConversations(controller: CorvaneController): Prom
     if (controller._isActiveCommunitySnapshot(community, epoch)) {
       controller.conversations = mergeConversations(controller.conversations, page);
       controller._syncActiveConversationFromConversations();
+      learnDialogs(controller, page);
       controller._conversationsOffset += page.length;
       controller.hasMoreConversations = page.length === DIALOGS_PAGE_SIZE;
       RemoteLogger.log('controller.loadMoreConversations.done', {
@@ -314,6 +312,7 @@ export async function markConversationAsReadFrom(
     if (controller.activeConversation?.peerId === peerId) controller.activeConversation = controller.activeConversation.copyWith();
     controller.conversations = controller.conversations.map((conversation) => (conversation.peerId === peerId ? conversation.copyWith() : conversation));
   }
+  stateOf(controller, community.id)?.unread.noteRead(peerId);
   RemoteLogger.log('messages.mark_as_read.ok', { group_id: community.id, peer_id: peerId, start_message_id: startMessageId });
   controller.notifyListeners();
 }

@@ -3,7 +3,6 @@ import type { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import type { Conversation } from '../models/conversation';
 import type { VkAttachment } from '../models/vkAttachment';
-import type { VkJoinRequestItem } from '../models/vkJoinRequestItem';
 import type { VkSuggestedPostItem } from '../models/vkSuggestedPostItem';
 import type { VkUserProfile } from '../models/vkUserProfile';
 import type { VkWallCommentItem } from '../models/vkWallCommentItem';
@@ -17,16 +16,20 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Unsubscribe } from '../services/broadcast';
 import { KnownSecrets } from '../services/knownSecrets';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
+import { eventSequence } from '../services/longpoll/eventSequence';
 import type { VkDirectLongPollService } from '../services/longpoll/vkDirectLongPollService';
 import type { LocalNotificationService } from '../services/notifications/localNotificationService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import type { FcmDeviceService } from '../services/push/fcmDeviceService';
 import type { SecureStore } from '../services/secureStore';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
+import type { CallPriority } from '../services/vk/callPacer';
 import type { VkApiClient } from '../services/vk/vkApiClient';
 import type { VkApiException } from '../services/vk/vkApiException';
 import * as account from './account';
-import { ChangeNotifier } from './changeNotifier';
+import { ActiveCommunityView } from './activeCommunityView';
+import type { CommunityState } from './communityState';
+import * as communityStates from './communityStates';
 import * as connectivity from './connectivity';
 import type { CorvaneControllerOptions } from './controllerOptions';
 import { resolveControllerServices } from './controllerServices';
@@ -35,11 +38,11 @@ import type { ChangeInFlight } from './changesInFlight';
 import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
-import { CoalescedReload } from './coalescedReload';
 import * as lifecycle from './lifecycle';
 import * as outbox from './outbox';
 import type { ForwardResult, OutboxEntry, OutboxState, SendResult } from './outbox';
 import * as realtime from './realtime';
+import * as listeners from './listeners';
 import * as runFrame from './runFrame';
 import * as typing from './typing';
 import type { JsonMap } from '../models/readers';
@@ -49,7 +52,12 @@ import type { AppUpdateInfo, StoreUpdates } from '../platform/storeUpdates';
 import { defaultStoreUpdates } from '../platform/web/defaultStoreUpdates';
 import { _sanitizeBottomTabOrder, appSettingsToJson } from './appSettings';
 import * as appUpdate from './appUpdate';
-import type { MembersQuery } from './membersStats';
+import type { SeriesResult } from './commentThreads';
+import { canResumeBulkApproval, type BulkApprovalState } from './bulkApprovalState';
+import type { CommunityManagers, MembersQuery } from './membersStats';
+import type { PostSummary } from './postSummaries';
+import type * as ModerationTools from './moderationTools';
+import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import * as membersStats from './membersStats';
 import type { PublishSuggestedPostOptions } from './moderation';
 import * as moderation from './moderation';
@@ -66,17 +74,21 @@ export interface SyncFcmDeviceOptions {
 }
 
 /**
- * The application's whole run-time state and every user operation. Fields are read by the screens;
- * each area's operations live in a module of their own and the methods here only delegate to them.
- * Fields with a leading underscore are internal to the controller and its area modules.
+ * The application's run-time state and every user operation. What belongs to one connected
+ * community lives in that community's `CommunityState`; the fields of the active community's
+ * (its lists, open dialog, paging) read and write through the same names here (see
+ * `ActiveCommunityView`). The class keeps the account, the preferences, the update state and which
+ * community is active; each area's operations live in a module of their own and the methods here
+ * only delegate to them. Fields with a leading underscore are internal to the controller and its area modules.
  */
-export class CorvaneController extends ChangeNotifier {
+export class CorvaneController extends ActiveCommunityView {
   readonly options: CorvaneControllerOptions;
   readonly config: AppConfigValues;
   readonly clock: Clock;
   readonly api: VkApiClient;
+  /** The same client for work nobody waits for on screen (unread figures, look-ups): it queues after the user's calls. */
+  readonly _soonApi: VkApiClient;
   readonly store: SecureStore;
-  readonly longPoll: VkDirectLongPollService;
   readonly notifications: LocalNotificationService;
   readonly fcm: FcmDeviceService;
   readonly connectivity: ConnectivityMonitor;
@@ -86,16 +98,17 @@ export class CorvaneController extends ChangeNotifier {
   readonly systemBars: SystemBars;
   readonly lifecycle: AppLifecycle;
   readonly _randomState: () => string;
+  readonly _createLongPoll: (priority: () => CallPriority) => Promise<VkDirectLongPollService>;
 
-  // Run frame, connectivity (4.1)
+  // Run frame, connectivity
   isOnline = true;
+  /** The app is in front (not in the background). */
+  inForeground = true;
   _communityEpoch = 0;
   busy = false;
   error: string | null = null;
-  messagesUnavailableCommunityId: number | null = null;
-  messagesUnavailableReason: string | null = null;
 
-  // Account and communities (4.2)
+  // Account and communities
   private _userTokenValue: string | null = null;
   /** The VK user access token; whatever the controller holds here the event log masks by value. */
   get userToken(): string | null {
@@ -112,32 +125,19 @@ export class CorvaneController extends ChangeNotifier {
   activeCommunityId: number | null = null;
   /** The `state` of the browser sign-in this device started; an app link must bring it back. */
   _pendingOAuthState: string | null = null;
+  /** Each connected community's state, by group id. */
+  readonly _states = new Map<number, CommunityState>();
+  /** What the screens read while no community is connected. */
+  readonly _detachedState: CommunityState;
+  /** Connected communities, the one used last first. */
+  _recentCommunityIds: readonly number[] = [];
 
-  // Conversations (4.3)
-  conversations: readonly Conversation[] = [];
-  messages: readonly ChatMessage[] = [];
-  activeConversation: Conversation | null = null;
-  focusedMessageId: number | null = null;
-  refreshingConversations = false;
-  loadingMoreConversations = false;
-  hasMoreConversations = true;
-  _conversationsOffset = 0;
-  /** Peer id → epoch milliseconds until which the peer shows as typing. */
-  readonly _typingUntil = new Map<number, number>();
-  /** Peer id → epoch milliseconds when the typing activity was last sent. */
-  readonly _outgoingTypingSentAt = new Map<number, number>();
-  _typingTimer: TimerHandle | null = null;
-
-  // The open dialog's history beyond the latest window, and unsent drafts
-  _chatHistory: chatHistory.ChatHistoryState = chatHistory.EMPTY_CHAT_HISTORY;
-  /** Counts the dialogs opened, so opening one again starts its history afresh. */
-  _chatHistorySerial = 0;
   /** The dialog whose next opening starts at a found message, not at the newest one. */
   _chatHistoryDetachedPeer: number | null = null;
+
+  // Drafts and sending, for every community
   /** Composer texts not sent, by "community id:peer id"; replaced as a whole on every change. */
   messageDrafts: ReadonlyMap<string, string> = new Map<string, string>();
-
-  // Sending and real time
   /**
    * Messages on their way out, oldest first: a chat shows the bubble of each (by `localId`) in its
    * dialog as `sending`, or as `unconfirmed` with a retry. Replaced as a whole on every change.
@@ -145,55 +145,32 @@ export class CorvaneController extends ChangeNotifier {
   outbox: readonly OutboxEntry[] = [];
   /** Forwards whose answer was lost, by what they forward and where: a repeat reuses the `random_id`. */
   readonly _unconfirmedForwards = new Map<string, number>();
-  readonly _dialogsReload: CoalescedReload;
-  readonly _historyReload: CoalescedReload;
-  /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
-  readonly _incomingLog: realtime.IncomingRecord[] = [];
-  _incomingSeq = 0;
+  _typingTimer: TimerHandle | null = null;
   /** Edits and deletions on their way to VK, re-applied onto every history the chat takes in. */
   _changesInFlight: readonly ChangeInFlight[] = [];
   /** History loads started so far, numbering each so a change knows which loads predate it. */
   _historyLoads = 0;
-  /** An incoming message reached the open dialog since its last read mark. */
-  _readMarkPending = false;
-  _realtimeCooldown: realtime.RealtimeCooldown | null = null;
-  _realtimeRestartAttempt = 0;
-  /** The listener's answered requests when it was last restarted after a rate limit. */
-  _realtimeRestartChecks: number | null = null;
 
-  // Tabs (4.7)
+  // Real time of all communities
+  /** Numbers the events of every community's listener apart (notification ids). */
+  readonly _eventSequence = eventSequence();
+  /** Set while the app has been in the background longer than the platform allows: nothing listens. */
+  _listenersSuspended = false;
+  _backgroundTimer: TimerHandle | null = null;
+  _unreadCheckTimer: TimerHandle | null = null;
+
+  // Tabs
   tab = 0;
   settingsVisible = false;
 
-  // Wall, comments, suggested posts, join requests (4.5)
-  wallPosts: readonly VkSuggestedPostItem[] = [];
-  suggestedPosts: readonly VkSuggestedPostItem[] = [];
-  joinRequests: readonly VkJoinRequestItem[] = [];
-  comments: readonly VkWallCommentItem[] = [];
-  wallPostsFilter: WallPostFilter = 'all';
-  selectedWallPost: VkSuggestedPostItem | null = null;
-  wallPostsError: string | null = null;
-  wallPostsLoaded = false;
-  loadingMoreWallPosts = false;
-  hasMoreWallPosts = true;
-  _wallPostsOffset = 0;
-  loadingMoreJoinRequests = false;
-  hasMoreJoinRequests = true;
-  _joinRequestsOffset = 0;
-  loadingMoreSuggestedPosts = false;
-  hasMoreSuggestedPosts = true;
-  _suggestedPostsOffset = 0;
-  loadingMoreComments = false;
-  hasMoreComments = true;
-  _commentsPostCount = 8;
-  _commentsOffset = 0;
-  _wallReturnOwnerId: number | null = null;
-  _wallReturnPostId: number | null = null;
-  _wallReturnFilter: WallPostFilter | null = null;
-  _hiddenJoinRequestKeys: ReadonlySet<string> = new Set<string>();
-  _hiddenSuggestedPostKeys: ReadonlySet<string> = new Set<string>();
+  // Moderation beyond the lists, each naming its community: the bulk approval, the managers, post summaries
+  /** The last "Одобрить все" run, while it runs and after it stopped or ended. */
+  bulkApproval: BulkApprovalState | null = null;
+  communityManagers: CommunityManagers | null = null;
+  /** By owner and post id; kept for the whole run. */
+  _postSummaries: ReadonlyMap<string, PostSummary> = new Map<string, PostSummary>();
 
-  // Preferences (4.7)
+  // Preferences
   hideGroupChats = false;
   dialogsUnreadOnly = false;
   keepDialogsUnreadOnOpen = false;
@@ -210,7 +187,7 @@ export class CorvaneController extends ChangeNotifier {
   appVersion: string | null = null;
   appBuildNumber: string | null = null;
 
-  // In-app update (4.8)
+  // In-app update
   checkingAppUpdate = false;
   appUpdateBusy = false;
   appUpdateAvailable = false;
@@ -227,9 +204,6 @@ export class CorvaneController extends ChangeNotifier {
 
   // Subscriptions and timers, each cancelled by dispose
   _lifecycleSubscription: Unsubscribe | null = null;
-  _directLongPollEventsSubscription: Unsubscribe | null = null;
-  _directLongPollErrorsSubscription: Unsubscribe | null = null;
-  _directLongPollGapsSubscription: Unsubscribe | null = null;
   _notificationTapSubscription: Unsubscribe | null = null;
   _fcmTokenRefreshSubscription: Unsubscribe | null = null;
   _appLinkSubscription: Unsubscribe | null = null;
@@ -245,8 +219,8 @@ export class CorvaneController extends ChangeNotifier {
     this.config = services.config;
     this.clock = services.clock;
     this.api = services.api;
+    this._soonApi = services.api.withPriority('soon');
     this.store = services.store;
-    this.longPoll = services.longPoll;
     this.notifications = services.notifications;
     this.fcm = services.fcm;
     this.connectivity = services.connectivity;
@@ -256,11 +230,15 @@ export class CorvaneController extends ChangeNotifier {
     this.systemBars = services.systemBars;
     this.lifecycle = services.lifecycle;
     this._randomState = services.randomState;
-    this._dialogsReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadDialogs(this));
-    this._historyReload = new CoalescedReload(this.clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.reloadOpenHistory(this));
+    this._createLongPoll = (priority) => services.createLongPoll({ api: services.api.withPriority(priority), sequence: this._eventSequence });
+    this._detachedState = communityStates.createCommunityState(this, 0, null);
   }
 
-  // ---- Start-up, run frame, errors, lifecycle (4.1) ----
+  override _activeState(): CommunityState {
+    return communityStates.activeState(this);
+  }
+
+  // ---- Start-up, run frame, errors, lifecycle ----
 
   get hasUserToken(): boolean {
     return this.userToken !== null && this.userToken !== '';
@@ -314,9 +292,11 @@ export class CorvaneController extends ChangeNotifier {
     return runFrame.userFacingError(this, failure);
   }
 
-  _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true): void {
-    runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll);
-    realtime.noteVkErrorState(this, exception);
+  /** Marks the messages of a community (the active one unless named) unavailable after a refusal. */
+  _applyVkErrorState(label: string, exception: VkApiException, messagesScope: boolean, stopDirectLongPoll = true, state = this._activeState()): void {
+    runFrame.applyVkErrorState(this, label, exception, messagesScope, stopDirectLongPoll, state);
+    // A rate limit's mark lifts itself: its restart is scheduled (after the code for it has loaded).
+    if (exception.isRateLimit) runFrame.startTask('realtime.cooldown', () => realtime.realtimeEvents().then((events) => events.noteVkErrorState(this, state, exception)));
   }
 
   _handleAuthExpired(exception: VkApiException): Promise<void> {
@@ -343,7 +323,7 @@ export class CorvaneController extends ChangeNotifier {
     connectivity.applyConnectivity(this, kinds, withLogging);
   }
 
-  // ---- Account and communities (4.2) ----
+  // ---- Account and communities ----
 
   get activeCommunity(): Community | null {
     return account.activeCommunity(this);
@@ -455,7 +435,7 @@ export class CorvaneController extends ChangeNotifier {
     return account.handleOAuthAppLink(this, uri);
   }
 
-  // ---- Conversations and chat state (4.3) ----
+  // ---- Conversations and chat state ----
 
   get filteredConversations(): readonly Conversation[] {
     return conversations.filteredConversations(this);
@@ -636,52 +616,54 @@ export class CorvaneController extends ChangeNotifier {
     typing.dropExpiredTyping(this);
   }
 
-  // ---- Real-time events (4.4) ----
+  // ---- Real-time events of every community, their counts and health ----
 
+  /** Starts the listeners that should run and stops the others (the name of the one listener's start). */
   _startDirectLongPoll(): void {
-    realtime.startDirectLongPoll(this);
+    listeners.syncListeners(this);
   }
 
+  /** Stops every community's listener. */
   _stopDirectLongPoll(): Promise<void> {
-    return realtime.stopDirectLongPoll(this);
+    return listeners.stopAllListeners(this);
   }
 
-  _handleRealtimeEvent(event: DirectLongPollEvent): Promise<void> {
-    return realtime.handleRealtimeEvent(this, event);
-  }
-
-  /** The coalesced dialogs reload of real time, for the active community. */
-  _refreshConversationsFromRealtime(community: Community): Promise<void> {
-    return realtime.requestConfirmingReloads(this, community, 0);
+  _handleRealtimeEvent(event: DirectLongPollEvent, state = this._activeState()): Promise<void> {
+    return realtime.realtimeEvents().then((events) => events.handleRealtimeEvent(this, state, event));
   }
 
   _requestConfirmingReloads(community: Community, peerId: number): Promise<void> {
-    return realtime.requestConfirmingReloads(this, community, peerId);
+    return realtime.realtimeEvents().then((events) => events.requestConfirmingReloads(this, community, peerId));
   }
 
-  _handleHistoryGap(groupId: number): void {
-    realtime.handleHistoryGap(this, groupId);
-  }
-
+  /** Restarts the active community's real time at once when it is down (started; its code may still load). */
   _restartRealtimeNow(): void {
-    realtime.restartRealtimeNow(this);
+    runFrame.startTask('realtime.restart', () => realtime.realtimeEvents().then((events) => events.restartRealtimeNow(this)));
   }
 
   _resumeRealtime(): void {
-    realtime.resumeRealtime(this);
-  }
-
-  _handleDirectLongPollError(exception: VkApiException): void {
-    realtime.handleDirectLongPollError(this, exception);
+    runFrame.startTask('realtime.resume', () => realtime.realtimeEvents().then((events) => events.resumeRealtime(this)));
   }
 
   _openNotificationTarget(tap: NotificationTap): Promise<void> {
-    return realtime.openNotificationTarget(this, tap);
+    return realtime.realtimeEvents().then((events) => events.openNotificationTarget(this, tap));
   }
+
+  /** The community's dialogs with unread messages (VK's figure kept current); 0 for one not connected. */
+  unreadDialogsOf(groupId: number): number {
+    return communityStates.stateOf(this, groupId)?.unread.count ?? 0;
+  }
+
+  /** Whether a connected community other than the active one has unread dialogs. */
+  get hasUnreadElsewhere(): boolean {
+    const active = this.activeCommunity?.id;
+    return this.communities.some((community) => community.id !== active && this.unreadDialogsOf(community.id) > 0);
+  }
+
 
   // ==== BEGIN moderation, members, statistics, preferences, update ====
 
-  // ---- Wall, comments, suggested posts, join requests (4.5) ----
+  // ---- Wall, comments, suggested posts, join requests ----
 
   refreshWallPosts(silent = false): Promise<void> {
     return moderation.refreshWallPosts(this, silent);
@@ -731,7 +713,8 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.deleteRealSuggestedPost(this, postId);
   }
 
-  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the edit. */
+  editRealWallPost(post: VkSuggestedPostItem, text: string): Promise<boolean> {
     return moderation.editRealWallPost(this, post, text);
   }
 
@@ -743,8 +726,53 @@ export class CorvaneController extends ChangeNotifier {
     return moderation.toggleRealCommentLike(this, comment);
   }
 
-  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<void> {
+  /** Resolves to whether VK took the reply. */
+  replyToRealComment(comment: VkWallCommentItem, text: string): Promise<boolean> {
     return moderation.replyToRealComment(this, comment, text);
+  }
+
+  /** The rarer moderation tools, loaded when first used: most runs never need them. */
+  _moderationTools(): Promise<typeof ModerationTools> {
+    return import('./moderationTools');
+  }
+
+  async loadMoreReplies(comment: VkWallCommentItem): Promise<boolean> {
+    return (await this._moderationTools()).loadMoreReplies(this, comment);
+  }
+
+  async restoreRealComment(comment: VkWallCommentItem): Promise<boolean> {
+    return (await this._moderationTools()).restoreRealComment(this, comment);
+  }
+
+  async authorRecentComments(authorId: number): Promise<VkWallCommentItem[]> {
+    return (await this._moderationTools()).authorRecentComments(this, authorId);
+  }
+
+  async deleteAuthorRecentComments(authorId: number): Promise<SeriesResult> {
+    return (await this._moderationTools()).deleteAuthorRecentComments(this, authorId);
+  }
+
+  async approveAllJoinRequests(): Promise<boolean> {
+    return (await this._moderationTools()).approveAllJoinRequests(this);
+  }
+
+  get canResumeBulkApproval(): boolean {
+    return canResumeBulkApproval(this);
+  }
+
+  dismissBulkApproval(): void {
+    if (this.bulkApproval === null || this.bulkApproval.running) return;
+    this.bulkApproval = null;
+    this.notifyListeners();
+  }
+
+  async loadPostSummaries(postIds: readonly number[]): Promise<ReadonlyMap<number, PostSummary>> {
+    return (await this._moderationTools()).loadPostSummaries(this, postIds);
+  }
+
+  /** The sentence a screen shows for a failure it was handed (VK's refusals in Russian). */
+  describeFailure(failure: unknown): string {
+    return this._userFacingError(failure);
   }
 
   deleteRealComment(comment: VkWallCommentItem): Promise<boolean> {
@@ -791,7 +819,7 @@ export class CorvaneController extends ChangeNotifier {
     return moderation._joinRequestKey(groupId, id);
   }
 
-  // ---- Members and statistics (4.6) ----
+  // ---- Members and statistics ----
 
   loadCommunityMembers(count: number, options: MembersQuery = {}): Promise<VkCommunityMember[]> {
     return membersStats.loadCommunityMembers(this, count, options);
@@ -802,8 +830,25 @@ export class CorvaneController extends ChangeNotifier {
   }
 
   /** Resolves to whether the ban was made. */
-  banCommunityMember(userId: number, comment: string, endDate: number): Promise<boolean> {
-    return membersStats.banCommunityMember(this, userId, comment, endDate);
+  banCommunityMember(userId: number, comment: string, endDate: number, options?: BanOptions): Promise<boolean> {
+    return membersStats.banCommunityMember(this, userId, comment, endDate, options);
+  }
+
+  /** Why the user cannot be banned here (the account itself, a manager); null when they can. */
+  banRefusal(userId: number): string | null {
+    return membersStats.banRefusal(this, userId);
+  }
+
+  async loadCommunityManagers(): Promise<ReadonlyMap<number, string>> {
+    return (await this._moderationTools()).loadCommunityManagers(this);
+  }
+
+  async resolveUserScreenName(screenName: string): Promise<number | null> {
+    return (await this._moderationTools()).resolveUserScreenName(this, screenName);
+  }
+
+  loadBannedPage(offset: number): Promise<BannedPage> {
+    return membersStats.loadBannedPage(this, offset);
   }
 
   /** Resolves to whether the ban was lifted. */
@@ -811,7 +856,7 @@ export class CorvaneController extends ChangeNotifier {
     return membersStats.unbanCommunityMember(this, userId);
   }
 
-  // ---- Preferences, tabs and badges (4.7) ----
+  // ---- Preferences, tabs and badges ----
 
   setTab(tab: number): void {
     tabs.setTab(this, tab);
@@ -967,7 +1012,7 @@ export class CorvaneController extends ChangeNotifier {
     return pushSync.syncFcmDevice(this, options);
   }
 
-  // ---- In-app update (4.8) ----
+  // ---- In-app update ----
 
   _storeUpdatesFacility: StoreUpdates | null = null;
 

@@ -1,14 +1,18 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
-import { disposeRealtime } from './realtime';
+import { syncListeners } from './listeners';
+import { disposeRealtime, realtimeEvents } from './realtime';
 import type { CorvaneController } from './corvaneController';
 import { errorText, startTask } from './runFrame';
+import { checkUnreadCounts, stopUnreadChecks } from './unreadChecks';
 
 export const SYSTEM_UI_RESTORE_PAUSE_MS = 250;
 
 /** The start-up sequence: what is awaited runs in order, what is started runs on by itself. */
 export async function init(controller: CorvaneController): Promise<void> {
+  // What real time does with events loads beside start-up; listening waits for it below.
+  const realtimeReady = realtimeEvents();
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
   await controller._loadPackageInfo();
   await controller._loadPreferences();
@@ -42,6 +46,7 @@ export async function init(controller: CorvaneController): Promise<void> {
   startTask('auth.app_links.init', () => controller._initAppLinks());
   startTask('connectivity.init', () => controller._initConnectivity());
   startTask('app.update.check', () => controller.checkAppUpdate(true));
+  await realtimeReady.catch((error: unknown) => RemoteLogger.log('realtime.load.error', { error: errorText(error) }));
   if (controller.hasUserToken) {
     await controller.loadCurrentUser();
     await controller.loadAdminGroups(true);
@@ -66,16 +71,52 @@ async function loadStoredAccount(controller: CorvaneController): Promise<void> {
     controller.communities = ids.length === 0 ? [] : account.communitiesFromIds(ids, records);
     const storedActiveId = await controller.store.loadActiveCommunityId();
     controller.activeCommunityId = controller._pickActiveCommunityId(storedActiveId);
+    controller._recentCommunityIds = await controller.store.loadRecentCommunityIds();
   } catch (error) {
     RemoteLogger.log('app.init.store_error', { error: errorText(error) });
     controller._setError(controller._userFacingError(error));
   }
 }
 
+/**
+ * In front ("resumed"): the listeners come back if the background stopped them, VK's unread figures
+ * are read again and rate-limit restarts happen at once. In the background ("paused", "hidden"): the
+ * listeners run on for as long as the platform lets an app keep its connections.
+ */
 export function didChangeAppLifecycleState(controller: CorvaneController, state: AppLifecycleState): void {
+  if (state === 'paused' || state === 'hidden') {
+    if (!controller.inForeground) return;
+    controller.inForeground = false;
+    clearBackgroundTimer(controller);
+    controller._backgroundTimer = controller.clock.setTimeout(() => {
+      controller._backgroundTimer = null;
+      if (controller.inForeground || controller.isDisposed) return;
+      RemoteLogger.log('realtime.suspended', { after_ms: controller.lifecycle.backgroundLimitMs });
+      controller._listenersSuspended = true;
+      syncListeners(controller);
+    }, controller.lifecycle.backgroundLimitMs);
+    return;
+  }
   if (state !== 'resumed') return;
+  const wasAway = !controller.inForeground;
+  const missed = controller._listenersSuspended;
+  controller.inForeground = true;
+  clearBackgroundTimer(controller);
   startTask('system_ui.restore', () => controller._restoreAndroidSystemUiAfterExternalActivity());
+  if (missed) {
+    RemoteLogger.log('realtime.resumed', {});
+    controller._listenersSuspended = false;
+    syncListeners(controller);
+  }
   controller._resumeRealtime();
+  // Events the stopped listeners missed are in VK's figures only.
+  if (wasAway) startTask('unread.check', () => checkUnreadCounts(controller, { force: missed }));
+  controller.notifyListeners();
+}
+
+function clearBackgroundTimer(controller: CorvaneController): void {
+  if (controller._backgroundTimer !== null) controller.clock.clearTimeout(controller._backgroundTimer);
+  controller._backgroundTimer = null;
 }
 
 /** Shows the status and navigation bars again, twice: some external activities hide them once more as they close. */
@@ -104,9 +145,6 @@ async function showSystemBars(controller: CorvaneController): Promise<void> {
 export function dispose(controller: CorvaneController): void {
   const subscriptions = [
     controller._lifecycleSubscription,
-    controller._directLongPollEventsSubscription,
-    controller._directLongPollErrorsSubscription,
-    controller._directLongPollGapsSubscription,
     controller._notificationTapSubscription,
     controller._fcmTokenRefreshSubscription,
     controller._appLinkSubscription,
@@ -115,9 +153,6 @@ export function dispose(controller: CorvaneController): void {
   ];
   for (const unsubscribe of subscriptions) unsubscribe?.();
   controller._lifecycleSubscription = null;
-  controller._directLongPollEventsSubscription = null;
-  controller._directLongPollErrorsSubscription = null;
-  controller._directLongPollGapsSubscription = null;
   controller._notificationTapSubscription = null;
   controller._fcmTokenRefreshSubscription = null;
   controller._appLinkSubscription = null;
@@ -127,8 +162,9 @@ export function dispose(controller: CorvaneController): void {
   controller._typingTimer = null;
   if (controller._systemUiRestoreTimer !== null) controller.clock.clearTimeout(controller._systemUiRestoreTimer);
   controller._systemUiRestoreTimer = null;
+  clearBackgroundTimer(controller);
+  stopUnreadChecks(controller);
   disposeRealtime(controller);
-  controller.longPoll.dispose();
   controller.notifications.dispose();
   controller.fcm.dispose();
 }

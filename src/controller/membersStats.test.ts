@@ -104,6 +104,44 @@ describe('members', () => {
   });
 });
 
+describe('bans as VK makes them', () => {
+  beforeEach(async () => {
+    await signInWith(controller, sandbox.userToken, state.info.id);
+  });
+
+  it('the reason and whether the user sees the comment reach VK', async () => {
+    const userId = [...state.members].find((id) => !state.bans.has(id) && !state.managers.has(id) && id !== sandbox.world.accountId)!;
+    expect(await controller.banCommunityMember(userId, 'Реклама', 0, { reason: 1, commentVisible: true })).toBe(true);
+    expect(state.bans.get(userId)).toMatchObject({ reason: 1, comment: 'Реклама', commentVisible: true, endDate: 0 });
+  });
+
+  it('knows the managers with their roles once, and refuses to ban them or the account itself before asking VK', async () => {
+    const roles = await controller.loadCommunityManagers();
+    expect(new Set(roles.values())).toEqual(new Set(['administrator', 'editor', 'moderator']));
+    await controller.loadCommunityManagers();
+    expect(sandbox.control.calls('groups.getMembers').filter((call) => call.params['filter'] === 'managers')).toHaveLength(1);
+    const moderator = [...state.managers.entries()].find(([, role]) => role === 'moderator')![0];
+    controller.currentUser = null;
+    await controller.loadCurrentUser();
+    for (const [userId, text] of [
+      [moderator, 'Нельзя заблокировать администратора или модератора сообщества.'],
+      [sandbox.world.accountId, 'Нельзя заблокировать свой аккаунт.'],
+    ] as const) {
+      expect(controller.banRefusal(userId)).toBe(text);
+      expect(await controller.banCommunityMember(userId, '', 0)).toBe(false);
+      expect(controller.error).toBe(text);
+    }
+    expect(sandbox.control.calls('groups.ban')).toHaveLength(0);
+  });
+
+  it('a short name resolves to its user; a community or an unknown name to none', async () => {
+    const user = [...sandbox.world.searchUsers('')].find((entry) => !entry.screenName.startsWith('id'))!;
+    expect(await controller.resolveUserScreenName(user.screenName)).toBe(user.id);
+    expect(await controller.resolveUserScreenName(state.info.screenName)).toBeNull();
+    expect(await controller.resolveUserScreenName('nobody_at_all_here')).toBeNull();
+  });
+});
+
 describe('statistics', () => {
   beforeEach(async () => {
     await signInWith(controller, sandbox.userToken, state.info.id);

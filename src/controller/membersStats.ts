@@ -2,6 +2,7 @@ import type { VkCommunityMember } from '../models/vkCommunityMember';
 import type { VkCommunityStats } from '../models/vkCommunityStats';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { Community } from '../models/community';
+import type { BannedPage, BanOptions } from '../services/vk/memberMethods';
 import type { CorvaneController } from './corvaneController';
 
 /**
@@ -11,13 +12,19 @@ import type { CorvaneController } from './corvaneController';
 
 export const NO_ACTIVE_COMMUNITY = 'Нет активного сообщества';
 
+/** The managers of one community, by user id, with VK's role ("administrator", "editor", "moderator", …). */
+export interface CommunityManagers {
+  readonly communityId: number;
+  readonly roles: ReadonlyMap<number, string>;
+}
+
 export interface MembersQuery {
   readonly banned?: boolean;
   readonly offset?: number;
   readonly query?: string;
 }
 
-function requireActiveCommunity(c: CorvaneController): Community {
+export function requireActiveCommunity(c: CorvaneController): Community {
   const community = c.activeCommunity;
   if (community === null) throw new VkApiException(0, NO_ACTIVE_COMMUNITY);
   return community;
@@ -50,14 +57,39 @@ async function runReporting(c: CorvaneController, label: string, action: () => P
   return done;
 }
 
-/** `endDate` in Unix seconds; 0 bans without end. Resolves to whether the ban was made; without an active community nothing happens. */
-export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number): Promise<boolean> {
+export const CANNOT_BAN_SELF = 'Нельзя заблокировать свой аккаунт.';
+export const CANNOT_BAN_MANAGER = 'Нельзя заблокировать администратора или модератора сообщества.';
+
+/** Why the user cannot be banned from the active community (the signed-in account, one of its managers); null when they can. */
+export function banRefusal(c: CorvaneController, userId: number): string | null {
+  if (c.currentUser !== null && c.currentUser.userId === userId) return CANNOT_BAN_SELF;
+  const managers = c.communityManagers;
+  if (managers !== null && managers.communityId === c.activeCommunityId && managers.roles.has(userId)) return CANNOT_BAN_MANAGER;
+  return null;
+}
+
+/**
+ * `endDate` in Unix seconds; 0 bans without end. Resolves to whether the ban was made; without an
+ * active community nothing happens. The account itself and the community's managers are refused
+ * before any request, with the reason as the banner.
+ */
+export async function banCommunityMember(c: CorvaneController, userId: number, comment: string, endDate: number, options: BanOptions = {}): Promise<boolean> {
   const community = c.activeCommunity;
   if (community === null) return false;
+  const refusal = banRefusal(c, userId);
+  if (refusal !== null) {
+    c._setError(refusal);
+    return false;
+  }
   return runReporting(c, 'Добавить в чёрный список', async () => {
-    await c.api.banCommunityMember(comment, community, endDate, userId, c.userToken);
+    await c.api.banCommunityMember(comment, community, endDate, userId, c.userToken, options);
     c._addDiagnostic('Пользователь заблокирован', `user_id=${userId}.`);
   });
+}
+
+/** The blacklist page of the active community with VK's count of all its entries. */
+export async function loadBannedPage(c: CorvaneController, offset: number): Promise<BannedPage> {
+  return c.api.getBannedPage(requireActiveCommunity(c), offset, c.userToken);
 }
 
 /** Resolves to whether the ban was lifted. */

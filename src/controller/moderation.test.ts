@@ -444,6 +444,8 @@ describe('what the moderator’s actions report', () => {
     ['deleting a suggested post', 'wall.delete', () => controller.refreshSuggestedPosts(), (c) => c.deleteRealSuggestedPost(firstOf(c.suggestedPosts).id)],
     ['deleting a wall post', 'wall.delete', () => controller.refreshWallPosts(), (c) => c.deleteRealWallPost(firstOf(c.wallPosts).id)],
     ['deleting a comment', 'wall.deleteComment', () => controller.refreshComments(), (c) => c.deleteRealComment(firstOf(c.comments))],
+    ['replying to a comment', 'wall.createComment', () => controller.refreshComments(), (c) => c.replyToRealComment(firstOf(c.comments), 'Спасибо')],
+    ['editing a wall post', 'wall.edit', () => controller.refreshWallPosts(), (c) => c.editRealWallPost(firstOf(c.wallPosts.filter((post) => post.canPreserveAttachmentsOnEdit)), 'Новый текст')],
   ];
 
   it.each(cases)('%s: true when VK accepted it, false with the banner when VK refused it', async (_name, method, load, act) => {
@@ -462,5 +464,43 @@ describe('what the moderator’s actions report', () => {
     controller.communities = [];
     await expect(controller.deleteRealWallPost(1)).resolves.toBe(false);
     await expect(controller.approveRealJoinRequest(1)).resolves.toBe(false);
+  });
+});
+
+describe('scheduled posts, totals and post names', () => {
+  it('a suggested post scheduled for a time waits among the postponed ones, which the wall shows apart', async () => {
+    await controller.refreshSuggestedPosts();
+    const post = controller.suggestedPosts[0]!;
+    const when = Math.floor(Date.now() / 1000) + 2 * 86_400;
+    expect(await controller.publishRealSuggestedPost(post, { publishDate: when })).toBe(true);
+    expect(wall.postponed.map((item) => [item.id, item.date, item.postType])).toEqual([[post.id, when, 'postpone']]);
+    expect(wall.posts.some((item) => item.id === post.id)).toBe(false);
+    controller.setWallPostsFilter('postponed');
+    await vi.waitFor(() => expect(controller.wallPostsLoaded).toBe(true));
+    expect(controller.wallPosts.map((item) => [item.id, item.date, item.postponed])).toEqual([[post.id, when, true]]);
+  });
+
+  it('knows how many requests VK holds, and counts a decision off', async () => {
+    await controller.refreshJoinRequests();
+    expect(controller.joinRequestsTotal).toBe(wall.requests.length);
+    await controller.approveRealJoinRequest(controller.joinRequests[0]!.userId);
+    expect(controller.joinRequestsTotal).toBe(wall.requests.length);
+  });
+
+  it('names posts by their text and date through one wall.getById, kept for later', async () => {
+    const ids = wall.posts.slice(-3).map((post) => post.id);
+    const first = await controller.loadPostSummaries(ids);
+    expect([...first.values()].map((summary) => [summary.postId, summary.text, summary.date])).toEqual(
+      wall.posts.slice(-3).map((post) => [post.id, post.text, post.date]),
+    );
+    await controller.loadPostSummaries([...ids].reverse());
+    expect(sandbox.control.calls('wall.getById')).toHaveLength(1);
+  });
+
+  it('a refusal of wall.getById leaves the posts unnamed, and asks again next time', async () => {
+    sandbox.control.failNext({ method: 'wall.getById', code: 15 });
+    expect((await controller.loadPostSummaries([wall.posts[0]!.id])).size).toBe(0);
+    expect((await controller.loadPostSummaries([wall.posts[0]!.id])).size).toBe(1);
+    expect(controller.error).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { VkWallCommentItem } from '../models/vkWallCommentItem';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { WallPostFilter } from './controllerTypes';
+import { removeFromThreads, replaceInThreads, sameComment } from './commentTree';
 import { startTask, stopsForSignIn } from './runFrame';
 import type { CorvaneController } from './corvaneController';
 
@@ -35,6 +36,8 @@ export interface PublishSuggestedPostOptions {
   readonly commentsEnabled?: boolean;
   readonly notifySubscribers?: boolean;
   readonly signed?: boolean;
+  /** When to publish (Unix seconds): VK then schedules the post; absent or 0 publishes now. */
+  readonly publishDate?: number;
 }
 
 interface Snapshot {
@@ -112,10 +115,6 @@ function offsetAfterRemoval(offset: number, removed: boolean): number {
   return removed ? Math.max(0, offset - 1) : offset;
 }
 
-function sameComment(a: VkWallCommentItem, b: VkWallCommentItem): boolean {
-  return a.id === b.id && a.ownerId === b.ownerId && a.postId === b.postId;
-}
-
 // Refreshes
 
 export async function refreshWallPosts(c: CorvaneController, silent: boolean): Promise<void> {
@@ -168,7 +167,7 @@ export async function refreshComments(c: CorvaneController, silent: boolean): Pr
     const list =
       selected === null
         ? await c.api.getWallComments(community, COMMENTS_POST_STEP, c.userToken)
-        : await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken);
+        : await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken, { postDate: selected.date });
     if (!holds(c, snapshot) || c.selectedWallPost !== selected) return;
     supersedeNextPage(c, 'comments');
     // The paging counters move only together with a list that arrived: a failed refresh leaves
@@ -194,9 +193,10 @@ export async function refreshJoinRequests(c: CorvaneController, silent: boolean)
   if (snapshot === null || stopsForSignIn(c, silent)) return;
   const { community } = snapshot;
   await c._run('Обновление заявок', async () => {
-    const page = await c.api.getJoinRequests(community, c.userToken);
+    const { requests: page, total } = await c.api.getJoinRequestPage(community, c.userToken);
     if (!holds(c, snapshot)) return;
     supersedeNextPage(c, 'joinRequests');
+    c.joinRequestsTotal = total;
     c.joinRequests = page.filter((request) => !_isJoinRequestHidden(c, community.id, request.userId));
     c._joinRequestsOffset = page.length;
     c.hasMoreJoinRequests = page.length === JOIN_REQUESTS_PAGE_SIZE;
@@ -365,6 +365,7 @@ export function loadMoreComments(c: CorvaneController): Promise<void> {
       } else {
         const page = await c.api.getWallPostComments(community, selected.ownerId, selected.id, selected.text, c.userToken, {
           offset: c._commentsOffset,
+          postDate: selected.date,
         });
         if (!current()) return;
         const known = new Set(c.comments.map((comment) => comment.id));
@@ -388,8 +389,9 @@ export function loadMoreComments(c: CorvaneController): Promise<void> {
 export function loadMoreJoinRequests(c: CorvaneController): Promise<void> {
   return loadNextPage(c, 'joinRequests', async (snapshot, current) => {
     const { community } = snapshot;
-    const page = await c.api.getJoinRequests(community, c.userToken, { offset: c._joinRequestsOffset });
+    const { requests: page, total } = await c.api.getJoinRequestPage(community, c.userToken, { offset: c._joinRequestsOffset });
     if (!current()) return;
+    c.joinRequestsTotal = total;
     const listed = new Set(c.joinRequests.map((request) => request.userId));
     const fresh: VkJoinRequestItem[] = [];
     for (const request of page) {
@@ -447,6 +449,7 @@ async function decideJoinRequest(c: CorvaneController, userId: number, approve: 
       const remaining = c.joinRequests.filter((request) => request.userId !== userId);
       c._joinRequestsOffset = offsetAfterRemoval(c._joinRequestsOffset, remaining.length < c.joinRequests.length);
       c.joinRequests = remaining;
+      if (c.joinRequestsTotal !== null) c.joinRequestsTotal = Math.max(0, c.joinRequestsTotal - 1);
     }
     c._addDiagnostic(approve ? 'Заявка принята' : 'Заявка отклонена', `user_id=${userId}.`);
     done = true;
@@ -496,6 +499,7 @@ export async function publishRealSuggestedPost(
       // Without customising, the post goes out exactly as it was proposed.
       text: customize ? text : null,
       attachmentRefs: customize ? attachments.map((attachment) => attachment.apiRef).filter((ref) => ref !== '') : [],
+      ...(options.publishDate !== undefined && options.publishDate > 0 ? { publishDate: options.publishDate } : {}),
       userToken: c.userToken,
     });
     c._hiddenSuggestedPostKeys = new Set([...c._hiddenSuggestedPostKeys, suggestedPostKey(community.id, post.id)]);
@@ -529,18 +533,20 @@ export async function deleteRealSuggestedPost(c: CorvaneController, postId: numb
 
 // Wall posts
 
-export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPostItem, rawText: string): Promise<void> {
+/** Resolves to whether VK took the edit. */
+export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPostItem, rawText: string): Promise<boolean> {
   const snapshot = takeSnapshot(c);
-  if (snapshot === null) return;
+  if (snapshot === null) return false;
   const text = rawText.trim();
   if (text === '' && post.attachments.length === 0) {
     c._setError(EMPTY_WALL_POST_TEXT);
-    return;
+    return false;
   }
   if (!post.canPreserveAttachmentsOnEdit) {
     c._setError(UNSAFE_WALL_POST_EDIT);
-    return;
+    return false;
   }
+  let done = false;
   await c._run('Редактировать запись', async () => {
     const edited = post.copyWith(text);
     c.wallPosts = c.wallPosts.map((item) => (item.id === post.id ? edited : item));
@@ -556,7 +562,9 @@ export async function editRealWallPost(c: CorvaneController, post: VkSuggestedPo
       throw error;
     }
     c._addDiagnostic('Запись обновлена', `post_id=${post.id}`);
+    done = true;
   });
+  return done;
 }
 
 export async function deleteRealWallPost(c: CorvaneController, postId: number): Promise<boolean> {
@@ -583,33 +591,42 @@ export async function toggleRealCommentLike(c: CorvaneController, comment: VkWal
   const liked = !comment.likedByMe;
   const likesCount = Math.max(0, comment.likesCount + (liked ? 1 : -1));
   const updated = comment.copyWith({ likedByMe: liked, likesCount });
-  c.comments = c.comments.map((item) => (sameComment(item, comment) ? updated : item));
+  c.comments = replaceInThreads(c.comments, (item) => sameComment(item, comment), () => updated);
   c.notifyListeners();
   try {
     await c.api.setCommentLike(comment, liked, c.userToken);
     RemoteLogger.log('controller.comment.like.done', { comment_id: comment.id, liked });
   } catch (error) {
     // Put back only our own optimistic copy; a list reloaded meanwhile already holds VK's truth.
-    c.comments = c.comments.map((item) => (item === updated ? comment : item));
+    c.comments = replaceInThreads(c.comments, (item) => item === updated, () => comment);
     if (error instanceof VkApiException && (error.code === 5 || error.code === 28)) await c._handleAuthExpired(error);
     c._setError(c._userFacingError(error));
   }
 }
 
-export async function replyToRealComment(c: CorvaneController, comment: VkWallCommentItem, text: string): Promise<void> {
-  const community = c.activeCommunity;
-  if (community === null) return;
+/**
+ * Answers on behalf of the community, into the thread of the comment answered (VK puts a reply to a
+ * reply under the same comment). Resolves to whether VK took it; the thread is then read again so
+ * the answer shows in it.
+ */
+export async function replyToRealComment(c: CorvaneController, comment: VkWallCommentItem, text: string): Promise<boolean> {
+  const snapshot = takeSnapshot(c);
+  if (snapshot === null) return false;
+  let done = false;
   await c._run('Ответ на комментарий', async () => {
-    await c.api.replyToWallComment(comment, community, text, c.userToken);
+    await c.api.replyToWallComment(comment, snapshot.community, text, c.userToken);
     c._addDiagnostic('Ответ отправлен', comment.authorName);
+    done = true;
   });
+  if (done && text.trim() !== '' && holds(c, snapshot)) startTask('controller.reloadThread', async () => (await c._moderationTools()).reloadThread(c, comment));
+  return done;
 }
 
 export async function deleteRealComment(c: CorvaneController, comment: VkWallCommentItem): Promise<boolean> {
   let done = false;
   await c._run('Удалить комментарий', async () => {
     await c.api.deleteWallComment(comment, c.userToken);
-    const remaining = c.comments.filter((item) => !sameComment(item, comment));
+    const remaining = removeFromThreads(c.comments, comment);
     if (c.selectedWallPost !== null) c._commentsOffset = offsetAfterRemoval(c._commentsOffset, remaining.length < c.comments.length);
     c.comments = remaining;
     c._addDiagnostic('Комментарий удалён', comment.authorName);

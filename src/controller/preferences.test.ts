@@ -292,18 +292,27 @@ describe('tabs and the settings screen', () => {
 });
 
 describe('badges', () => {
-  it('count what is loaded for the active community', async () => {
+  /** VK's figure of the active community's unread dialogs, as a reading brings it. */
+  function vkFigure(controller: CorvaneController, figure: number): void {
+    const { unread } = controller._activeState();
+    unread.applyFigure(figure, unread.beginReading(0), 0);
+  }
+
+  it('count VK’s unread dialogs on the messages tab, whatever page is loaded, and what is loaded on the others', async () => {
     const { controller } = await started();
     withActiveCommunity(controller);
     controller.conversations = [conversation(1, 2), conversation(2, 0), conversation(3, 3)];
     controller.comments = [comment(1), comment(2)];
-    expect([0, 1, 2, 3, 4].map((tab) => controller.badgeForTab(tab))).toEqual([0, 5, 2, 0, 0]);
+    vkFigure(controller, 12);
+    expect([0, 1, 2, 3, 4].map((tab) => controller.badgeForTab(tab))).toEqual([0, 12, 2, 0, 0]);
+    controller.conversations = [...controller.conversations, conversation(4, 9)];
+    expect(controller.badgeForTab(1)).toBe(12);
   });
 
   it('are all 0 with badges off, though the counts still count', async () => {
     const { controller } = await started();
     withActiveCommunity(controller);
-    controller.conversations = [conversation(1, 4)];
+    vkFigure(controller, 4);
     controller.setShowBottomBadges(false);
     expect([1, 2, 3, 4].map((tab) => controller.badgeForTab(tab))).toEqual([0, 0, 0, 0]);
     expect(controller.messageBadge).toBe(4);

@@ -133,6 +133,8 @@ describe('a stream lost for a minute', () => {
     const [a, b, c] = userDialogs(3).map((dialog) => dialog.peerId) as [number, number, number];
     await controller.openConversation(controller.conversations.find((dialog) => dialog.peerId === c) as Conversation);
     await vi.advanceTimersByTimeAsync(3_000);
+    // Away from the app (for less than the platform allows): the open dialog's messages are announced too.
+    h.lifecycle.emit('paused');
     // Six failed answers in a row: the listener asks again after 0, 3, 6, 12, 25 and 25 s.
     h.sandbox.control.longPollFault({ mode: 'failed', failed: 1 }, { count: 6 });
     await h.sandbox.control.injectMessage({ groupId: community.id, fromId: a, text: 'до сбоя' });
@@ -182,8 +184,10 @@ describe('an outage', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
 
     const during = h.requests.slice(requestsBefore);
-    // 3, 6 and 12 s, then one every 25 s: 21 long requests, the one that holds again, a few reloads.
-    expect(during.length).toBeLessThanOrEqual(30);
+    // 3, 6 and 12 s, then one every 25 s: 21 long requests, the one that holds again, a few reloads,
+    // and the reading of VK's unread figures once a minute.
+    expect(during.filter((request) => request.url.pathname !== '/method/execute').length).toBeLessThanOrEqual(30);
+    expect(during.filter((request) => request.url.pathname === '/method/execute').length).toBeLessThanOrEqual(10);
     const perSecond = new Map<number, number>();
     for (const request of during) perSecond.set(Math.floor((request.at - from) / 1000), (perSecond.get(Math.floor((request.at - from) / 1000)) ?? 0) + 1);
     expect(Math.max(...perSecond.values())).toBeLessThanOrEqual(2);
@@ -274,6 +278,7 @@ describe('rate limits', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     h.sandbox.control.setRateLimit(true, { token: h.sandbox.userToken });
     const callsBefore = h.sandbox.control.calls().length;
+    const historiesBefore = h.sandbox.control.calls('messages.getHistory').length;
     const seen = new Set<string>();
     controller.addListener(() => {
       for (const message of controller.messages) seen.add(message.text);
@@ -287,8 +292,9 @@ describe('rate limits', () => {
 
     const inDialog = texts.filter((_, index) => index % 10 !== 9);
     expect(inDialog.filter((text) => !seen.has(text))).toEqual([]);
-    // The dialog shows its latest history, as a reload brings it.
-    expect(controller.messages.map((message) => message.text).filter((text) => texts.includes(text))).toEqual(inDialog.slice(-80));
+    // Every message went straight into the dialog, in order, and nothing reloaded it.
+    expect(controller.messages.map((message) => message.text).filter((text) => texts.includes(text))).toEqual(inDialog);
+    expect(h.sandbox.control.calls('messages.getHistory').length).toBe(historiesBefore);
     expect(controller.conversations.slice(0, 2).map((entry) => entry.lastText).sort()).toEqual(['сообщение 98', 'сообщение 99']);
     const calls = h.sandbox.control.calls().slice(callsBefore);
     expect(calls.filter((call) => call.errorCode === 6)).toEqual([]);

@@ -43,12 +43,13 @@ afterEach(() => {
 });
 
 describe('a new message', () => {
-  it('in the open dialog refreshes the inbox, reloads the dialog, marks it read and asks for one notification', async () => {
+  it('in the open dialog shows in it and on top of the list and marks it read, without asking VK again; announced only while the app is away', async () => {
     await signedIn();
     const { controller, notifications } = h;
     const dialog = userDialogs()[0] as Conversation;
     await controller.openConversation(dialog);
     const readMarks = calls('messages.markAsRead');
+    const reloads = calls('messages.getHistory') + calls('messages.getConversations');
 
     await incoming(dialog.peerId, 'Есть столик на вечер?');
 
@@ -56,8 +57,14 @@ describe('a new message', () => {
     expect(controller.conversations[0]?.peerId).toBe(dialog.peerId);
     expect(controller.conversations[0]?.lastText).toBe('Есть столик на вечер?');
     expect(calls('messages.markAsRead')).toBe(readMarks + 1);
+    expect(calls('messages.getHistory') + calls('messages.getConversations')).toBe(reloads);
+    // The user is looking at the dialog: nothing to announce.
+    expect(notifications.shown).toHaveLength(0);
+
+    h.lifecycle.emit('paused');
+    await incoming(dialog.peerId, 'Ещё вопрос');
     expect(notifications.shown).toHaveLength(1);
-    expect(notifications.shown[0]).toMatchObject({ title: dialog.title, body: 'Есть столик на вечер?' });
+    expect(notifications.shown[0]).toMatchObject({ title: dialog.title, body: 'Ещё вопрос', subtitle: first.name });
     expect(NotificationTap.fromPayload(notifications.shown[0]?.payload)).toMatchObject({ groupId: first.id, peerId: dialog.peerId });
   });
 
@@ -168,28 +175,29 @@ describe('a message from a dialog the list does not hold yet', () => {
         return second;
       },
     ],
-  ])('%s: is announced by name with the first reload, for one dialogs call', async (_case, prepare) => {
+  ])('%s: is announced by name from one look-up, and the list is left to load when it opens', async (_case, prepare) => {
     [first, second] = (await h.seedSignedIn({ connect: 2 })) as [Community, Community];
     await h.controller.init();
     await vi.advanceTimersByTimeAsync(3_000);
     const community = await prepare();
     expect(h.controller.conversations).toEqual([]);
     const peerId = userWithDialog(community.id);
-    const before = calls('messages.getConversations');
+    const before = { list: calls('messages.getConversations'), lookUps: calls('messages.getConversationsById') };
 
     await h.sandbox.control.injectMessage({ groupId: community.id, fromId: peerId, text: 'вы открыты?' });
     await vi.advanceTimersByTimeAsync(100);
-    const record = h.controller.conversations.find((dialog) => dialog.peerId === peerId);
-    expect(record?.title).not.toBe(`Диалог ${peerId}`);
-    expect(h.notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[record?.title, 'вы открыты?']]);
+    const user = h.sandbox.world.user(peerId);
+    expect(h.notifications.shown.map((shown) => [shown.title, shown.body])).toEqual([[`${user?.firstName} ${user?.lastName}`, 'вы открыты?']]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls('messages.getConversations') - before).toBe(1);
+    expect(calls('messages.getConversationsById') - before.lookUps).toBe(1);
+    expect(calls('messages.getConversations') - before.list).toBe(0);
+    expect(h.controller.conversations).toEqual([]);
     expect(h.notifications.shown).toHaveLength(1);
   });
 });
 
 describe('read marks', () => {
-  it('the peer’s read marks are right as soon as the reloads after a new message have landed', async () => {
+  it('the peer’s read marks are right as soon as the reloads after a reply have landed', async () => {
     await signedIn();
     const { controller } = h;
     const dialog = userDialogs()[0] as Conversation;
@@ -201,16 +209,19 @@ describe('read marks', () => {
     h.sandbox.control.readByPeer({ groupId: first.id, peerId: dialog.peerId });
     await vi.advanceTimersByTimeAsync(3_000);
 
+    // A message from the peer comes straight from its event: VK's read marks come with the next reload.
     await incoming(dialog.peerId, 'прочитал');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(controller.messages.find((message) => message.id === sent?.id)?.readByPeer).toBe(true);
     expect(controller.messages.at(-1)?.text).toBe('прочитал');
+    await controller.sendText('спасибо');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(controller.messages.find((message) => message.id === sent?.id)?.readByPeer).toBe(true);
   });
 });
 
 describe('listener failures', () => {
   it('a fatal listener error marks the community without a banner and keeps the listener stopped', async () => {
-    h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15, count: 5 });
+    // The active community's listener asks for its server first and meets the refusal.
+    h.sandbox.control.failNext({ method: 'groups.getLongPollServer', code: 15 });
     await signedIn();
     await vi.advanceTimersByTimeAsync(1_000);
     const { controller } = h;
@@ -218,8 +229,9 @@ describe('listener failures', () => {
     expect(controller.messagesUnavailableReason).toBe('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.');
     expect(controller.error).toBeNull();
     expect(controller.longPoll.isRunning).toBe(false);
+    const blockedBefore = log.named('direct_longpoll.start.blocked').length;
     controller._startDirectLongPoll();
-    expect(log.named('direct_longpoll.start.blocked')).toHaveLength(1);
+    expect(log.named('direct_longpoll.start.blocked').slice(blockedBefore).map((entry) => entry.data['group_id'])).toEqual([first.id]);
   });
 });
 

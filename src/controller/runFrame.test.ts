@@ -152,7 +152,7 @@ describe('run frame', () => {
     controller.communities = communities;
     controller.activeCommunityId = 4;
     controller.messages = [message(1)];
-    controller.messagesUnavailableCommunityId = 4;
+    controller.messagesUnavailableReason = 'VK не дал доступ к сообщениям.';
     const epoch = controller._communityEpoch;
 
     await controller._run('Обновление комментариев', () => Promise.reject(new VkApiException(5, 'User authorization failed: invalid session.')));

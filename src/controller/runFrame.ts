@@ -2,7 +2,10 @@ import type { Community } from '../models/community';
 import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
+import type { CommunityState } from './communityState';
+import { activeState, stateOf } from './communityStates';
 import type { CorvaneController } from './corvaneController';
+import { stopListener } from './listeners';
 
 export const SIGN_IN_AGAIN_TEXT = 'Войдите в VK заново.';
 export const BROWSER_VK_FETCH_FAILURE_TEXT = 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.';
@@ -149,15 +152,18 @@ export function isPeerLevelRefusal(exception: VkApiException): boolean {
   return PEER_LEVEL_CODES.has(exception.code);
 }
 
+/** Marks a community's messages unavailable (the active one's unless named); the listener stops unless told otherwise. */
 export function applyVkErrorState(
   controller: CorvaneController,
   label: string,
   exception: VkApiException,
   messagesScope: boolean,
   stopDirectLongPoll: boolean,
+  state: CommunityState = activeState(controller),
 ): void {
   RemoteLogger.log('controller.vk_error.state', {
     label,
+    group_id: state.community !== null ? state.id : null,
     code: exception.code,
     message: exception.message,
     user_message: exception.userMessage,
@@ -166,21 +172,27 @@ export function applyVkErrorState(
     rate_limit: exception.isRateLimit,
   });
   if (!messagesScope || !(exception.isFatalForMessages || exception.isRateLimit) || isPeerLevelRefusal(exception)) return;
-  controller.messagesUnavailableCommunityId = controller.activeCommunity?.id ?? null;
-  controller.messagesUnavailableReason = exception.userMessage;
-  controller.hasMoreConversations = false;
-  controller.loadingMoreConversations = false;
-  if (exception.isFatalForMessages) controller.messages = [];
-  if (stopDirectLongPoll) startTask('direct_longpoll.stop', () => controller._stopDirectLongPoll());
+  markUnavailable(controller, state, exception, stopDirectLongPoll);
 }
 
-export function clearMessagesUnavailable(controller: CorvaneController): void {
-  controller.messagesUnavailableCommunityId = null;
-  controller.messagesUnavailableReason = null;
+/** The mark itself: the reason, no more paging of the inbox, and the history gone when VK refused it. */
+export function markUnavailable(controller: CorvaneController, state: CommunityState, exception: VkApiException, stopListening: boolean): void {
+  if (state.community === null) return;
+  state.messagesUnavailableReason = exception.userMessage;
+  state._unavailableError = exception;
+  state.hasMoreConversations = false;
+  state.loadingMoreConversations = false;
+  if (exception.isFatalForMessages) state.messages = [];
+  if (stopListening) stopListener(controller, state);
+}
+
+export function clearMessagesUnavailable(controller: CorvaneController, state: CommunityState = activeState(controller)): void {
+  state.clearMark();
 }
 
 export function isMessagesUnavailable(controller: CorvaneController, community: Community | null): boolean {
-  return community !== null && controller.messagesUnavailableCommunityId === community.id;
+  if (community === null) return false;
+  return (stateOf(controller, community.id)?.messagesUnavailableReason ?? null) !== null;
 }
 
 export async function handleAuthExpired(controller: CorvaneController, exception: VkApiException): Promise<void> {
@@ -197,44 +209,18 @@ export async function handleAuthExpired(controller: CorvaneController, exception
   controller.userToken = null;
   controller.userTokenMarkedAsCommunity = false;
   controller.adminGroups = [];
-  controller.conversations = [];
-  controller.messages = [];
-  controller.joinRequests = [];
-  controller.suggestedPosts = [];
-  controller.wallPosts = [];
-  controller.comments = [];
   controller.currentUser = null;
-  controller._resetPagination();
-  clearMessagesUnavailable(controller);
+  for (const state of [...controller._states.values(), controller._detachedState]) {
+    state.clearLists();
+    state.resetPaging();
+    state._listenerFailure = null;
+  }
   controller.error = SIGN_IN_AGAIN_TEXT;
   controller._addDiagnostic('VK вход', 'Нужно войти заново.');
 }
 
 export function resetPagination(controller: CorvaneController): void {
-  controller.refreshingConversations = false;
-  controller.loadingMoreConversations = false;
-  controller.hasMoreConversations = true;
-  controller._conversationsOffset = 0;
-  controller.loadingMoreWallPosts = false;
-  controller.hasMoreWallPosts = true;
-  controller._wallPostsOffset = 0;
-  controller.loadingMoreJoinRequests = false;
-  controller.hasMoreJoinRequests = true;
-  controller._joinRequestsOffset = 0;
-  controller.loadingMoreSuggestedPosts = false;
-  controller.hasMoreSuggestedPosts = true;
-  controller._suggestedPostsOffset = 0;
-  controller.wallPostsError = null;
-  controller.wallPostsLoaded = false;
-  controller.loadingMoreComments = false;
-  controller.hasMoreComments = true;
-  controller._commentsPostCount = 8;
-  controller._commentsOffset = 0;
-  controller.selectedWallPost = null;
-  controller._wallReturnOwnerId = null;
-  controller._wallReturnPostId = null;
-  controller._wallReturnFilter = null;
-  clearMessagesUnavailable(controller);
+  activeState(controller).resetPaging();
 }
 
 /** A failure that concerns another community than the active one (or arrived after a switch): shown, but it marks nothing. */

@@ -84,7 +84,8 @@ describe('the log of a whole session', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(controller.hasUserToken).toBe(false);
 
-    expect(sent.length).toBeGreaterThan(200);
+    // A session long enough to mean something (events go straight into the lists, so it makes few reloads).
+    expect(sent.length).toBeGreaterThan(150);
     expect(sent.some((record) => record.kind === 'message')).toBe(true);
     const pieces = tokenPieces(token);
     const leaks = sent.filter((record) => pieces.some((piece) => record.text.includes(piece)));

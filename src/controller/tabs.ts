@@ -1,6 +1,7 @@
 import { RemoteLogger } from '../services/remoteLogger';
 import { _sanitizeBottomTabOrder, isShellTab, SHELL_TABS } from './appSettings';
 import { startTask } from './runFrame';
+import { activeState } from './communityStates';
 import type { CorvaneController } from './corvaneController';
 import { clearSelectedWallPost } from './moderation';
 import { persistAppSettings } from './preferences';
@@ -124,11 +125,11 @@ export function resetBottomNavigation(c: CorvaneController): void {
   changed(c);
 }
 
-// Badges: they count only what is loaded.
+// Badges: the messages tab counts VK's unread dialogs of the community; the others what is loaded.
 
 export function messageBadge(c: CorvaneController): number {
   if (c.activeCommunity === null) return 0;
-  return c.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
+  return activeState(c).unread.count;
 }
 
 export function commentsBadge(c: CorvaneController): number {

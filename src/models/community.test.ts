@@ -23,6 +23,7 @@ describe('Community.fromVk on groups.get', () => {
       token: null,
       unreadCount: 0,
       canMessage: true,
+      type: 'group',
     });
   });
 
@@ -57,12 +58,12 @@ describe('Community.fromVk on groups.get', () => {
 });
 
 describe('Community stored form', () => {
-  it('has exactly the twelve keys in their order', () => {
+  it('has exactly the thirteen keys in their order', () => {
     const stored = adminGroup(0, 'tok').toJson();
     expect(JSON.stringify(stored)).toBe(
       '{"id":218375169,"name":"Ателье «Игла»","photoUrl":"https://sun9-8.userapi.com/igla100.jpg","screenName":"igla_atelier",' +
         '"description":"Ремонт и пошив одежды","status":"Работаем без выходных","activity":"Услуги",' +
-        '"coverUrl":"https://sun9-9.userapi.com/cover1590.jpg","membersCount":15230,"token":"tok","unreadCount":0,"canMessage":true}',
+        '"coverUrl":"https://sun9-9.userapi.com/cover1590.jpg","membersCount":15230,"token":"tok","unreadCount":0,"canMessage":true,"type":"group"}',
     );
     expect(adminGroup(1).toJson()).toMatchObject({ token: null, canMessage: false });
   });

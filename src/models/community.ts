@@ -17,9 +17,14 @@ export interface CommunityFields {
   readonly unreadCount: number;
   /** Whether the community's messages are enabled. */
   readonly canMessage: boolean;
+  /**
+   * VK's kind of community: "group", "page" (a public page, which takes no join requests) or
+   * "event"; empty when unknown (stored before it was kept).
+   */
+  readonly type?: string;
 }
 
-/** The stored form: exactly these keys, in this order. */
+/** The stored form: exactly these keys, in this order (the kind last, added after the others). */
 export interface StoredCommunity {
   id: number;
   name: string;
@@ -33,6 +38,7 @@ export interface StoredCommunity {
   token: string | null;
   unreadCount: number;
   canMessage: boolean;
+  type: string;
 }
 
 function lastCoverUrl(cover: JsonMap): string {
@@ -56,6 +62,7 @@ export class Community implements CommunityFields {
   readonly token: string | null;
   readonly unreadCount: number;
   readonly canMessage: boolean;
+  readonly type: string;
 
   constructor(fields: CommunityFields) {
     this.id = fields.id;
@@ -70,6 +77,7 @@ export class Community implements CommunityFields {
     this.token = fields.token;
     this.unreadCount = fields.unreadCount;
     this.canMessage = fields.canMessage;
+    this.type = fields.type ?? '';
     Object.freeze(this);
   }
 
@@ -89,7 +97,13 @@ export class Community implements CommunityFields {
       token: options.token ?? null,
       unreadCount: 0,
       canMessage: vkInt(json['can_message'], 1) !== 0,
+      type: vkString(json['type']),
     });
+  }
+
+  /** A public page: VK takes no join requests there. */
+  get isPublicPage(): boolean {
+    return this.type === 'page';
   }
 
   /** Reads the stored form back. Throws `VkRecordShapeError` when "token" is neither a text nor null. */
@@ -109,6 +123,7 @@ export class Community implements CommunityFields {
       token: token ?? null,
       unreadCount: vkInt(json['unreadCount']),
       canMessage: !('canMessage' in json) || json['canMessage'] === true,
+      type: vkString(json['type']),
     });
   }
 
@@ -126,6 +141,7 @@ export class Community implements CommunityFields {
       token: this.token,
       unreadCount: this.unreadCount,
       canMessage: this.canMessage,
+      type: this.type,
     };
   }
 

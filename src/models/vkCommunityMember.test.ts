@@ -7,7 +7,17 @@ import { vkFixtures } from './fixtures/vkFixtures';
 describe('VkCommunityMember.fromVk', () => {
   it('reads a banned-list element: the person from profile, the comment from ban_info', () => {
     const [banned] = vkFixtures.banned();
-    expect({ ...VkCommunityMember.fromVk(banned!) }).toEqual({ userId: 7654321, name: 'Олег Сидоров', photoUrl: 'https://sun9-6.userapi.com/oleg100.jpg', banComment: 'Спам в комментариях' });
+    expect({ ...VkCommunityMember.fromVk(banned!) }).toEqual({
+      userId: 7654321,
+      name: 'Олег Сидоров',
+      photoUrl: 'https://sun9-6.userapi.com/oleg100.jpg',
+      banComment: 'Спам в комментариях',
+      banEndDate: 0,
+      banReason: 1,
+      banCommentVisible: false,
+      role: '',
+      deactivated: '',
+    });
   });
 
   it('reads members from the element itself', () => {

@@ -7,6 +7,8 @@ export interface VkJoinRequestItemFields {
   readonly firstName: string;
   readonly lastName: string;
   readonly photoUrl: string;
+  /** "deleted" or "banned" when VK closed the page since it asked; empty otherwise. */
+  readonly deactivated?: string;
 }
 
 /** A user who asked to join the community, from groups.getRequests with profile fields. */
@@ -15,12 +17,14 @@ export class VkJoinRequestItem implements VkJoinRequestItemFields {
   readonly firstName: string;
   readonly lastName: string;
   readonly photoUrl: string;
+  readonly deactivated: string;
 
   constructor(fields: VkJoinRequestItemFields) {
     this.userId = fields.userId;
     this.firstName = fields.firstName;
     this.lastName = fields.lastName;
     this.photoUrl = fields.photoUrl;
+    this.deactivated = fields.deactivated ?? '';
     Object.freeze(this);
   }
 
@@ -30,6 +34,7 @@ export class VkJoinRequestItem implements VkJoinRequestItemFields {
       firstName: vkString(json['first_name']),
       lastName: vkString(json['last_name']),
       photoUrl: avatarOf(json),
+      deactivated: vkString(json['deactivated']),
     });
   }
 

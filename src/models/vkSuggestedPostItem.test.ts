@@ -56,3 +56,16 @@ describe('VkSuggestedPostItem.fromVk on wall.get', () => {
     expect(original.text).toBe('Предлагаю фото нашей встречи');
   });
 });
+
+describe('what a wall post says about itself', () => {
+  const profiles = new Map([[9, { id: 9, first_name: 'Пётр', last_name: 'Ли' }]]);
+  it.each<[string, Record<string, unknown>, Partial<VkSuggestedPostItem>]>([
+    ['a signed post names its signer', { signer_id: 9, comments: { count: 2, can_post: 1 } }, { signerId: 9, signerName: 'Пётр Ли', commentsClosed: false, postponed: false }],
+    ['closed comments', { post_type: 'post', comments: { count: 0, can_post: 0 } }, { commentsClosed: true }],
+    ['a proposed post is not "closed"', { post_type: 'suggest', comments: { count: 0, can_post: 0 } }, { commentsClosed: false }],
+    ['a post VK gives no can_post for', { comments: { count: 1 } }, { commentsClosed: false }],
+    ['a scheduled post', { post_type: 'postpone', date: 1800000000 }, { postponed: true, date: 1800000000, signerName: '' }],
+  ])('%s', (_name, json, expected) => {
+    expect(VkSuggestedPostItem.fromVk({ id: 1, owner_id: -3, from_id: -3, ...json }, profiles, new Map())).toMatchObject(expected);
+  });
+});

@@ -14,6 +14,13 @@ export interface VkSuggestedPostItemFields {
   readonly text: string;
   readonly attachments: readonly VkAttachment[];
   readonly commentsCount: number;
+  /** The user who signed a community's post; 0 when unsigned. */
+  readonly signerId?: number;
+  readonly signerName?: string;
+  /** VK takes no new comments under the post. */
+  readonly commentsClosed?: boolean;
+  /** Scheduled: `date` is when it will appear on the wall. */
+  readonly postponed?: boolean;
 }
 
 /** A wall post: a suggested one, or one of the community's wall. */
@@ -27,6 +34,10 @@ export class VkSuggestedPostItem implements VkSuggestedPostItemFields {
   readonly text: string;
   readonly attachments: readonly VkAttachment[];
   readonly commentsCount: number;
+  readonly signerId: number;
+  readonly signerName: string;
+  readonly commentsClosed: boolean;
+  readonly postponed: boolean;
 
   constructor(fields: VkSuggestedPostItemFields) {
     this.id = fields.id;
@@ -38,6 +49,10 @@ export class VkSuggestedPostItem implements VkSuggestedPostItemFields {
     this.text = fields.text;
     this.attachments = frozenList(fields.attachments);
     this.commentsCount = fields.commentsCount;
+    this.signerId = fields.signerId ?? 0;
+    this.signerName = fields.signerName ?? '';
+    this.commentsClosed = fields.commentsClosed ?? false;
+    this.postponed = fields.postponed ?? false;
     Object.freeze(this);
   }
 
@@ -45,6 +60,9 @@ export class VkSuggestedPostItem implements VkSuggestedPostItemFields {
   static fromVk(post: JsonMap, profiles: VkObjectsById, groups: VkObjectsById, webOrigin: string = AppConfig.vkWebOrigin): VkSuggestedPostItem {
     const fromId = vkInt(post['from_id']);
     const author = vkAuthor(fromId, profiles, groups);
+    const comments = vkNestedMap(post, 'comments', 'post.comments');
+    const signerId = vkInt(post['signer_id']);
+    const postType = vkString(post['post_type']);
     return new VkSuggestedPostItem({
       id: vkInt(post['id']),
       ownerId: vkInt(post['owner_id']),
@@ -54,7 +72,12 @@ export class VkSuggestedPostItem implements VkSuggestedPostItemFields {
       date: vkInt(post['date']),
       text: vkString(post['text']),
       attachments: parseVkAttachments(post['attachments'], webOrigin),
-      commentsCount: vkInt(vkNestedMap(post, 'comments', 'post.comments')['count']),
+      commentsCount: vkInt(comments['count']),
+      signerId,
+      signerName: signerId > 0 ? vkAuthor(signerId, profiles, groups).name : '',
+      // VK also says can_post 0 under a proposed post, which takes no comments before it is published.
+      commentsClosed: postType !== 'suggest' && 'can_post' in comments && vkInt(comments['can_post']) === 0,
+      postponed: postType === 'postpone',
     });
   }
 

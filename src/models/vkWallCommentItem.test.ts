@@ -39,3 +39,34 @@ describe('VkWallCommentItem.fromVk on the comments answer', () => {
     expect(original).toMatchObject({ likedByMe: true, likesCount: 3 });
   });
 });
+
+describe('threads of replies', () => {
+  const post = { id: 7, owner_id: -5, text: '', date: 1716900000 };
+  const profiles = new Map([[11, { id: 11, first_name: 'Ия', last_name: 'Ким' }]]);
+  const groups = new Map([[5, { id: 5, name: 'Клуб' }]]);
+  const root = VkWallCommentItem.fromVk(
+    {
+      id: 40,
+      from_id: 11,
+      thread: { count: 5, author_replied: true, items: [{ id: 41, from_id: -5, parents_stack: [40], text: 'Ответ' }, 'not a comment'] },
+    },
+    post,
+    profiles,
+    groups,
+  );
+
+  it('reads the replies shown under a comment, each knowing the comment it sits under', () => {
+    expect(root).toMatchObject({ threadCount: 5, moreReplies: 4, authorReplied: true, threadRootId: 0, threadId: 40, postDate: 1716900000 });
+    expect(root.threadItems.map((reply) => [reply.id, reply.authorName, reply.threadId, reply.postId])).toEqual([[41, 'Клуб', 40, 7]]);
+  });
+
+  it('a reply loaded later replaces the list, and the count never falls below what is loaded', () => {
+    const more = root.threadItems[0]!;
+    expect(root.withThread([more, more, more, more, more, more]).threadCount).toBe(6);
+    expect(root.withThread([], 2)).toMatchObject({ threadCount: 2, moreReplies: 2 });
+  });
+
+  it('fails the parse for a thread that is no object', () => {
+    expect(() => VkWallCommentItem.fromVk({ id: 1, thread: [] }, post, profiles, groups)).toThrow(VkRecordShapeError);
+  });
+});

@@ -41,6 +41,8 @@ export interface NotificationContent {
   readonly channelId: string;
   readonly title: string;
   readonly body: string;
+  /** Where the notification comes from (the community), shown beside or above the body; may be empty. */
+  readonly subtitle: string;
   /** Handed back on a tap. */
   readonly payload: string;
   readonly style: MessagingStyle;

@@ -17,6 +17,7 @@ const STORED_COMMUNITY = {
   token: 'vk1.a.communityKeyOf77',
   unreadCount: 3,
   canMessage: false,
+  type: 'group',
 };
 
 function setUp(initial: Record<string, string> = {}): { device: FakeSecureKeyValueStore; store: SecureStore } {
@@ -78,6 +79,16 @@ describe('communities', () => {
   ])('loads as an empty list when the value is %s', async (_case, stored) => {
     const { store } = setUp(stored === undefined ? {} : { communities: stored });
     expect(await store.loadCommunities()).toEqual([]);
+  });
+});
+
+describe('recently used community ids', () => {
+  it('keep their order and only ids of at least 1; damaged values read as none', async () => {
+    const { device, store } = setUp();
+    await store.saveRecentCommunityIds([12, 0, 5, -1]);
+    expect(device.entries.get('recent_community_ids_v1')).toBe('[12,5]');
+    expect(await store.loadRecentCommunityIds()).toEqual([12, 5]);
+    expect(await setUp({ recent_community_ids_v1: '{"a": 1}' }).store.loadRecentCommunityIds()).toEqual([]);
   });
 });
 
@@ -159,13 +170,14 @@ describe('clear', () => {
     expect(device.entries.size).toBe(0);
   });
 
-  it('deletes the five keys one after the other and leaves older unversioned keys alone', async () => {
+  it('deletes the six keys one after the other and leaves older unversioned keys alone', async () => {
     const { device, store } = setUp({
       user_token: 't',
       communities: '[]',
       selected_community_ids_v3: '[1]',
       active_community_id_v2: '1',
       app_settings_v1: '{}',
+      recent_community_ids_v1: '[1]',
       selected_community_ids: '[2]',
       active_community_id: '2',
     });
@@ -176,6 +188,7 @@ describe('clear', () => {
       'delete selected_community_ids_v3',
       'delete active_community_id_v2',
       'delete app_settings_v1',
+      'delete recent_community_ids_v1',
     ]);
     expect(device.peakConcurrency).toBe(1);
     expect([...device.entries.keys()]).toEqual(['selected_community_ids', 'active_community_id']);

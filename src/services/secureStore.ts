@@ -11,6 +11,7 @@ export const SecureStoreKeys = {
   selectedCommunityIds: 'selected_community_ids_v3',
   activeCommunityId: 'active_community_id_v2',
   appSettings: 'app_settings_v1',
+  recentCommunityIds: 'recent_community_ids_v1',
 } as const;
 
 type StoreKey = (typeof SecureStoreKeys)[keyof typeof SecureStoreKeys];
@@ -22,6 +23,7 @@ const CLEARED_KEYS: readonly StoreKey[] = [
   SecureStoreKeys.selectedCommunityIds,
   SecureStoreKeys.activeCommunityId,
   SecureStoreKeys.appSettings,
+  SecureStoreKeys.recentCommunityIds,
 ];
 
 /**
@@ -88,6 +90,17 @@ export class SecureStore {
     if (text === null) return null;
     const id = vkInt(text);
     return id >= 1 ? id : null;
+  }
+
+  /** Connected communities, the one used last first. */
+  saveRecentCommunityIds(ids: readonly number[]): Promise<void> {
+    return this.storage.set(SecureStoreKeys.recentCommunityIds, JSON.stringify(ids.filter((id) => Number.isSafeInteger(id) && id >= 1)));
+  }
+
+  async loadRecentCommunityIds(): Promise<number[]> {
+    const list = await this.readJson(SecureStoreKeys.recentCommunityIds, 'array');
+    if (!Array.isArray(list)) return [];
+    return list.map((element) => vkInt(element)).filter((id) => id >= 1);
   }
 
   saveAppSettings(settings: Readonly<JsonMap>): Promise<void> {

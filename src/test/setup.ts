@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 const DOM = typeof document !== 'undefined';
 
 beforeAll(async () => {
+  // The app loads the handling of real-time events beside its start-up; a test that drives a
+  // controller without `init` finds it loaded, as the app's is by the time anything listens.
+  await import('../controller/realtimeEvents');
   if (!DOM) return;
   const { configure } = await import('@testing-library/react');
   // Screens behind a lazy import take more than the default second to arrive on a loaded machine.

@@ -105,7 +105,7 @@ const getMembers: MethodDefinition = {
     if (sort === 'id_asc') ids.sort((a, b) => a - b);
     else if (sort === 'id_desc') ids.sort((a, b) => b - a);
     else if (sort === 'time_desc') ids.reverse();
-    if (filter === 'managers') ids = ids.filter((id) => ctx.world.isAdmin(id, state.info.id));
+    if (filter === 'managers') ids = ids.filter((id) => ctx.world.managerRole(id, state.info.id) !== undefined);
     else if (filter !== '' && filter !== 'friends' && filter !== 'unsure' && filter !== 'donut') throw invalidParam('filter is invalid');
     else if (filter !== '') ids = [];
     const page = ids.slice(offset, offset + count);
@@ -113,7 +113,8 @@ const getMembers: MethodDefinition = {
     const fields = parseFields(ctx.params.raw('fields'));
     const items: Json[] = usersOf(ctx, page).map((user) => {
       const json = userJson(user, fields);
-      if (filter === 'managers') json['role'] = 'administrator';
+      const role = filter === 'managers' ? ctx.world.managerRole(user.id, state.info.id) : undefined;
+      if (role !== undefined) json['role'] = role;
       return json;
     });
     return { count: ids.length, items };
@@ -182,7 +183,7 @@ const ban: MethodDefinition = {
     const state = actingCommunity(ctx);
     const ownerId = ctx.params.requiredInt('owner_id');
     if (ownerId <= 0 || ctx.world.user(ownerId) === undefined) throw invalidParam('owner_id is invalid');
-    if (ctx.world.isAdmin(ownerId, state.info.id)) throw accessDenied('you cannot ban an administrator');
+    if (ctx.world.managerRole(ownerId, state.info.id) !== undefined) throw accessDenied('you cannot ban a manager of the community');
     const endDate = ctx.params.int('end_date', { min: 0 });
     if (endDate > 0 && endDate <= ctx.now) throw invalidParam('end_date is invalid');
     const reason = ctx.params.int('reason', { min: 0, max: 4 });

@@ -75,6 +75,25 @@ const getConversations: MethodDefinition = {
   },
 };
 
+/** Dialogs named by their peers, in the order asked; peers without a dialog are left out, as VK does. */
+const getConversationsById: MethodDefinition = {
+  tokens: ['user', 'group'],
+  scope: 'messages',
+  groupScope: 'messages',
+  run(ctx) {
+    const { mailbox } = actingMailbox(ctx);
+    const peerIds = ctx.params.intList('peer_ids');
+    if (peerIds.length === 0) throw invalidParam('peer_ids is undefined');
+    if (peerIds.length > 100) throw invalidParam('peer_ids is too long');
+    const dialogs = peerIds
+      .map((peerId) => mailbox.dialogs.get(peerId))
+      .filter((dialog): dialog is Dialog => dialog !== undefined && !dialog.hidden);
+    const response: Json = { count: dialogs.length, items: dialogs.map((dialog) => conversationJson(mailbox, dialog)) };
+    const peers = dialogs.filter((dialog) => !dialog.isChat).map((dialog) => dialog.peerId);
+    return withExtended(ctx, response, [], [...peers, mailbox.ownerId]);
+  },
+};
+
 function historySlice(dialog: Dialog, ctx: MethodContext): SandboxMessage[] {
   const count = ctx.params.count('count', 20, 200);
   const startId = ctx.params.int('start_message_id');
@@ -359,6 +378,7 @@ const search: MethodDefinition = {
 
 export const messagesMethods: Readonly<Record<string, MethodDefinition>> = {
   'messages.getConversations': getConversations,
+  'messages.getConversationsById': getConversationsById,
   'messages.getHistory': getHistory,
   'messages.send': send,
   'messages.edit': edit,

@@ -1,4 +1,4 @@
-/** users.get and users.search. */
+/** users.get, users.search and utils.resolveScreenName. */
 import type { SandboxUser } from '../../world/people';
 import { invalidParam, VkError } from '../errors';
 import { namedCommunity, type MethodDefinition } from '../method';
@@ -68,7 +68,23 @@ const search: MethodDefinition = {
   },
 };
 
+const resolveScreenName: MethodDefinition = {
+  tokens: ['user', 'group'],
+  run(ctx) {
+    const name = ctx.params.requiredString('screen_name').trim().toLowerCase();
+    const byId = /^id(\d+)$/.exec(name);
+    const user = byId !== null ? ctx.world.user(Number(byId[1])) : name === ctx.world.account.screenName ? ctx.world.account : byScreenName(ctx.world.searchUsers(''), name);
+    if (user !== undefined) return { object_id: user.id, type: 'user' };
+    const clubId = /^(?:club|public)(\d+)$/.exec(name);
+    const community = ctx.world.communities.find((state) => (clubId !== null ? state.info.id === Number(clubId[1]) : state.info.screenName === name));
+    if (community !== undefined) return { object_id: community.info.id, type: community.info.type };
+    // VK answers an unknown name with an empty list rather than an error.
+    return [];
+  },
+};
+
 export const usersMethods: Readonly<Record<string, MethodDefinition>> = {
   'users.get': get,
   'users.search': search,
+  'utils.resolveScreenName': resolveScreenName,
 };

@@ -27,6 +27,29 @@ function requireAdmin(ctx: MethodContext, state: CommunityState): void {
   if (!ctx.world.isAdmin(viewerId(ctx.caller), state.info.id)) throw accessDenied('you are not an administrator of this community');
 }
 
+/** Scheduled posts whose time has come are published, as VK does on its own. */
+function publishDue(state: CommunityState, now: number): void {
+  while (state.postponed.length > 0 && (state.postponed[0] as WallPost).date <= now) {
+    const due = state.postponed.shift() as WallPost;
+    due.postType = 'post';
+    state.posts.push(due);
+  }
+}
+
+/** VK schedules posts up to a year ahead. */
+const MAX_SCHEDULE_AHEAD = 365 * 86_400;
+
+function publishDate(ctx: MethodContext): number {
+  const date = ctx.params.int('publish_date', { min: 0 });
+  if (date !== 0 && (date <= ctx.now || date > ctx.now + MAX_SCHEDULE_AHEAD)) throw invalidParam('publish_date is invalid');
+  return date;
+}
+
+function schedule(state: CommunityState, post: WallPost): void {
+  state.postponed.push(post);
+  state.postponed.sort((a, b) => a.date - b.date);
+}
+
 function extended(ctx: MethodContext, response: Json, ownerIds: readonly number[]): Json {
   if (!ctx.params.flag('extended')) return response;
   return { ...response, ...extendedOwners(ctx.world, ownerIds, parseFields(ctx.params.raw('fields')), viewerId(ctx.caller)) };
@@ -58,10 +81,15 @@ const get: MethodDefinition = {
     if (state === undefined) return extended(ctx, { count: 0, items: [] }, []);
     const wall = state;
     if (wall.info.isClosed === 1 && !wall.members.has(viewerId(ctx.caller))) throw accessDenied('this wall is available to members only');
+    publishDue(wall, ctx.now);
     let posts: WallPost[];
     if (filter === 'suggests') {
       requireAdmin(ctx, wall);
       posts = wall.suggested;
+    } else if (filter === 'postponed') {
+      requireAdmin(ctx, wall);
+      // Soonest first, the order they will appear in.
+      posts = [...wall.postponed].reverse();
     } else if (filter === 'owner') posts = wall.posts.filter((post) => post.fromId === -wall.info.id);
     else if (filter === 'others') posts = wall.posts.filter((post) => post.fromId !== -wall.info.id);
     else if (filter === 'all') posts = wall.posts;
@@ -94,6 +122,7 @@ const post: MethodDefinition = {
     const postId = ctx.params.int('post_id');
     const hasMessage = ctx.params.has('message');
     const text = cleanText(ctx.params.string('message'));
+    const scheduledFor = publishDate(ctx);
     if (postId !== 0) {
       const index = state.suggested.findIndex((entry) => entry.id === postId);
       const suggested = state.suggested[index];
@@ -105,36 +134,39 @@ const post: MethodDefinition = {
       const published: WallPost = {
         ...suggested,
         fromId: fromGroup ? -state.info.id : suggested.fromId,
-        date: ctx.now,
+        date: scheduledFor !== 0 ? scheduledFor : ctx.now,
         text: finalText,
         attachments,
-        postType: 'post',
+        postType: scheduledFor !== 0 ? 'postpone' : 'post',
         commentsClosed: ctx.params.flag('close_comments'),
         ...(ctx.params.flag('signed') && suggested.fromId > 0 ? { signerId: suggested.fromId } : {}),
         createdBy: viewerId(ctx.caller),
       };
-      state.posts.push(published);
+      if (scheduledFor !== 0) schedule(state, published);
+      else state.posts.push(published);
       return { post_id: published.id };
     }
     const attachments = resolveAttachments(ctx, state);
     if (text.trim() === '' && attachments.length === 0) throw invalidParam('message is empty or invalid');
     const id = state.nextItemId;
     state.nextItemId += 1;
-    state.posts.push({
+    const created: WallPost = {
       id,
       ownerId: -state.info.id,
       fromId: fromGroup ? -state.info.id : viewerId(ctx.caller),
-      date: ctx.now,
+      date: scheduledFor !== 0 ? scheduledFor : ctx.now,
       text,
       attachments,
-      postType: 'post',
+      postType: scheduledFor !== 0 ? 'postpone' : 'post',
       likes: { count: 0, liked: false },
       reposts: 0,
       views: 0,
       commentsClosed: ctx.params.flag('close_comments'),
       createdBy: viewerId(ctx.caller),
       ...(ctx.params.flag('signed') && fromGroup ? { signerId: viewerId(ctx.caller) } : {}),
-    });
+    };
+    if (scheduledFor !== 0) schedule(state, created);
+    else state.posts.push(created);
     return { post_id: id };
   },
 };
@@ -146,7 +178,7 @@ const edit: MethodDefinition = {
     const state = requireWall(ctx);
     requireAdmin(ctx, state);
     const postId = ctx.params.requiredInt('post_id');
-    const target = findPost(state.posts, postId) ?? findPost(state.suggested, postId);
+    const target = findPost(state.posts, postId) ?? findPost(state.suggested, postId) ?? findPost(state.postponed, postId);
     if (target === undefined) throw invalidParam('post_id is invalid');
     const text = cleanText(ctx.params.string('message'));
     // Attachments not named again are removed, so callers send the ones to keep.
@@ -167,7 +199,7 @@ const remove: MethodDefinition = {
     const state = requireWall(ctx);
     requireAdmin(ctx, state);
     const postId = ctx.params.requiredInt('post_id');
-    for (const list of [state.posts, state.suggested]) {
+    for (const list of [state.posts, state.suggested, state.postponed]) {
       const index = list.findIndex((entry) => entry.id === postId);
       if (index >= 0) {
         list.splice(index, 1);
@@ -176,6 +208,38 @@ const remove: MethodDefinition = {
       }
     }
     throw invalidParam('post_id is invalid');
+  },
+};
+
+const POST_REF = /^(-?\d+)_(\d+)$/;
+
+const getById: MethodDefinition = {
+  tokens: ['user'],
+  run(ctx) {
+    const refs = ctx.params.list('posts');
+    if (refs.length === 0) throw invalidParam('posts is undefined');
+    if (refs.length > 100) throw invalidParam('posts is too long');
+    const viewer = viewerId(ctx.caller);
+    const found: { state: CommunityState; post: WallPost }[] = [];
+    for (const ref of refs) {
+      const match = POST_REF.exec(ref.trim());
+      if (match === null) continue;
+      const state = Number(match[1]) < 0 ? ctx.world.community(-Number(match[1])) : undefined;
+      if (state === undefined) continue;
+      publishDue(state, ctx.now);
+      const id = Number(match[2]);
+      const admin = ctx.world.isAdmin(viewer, state.info.id);
+      const post = findPost(state.posts, id) ?? (admin ? (findPost(state.postponed, id) ?? findPost(state.suggested, id)) : undefined);
+      if (post !== undefined) found.push({ state, post });
+    }
+    const items = found.map(({ state, post }) => postJson(ctx.world, state, post, viewer));
+    const owners = found.flatMap(({ state, post }) => [-state.info.id, post.fromId, post.signerId ?? 0]);
+    const response = extended(ctx, { items }, owners);
+    if (ctx.params.flag('extended')) {
+      response['profiles'] ??= [];
+      response['groups'] ??= [];
+    }
+    return response;
   },
 };
 
@@ -202,8 +266,9 @@ const getComments: MethodDefinition = {
     const ordered = sort === 'desc' ? [...level].reverse() : level;
     const page = ordered.slice(offset, offset + count);
     const needLikes = ctx.params.flag('need_likes');
+    const threadOf = (comment: WallComment): WallComment[] => all.filter((reply) => reply.parentsStack.includes(comment.id));
     const items = page.map((comment) => {
-      const json = commentJson(comment, all.filter((reply) => reply.parentsStack.includes(comment.id)), threadItems);
+      const json = commentJson(comment, threadOf(comment), threadItems, target.fromId);
       if (!needLikes) delete json['likes'];
       return json;
     });
@@ -215,7 +280,9 @@ const getComments: MethodDefinition = {
       show_reply_button: true,
       groups_can_post: !target.commentsClosed,
     };
-    const owners = page.flatMap((comment) => [comment.fromId, comment.replyToUser ?? 0]);
+    // The authors of the thread replies shown come with the rest, as on VK.
+    const shownReplies = parentId === 0 ? page.flatMap((comment) => threadOf(comment).slice(0, threadItems)) : [];
+    const owners = [...page, ...shownReplies].flatMap((comment) => [comment.fromId, comment.replyToUser ?? 0]);
     const result = extended(ctx, response, owners);
     if (ctx.params.flag('extended')) {
       result['profiles'] ??= [];
@@ -283,9 +350,33 @@ const deleteComment: MethodDefinition = {
       if (comment.fromId !== viewerId(ctx.caller)) requireAdmin(ctx, state);
       list.splice(index, 1);
       if (list.length === 0) state.comments.delete(postId);
+      state.deletedComments.set(comment.id, { comment, deletedAt: ctx.now });
       return 1;
     }
     throw invalidParam('comment_id is invalid');
+  },
+};
+
+/** VK lets a deleted comment come back for a while; the sandbox keeps it for a day. */
+const RESTORE_WINDOW = 86_400;
+
+const restoreComment: MethodDefinition = {
+  tokens: ['user'],
+  scope: 'wall',
+  run(ctx) {
+    const state = requireWall(ctx);
+    const commentId = ctx.params.requiredInt('comment_id');
+    const deleted = state.deletedComments.get(commentId);
+    if (deleted === undefined || ctx.now - deleted.deletedAt > RESTORE_WINDOW) throw invalidParam('comment_id is invalid');
+    const { comment } = deleted;
+    if (comment.fromId !== viewerId(ctx.caller)) requireAdmin(ctx, state);
+    if (findPost(state.posts, comment.postId) === undefined) throw invalidParam('comment_id is invalid: its post is gone');
+    state.deletedComments.delete(commentId);
+    const list = state.comments.get(comment.postId) ?? [];
+    const at = list.findIndex((entry) => entry.id > comment.id);
+    list.splice(at < 0 ? list.length : at, 0, comment);
+    state.comments.set(comment.postId, list);
+    return 1;
   },
 };
 
@@ -342,6 +433,8 @@ export const wallMethods: Readonly<Record<string, MethodDefinition>> = {
   'wall.getComments': getComments,
   'wall.createComment': createComment,
   'wall.deleteComment': deleteComment,
+  'wall.restoreComment': restoreComment,
+  'wall.getById': getById,
   'likes.add': likesAdd,
   'likes.delete': likesDelete,
 };

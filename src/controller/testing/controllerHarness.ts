@@ -87,6 +87,8 @@ export function createControllerHarness(options: ControllerHarnessOptions): Cont
     packageInfo,
     systemBars,
     lifecycle,
+    // Tests that look at the pacing of VK calls switch it on in `overrides`.
+    vkCallPacing: false,
     ...(options.randomState === undefined ? {} : { randomState: options.randomState }),
     ...options.overrides,
   });

@@ -1,6 +1,7 @@
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
 
 export class FakeLifecycle implements AppLifecycle {
+  backgroundLimitMs = 5 * 60_000;
   private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
 
   get listenerCount(): number {

@@ -6,6 +6,9 @@ export type AppStateApi = Pick<AppPlugin, 'addListener'>;
 
 /** The activity coming to the front is "resumed", going to the back "paused". */
 export class NativeLifecycle implements AppLifecycle {
+  /** Android freezes or cuts the network of an app in the background within about a minute; push carries on. */
+  readonly backgroundLimitMs = 60_000;
+
   constructor(
     private readonly _plugin: AppStateApi,
     private readonly _reportUnavailable: ReportUnavailable,

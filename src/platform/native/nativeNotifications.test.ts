@@ -67,6 +67,12 @@ describe('NativeNotifications', () => {
     });
   });
 
+  it('names the community as the summary line', async () => {
+    const { plugins, service } = serviceOver();
+    await service.showIncomingMessage({ ...notice, subtitle: 'Кофейня «Зерно»' });
+    expect(vi.mocked(plugins.LocalNotifications.schedule).mock.calls[0]?.[0].notifications[0]).toMatchObject({ title: 'Анна', body: 'Привет', summaryText: 'Кофейня «Зерно»' });
+  });
+
   it('shows nothing and asks nobody when notifications are not allowed', async () => {
     const { plugins, service } = serviceOver();
     vi.mocked(plugins.LocalNotifications.requestPermissions).mockResolvedValue({ display: 'denied' });

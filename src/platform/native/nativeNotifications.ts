@@ -92,6 +92,7 @@ export class NativeNotifications implements NotificationFacility {
       title: content.title,
       body: content.body,
       largeBody: content.body,
+      ...(content.subtitle !== '' ? { summaryText: content.subtitle } : {}),
       extra: { payload: content.payload },
       smallIcon: this._smallIcon,
       autoCancel: content.autoCancel,

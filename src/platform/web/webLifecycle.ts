@@ -6,6 +6,9 @@ export interface WebLifecycleEnv {
 
 /** A page that becomes visible is "resumed"; one that is hidden is "paused". */
 export class WebLifecycle implements AppLifecycle {
+  /** After five minutes hidden, browsers run a page's timers once a minute at most. */
+  readonly backgroundLimitMs = 5 * 60_000;
+
   constructor(private readonly _env: WebLifecycleEnv = { document }) {}
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {

@@ -91,6 +91,7 @@ const CONTENT = {
   channelId: 'corvane_messages',
   title: 'Анна',
   body: 'Привет',
+  subtitle: '',
   payload: 'group_id=1&peer_id=2&seq=7',
   style: { user: { name: 'Ostrel', bot: true }, conversationTitle: 'Анна', groupConversation: false, messages: [{ text: 'Привет', time: new Date(1_700_000_000_000), person: { name: 'Анна' } }] },
   largeIcon: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
@@ -155,6 +156,13 @@ describe('WebNotifications', () => {
       title: 'Анна',
       options: { body: 'Привет', tag: 'corvane_messages:7', data: { payload: CONTENT.payload }, icon: 'data:image/png;base64,iVBORw==' },
     });
+  });
+
+  it('names the community in the first line of the body', async () => {
+    const { container, facility, init } = setup();
+    await init();
+    await facility.show({ ...CONTENT, subtitle: 'Кофейня «Зерно»' });
+    expect(container.shown[0]?.options?.body).toBe('Кофейня «Зерно»\nПривет');
   });
 
   it('shows nothing without the permission', async () => {

@@ -185,7 +185,8 @@ export class WebNotifications implements NotificationFacility {
 
   private _options(content: NotificationContent): NotificationOptions {
     const options: NotificationOptions & Record<string, unknown> = {
-      body: content.body,
+      // Browsers have no subtitle line: the community stands first in the body.
+      body: content.subtitle !== '' ? `${content.subtitle}\n${content.body}` : content.body,
       tag: `${content.channelId}:${content.id}`,
       data: { payload: content.payload },
       lang: 'ru',

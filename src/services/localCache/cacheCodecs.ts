@@ -62,6 +62,14 @@ export function optional<T>(codec: Codec<T>): Codec<T | undefined> {
   };
 }
 
+/** A codec that refers to itself (a comment's replies are comments), looked up when used. */
+export function lazy<T>(get: () => Codec<T>): Codec<T> {
+  return {
+    encode: (value) => get().encode(value),
+    decode: (json, path) => get().decode(json, path),
+  };
+}
+
 export function list<T>(codec: Codec<T>): Codec<readonly T[]> {
   return {
     encode: (values) => values.map((value) => codec.encode(value)),
@@ -171,6 +179,7 @@ export const communityCodec = record((fields: CommunityFields) => new Community(
   token: nullable(text),
   unreadCount: int,
   canMessage: bool,
+  type: optional(text),
 });
 
 export const userProfileCodec = record((fields: VkUserProfileFields) => new VkUserProfile(fields), {
@@ -191,9 +200,13 @@ export const postCodec = record((fields: VkSuggestedPostItemFields) => new VkSug
   text,
   attachments: list(attachmentCodec),
   commentsCount: int,
+  signerId: optional(int),
+  signerName: optional(text),
+  commentsClosed: optional(bool),
+  postponed: optional(bool),
 });
 
-export const commentCodec = record((fields: VkWallCommentItemFields) => new VkWallCommentItem(fields), {
+export const commentCodec: Codec<VkWallCommentItem> = record((fields: VkWallCommentItemFields) => new VkWallCommentItem(fields), {
   id: int,
   postId: int,
   ownerId: int,
@@ -205,6 +218,12 @@ export const commentCodec = record((fields: VkWallCommentItemFields) => new VkWa
   likesCount: int,
   likedByMe: bool,
   postText: text,
+  // Records cached before threads were kept have none of these; they read back as a comment without replies.
+  postDate: optional(int),
+  threadRootId: optional(int),
+  threadCount: optional(int),
+  threadItems: optional(list(lazy(() => commentCodec))),
+  authorReplied: optional(bool),
 });
 
 export const joinRequestCodec = record((fields: VkJoinRequestItemFields) => new VkJoinRequestItem(fields), {
@@ -212,6 +231,7 @@ export const joinRequestCodec = record((fields: VkJoinRequestItemFields) => new 
   firstName: text,
   lastName: text,
   photoUrl: text,
+  deactivated: optional(text),
 });
 
 export const outboxMessageCodec = record((fields: CachedOutboxMessage) => Object.freeze({ ...fields }), {

@@ -28,6 +28,12 @@ function comments(): VkWallCommentItem[] {
   );
 }
 
+/** A comment with a thread of replies, as the comments tab holds it. */
+function threaded(): VkWallCommentItem {
+  const [root, reply] = comments();
+  return root!.withThread([new VkWallCommentItem({ ...reply!, threadRootId: root!.id })], 4);
+}
+
 function outboxMessage(localId: number, text: string): CachedOutboxMessage {
   const bubble = new ChatMessage({ ...history()[0]!, id: localId, text, outgoing: true });
   return { localId, peerId: 2000000001, randomId: 123456789, text, attachment: 'photo-1_2', replyToMessageId: 117, state: 'unconfirmed', bubble };
@@ -66,6 +72,8 @@ function roundTripCases(): readonly Case<CacheSlotName>[] {
     ['wall', GROUP, { items: posts, hasMore: false }],
     ['suggestedPosts', GROUP, { items: posts.slice(0, 1), hasMore: true }],
     ['comments', GROUP, { items: comments(), hasMore: true }],
+    ['comments', GROUP + 1, { items: [threaded()], hasMore: false }],
+    ['wall', GROUP + 1, { items: [new VkSuggestedPostItem({ ...posts[0]!, signerId: 9, signerName: 'Пётр', postponed: true, commentsClosed: true })], hasMore: false }],
     ['joinRequests', GROUP, { items: vkFixtures.joinRequests().map((item) => VkJoinRequestItem.fromVk(item)), hasMore: false }],
     ['outbox', GROUP, [outboxMessage(-1_700_000_000_000_001, 'Ещё не ушло'), outboxMessage(-1_700_000_000_000_002, 'И это')]],
     ['drafts', GROUP, new Map([[2000000001, 'Черновик'], [5, 'Второй']])],

@@ -6,7 +6,7 @@ import { RemoteLogger } from '../remoteLogger';
 import { VkApiClient } from '../vk/vkApiClient';
 import type { VkApiException } from '../vk/vkApiException';
 import type { DirectLongPollEvent } from './directLongPollEvent';
-import { VkDirectLongPollService } from './vkDirectLongPollService';
+import { eventSequence, VkDirectLongPollService, type ListenerStatus } from './vkDirectLongPollService';
 
 /** The sandbox's own client, recording the poll requests' keys so renewals can be seen. */
 class Recording implements HttpClient {
@@ -137,5 +137,45 @@ describe('against the sandbox', () => {
 
     expect(fatal.map((error) => error.code)).toEqual([5]);
     expect(service.isRunning).toBe(false);
+  });
+
+  it('reports its status as it changes: refused settings, failures it retries, and listening again', async () => {
+    const statuses: ListenerStatus['kind'][] = [];
+    service.statuses.subscribe((status) => statuses.push(status.kind === 'retrying' ? (`retrying ${status.attempt}` as ListenerStatus['kind']) : status.kind));
+    const healthy = await startListening();
+    expect(statuses).toEqual(['listening']);
+
+    sandbox.control.longPollFault({ mode: 'drop' }, { count: 2, groupId: healthy.id });
+    await sandbox.control.injectMessage({ groupId: healthy.id, text: 'до сбоя' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000 + 6_000);
+    await sandbox.control.injectMessage({ groupId: healthy.id, text: 'после сбоя' });
+    await settle();
+    expect(statuses).toEqual(['listening', 'retrying 1', 'retrying 2', 'listening']);
+
+    // The second community's settings miss events, and VK refuses to switch them on.
+    statuses.length = 0;
+    sandbox.control.failNext({ method: 'groups.setLongPollSettings', code: 10 });
+    await startListening(1);
+    expect(statuses).toEqual(['settings_refused']);
+    expect(service.status?.kind).toBe('settings_refused');
+    await service.stop();
+    expect(service.status).toBeNull();
+  });
+
+  it('numbers the events of listeners that share a sequence apart', async () => {
+    const sequence = eventSequence();
+    const api = new VkApiClient(http, sandbox.origin);
+    const listeners = [0, 1].map(() => new VkDirectLongPollService({ api, http, sequence }));
+    const seqs: number[] = [];
+    for (const listener of listeners) listener.events.subscribe((event) => seqs.push(event.seq));
+    await Promise.all(listeners.map((listener, index) => listener.start(community(index), sandbox.userToken)));
+    await settle();
+    for (const index of [0, 1, 0]) {
+      await sandbox.control.injectMessage({ groupId: community(index).id, text: `в ${index}` });
+      await settle();
+    }
+    expect(seqs).toEqual([1, 2, 3]);
+    for (const listener of listeners) listener.dispose();
   });
 });

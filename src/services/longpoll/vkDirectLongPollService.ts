@@ -8,6 +8,7 @@ import { RemoteLogger } from '../remoteLogger';
 import type { VkCallFrame } from '../vk/callFrame';
 import { VkApiException } from '../vk/vkApiException';
 import { DirectLongPollEvent, parseLongPollUpdate } from './directLongPollEvent';
+import { eventSequence, type EventSequence } from './eventSequence';
 import { enableLongPollParams, isLongPollSettingsReady } from './longPollSettings';
 import { _VkLongPollServer } from './vkLongPollServer';
 
@@ -17,12 +18,26 @@ export interface LongPollCommunity {
   readonly name: string;
 }
 
+export { eventSequence, type EventSequence } from './eventSequence';
+
+/**
+ * How the listener's session is doing: `listening` once a long request was answered; `retrying`
+ * after a failed request or set-up step (it tries again by itself); `settings_refused` when VK would
+ * not switch on the message events in the community's long-poll settings, so nothing will arrive.
+ */
+export type ListenerStatus =
+  | { readonly kind: 'listening' }
+  | { readonly kind: 'retrying'; readonly attempt: number; readonly error: string }
+  | { readonly kind: 'settings_refused'; readonly error: string };
+
 export interface VkDirectLongPollDeps {
   /** For the groups methods, called with the user token given to `start`. */
   readonly api: Pick<VkCallFrame, 'call'>;
   /** For the long requests to the poll server. */
   readonly http: HttpClient;
   readonly clock?: Clock;
+  /** Gives the events their `seq`; the listener's own, from 1, when absent. */
+  readonly sequence?: EventSequence;
 }
 
 export const LONG_POLL_REQUEST_TIMEOUT_MS = 35_000;
@@ -73,12 +88,14 @@ export class VkDirectLongPollService {
   private readonly _events = new Broadcast<DirectLongPollEvent>('direct_longpoll.events');
   private readonly _fatalErrors = new Broadcast<VkApiException>('direct_longpoll.fatal_errors');
   private readonly _historyGaps = new Broadcast<number>('direct_longpoll.history_gaps');
+  private readonly _statuses = new Broadcast<ListenerStatus>('direct_longpoll.status');
+  private readonly _sequence: EventSequence;
+  private _status: ListenerStatus | null = null;
 
   private _running = false;
   private _starting = false;
   private _disposed = false;
   private _currentGroupId: number | null = null;
-  private _eventSeq = 0;
   private _generation = 0;
   private _sessionId: string | null = null;
   private _tokenKey: string | null = null;
@@ -91,6 +108,7 @@ export class VkDirectLongPollService {
     this._api = deps.api;
     this._http = deps.http;
     this._clock = deps.clock ?? systemClock;
+    this._sequence = deps.sequence ?? eventSequence();
   }
 
   get events(): Subscribable<DirectLongPollEvent> {
@@ -108,6 +126,16 @@ export class VkDirectLongPollService {
    */
   get historyGaps(): Subscribable<number> {
     return this._historyGaps;
+  }
+
+  /** Every change of the session's status; nothing is published while it stays the same. */
+  get statuses(): Subscribable<ListenerStatus> {
+    return this._statuses;
+  }
+
+  /** The status of the current session; null before its first report and when stopped. */
+  get status(): ListenerStatus | null {
+    return this._status;
   }
 
   get isRunning(): boolean {
@@ -166,6 +194,7 @@ export class VkDirectLongPollService {
     this._events.close();
     this._fatalErrors.close();
     this._historyGaps.close();
+    this._statuses.close();
   }
 
   /**
@@ -179,6 +208,7 @@ export class VkDirectLongPollService {
   }
 
   private _clearState(): void {
+    this._status = null;
     this._starting = false;
     this._running = false;
     this._sessionId = null;
@@ -220,19 +250,22 @@ export class VkDirectLongPollService {
     let attempt = 0;
     while (this._isCurrent(sessionId, groupId)) {
       try {
-        await this._enableLongPoll(groupId, token);
+        const refusal = await this._enableLongPoll(groupId, token);
         if (!this._isCurrent(sessionId, groupId)) return null;
+        if (refusal !== null) this._report(sessionId, groupId, { kind: 'settings_refused', error: refusal });
         const fresh = await this._getServer(groupId, token);
         if (!this._isCurrent(sessionId, groupId)) return null;
         const position = this._position;
         const server = position !== null && position.groupId === groupId && position.tokenKey === this._tokenKey ? fresh.withTs(position.ts) : fresh;
         this._remember(groupId, server.ts);
+        if (refusal === null) this._report(sessionId, groupId, { kind: 'listening' });
         return server;
       } catch (error) {
         if (this._shouldStopForError(sessionId, groupId, error, 'run')) return null;
         attempt += 1;
         const retryDelayMs = longPollRetryDelayMs(attempt);
         RemoteLogger.log('direct_longpoll.run.error', { group_id: groupId, error: errorText(error), attempt, retry_delay_ms: retryDelayMs });
+        this._report(sessionId, groupId, { kind: 'retrying', attempt, error: errorText(error) });
         await delay(this._clock, retryDelayMs);
       }
     }
@@ -300,6 +333,7 @@ export class VkDirectLongPollService {
         }
         this._remember(groupId, server.ts);
         this._completedChecks += 1;
+        if (this._status?.kind !== 'settings_refused') this._report(sessionId, groupId, { kind: 'listening' });
         attempt = 0;
         failedInRow = 0;
         refusedTs = null;
@@ -308,6 +342,7 @@ export class VkDirectLongPollService {
         attempt += 1;
         const retryDelayMs = longPollRetryDelayMs(attempt);
         RemoteLogger.log('direct_longpoll.loop.error', { group_id: groupId, error: errorText(error), attempt, retry_delay_ms: retryDelayMs });
+        this._report(sessionId, groupId, { kind: 'retrying', attempt, error: errorText(error) });
         await delay(this._clock, retryDelayMs);
         if (!this._isCurrent(sessionId, groupId)) continue;
         // Malformed data and error answers of the poll server call for a new server; network
@@ -323,6 +358,15 @@ export class VkDirectLongPollService {
         }
       }
     }
+  }
+
+  /** Publishes a change of the current session's status; a loop of a replaced session reports nothing. */
+  private _report(sessionId: string, groupId: number, status: ListenerStatus): void {
+    if (!this._isSession(sessionId, groupId)) return;
+    const previous = this._status;
+    if (previous !== null && previous.kind === status.kind && (status.kind !== 'retrying' || (previous.kind === 'retrying' && previous.attempt === status.attempt))) return;
+    this._status = status;
+    this._statuses.publish(status);
   }
 
   private _reportGap(groupId: number, reason: string): void {
@@ -347,10 +391,11 @@ export class VkDirectLongPollService {
     return true;
   }
 
-  private async _enableLongPoll(groupId: number, token: string): Promise<void> {
+  /** Null when the settings deliver the message events; otherwise why VK refused to switch them on. */
+  private async _enableLongPoll(groupId: number, token: string): Promise<string | null> {
     if (this._verifiedGroups.has(groupId)) {
       RemoteLogger.log('direct_longpoll.settings.skip', { group_id: groupId, reason: 'already_verified' });
-      return;
+      return null;
     }
     try {
       const settings = await this._api.call('groups.getLongPollSettings', { group_id: groupId }, token);
@@ -363,7 +408,7 @@ export class VkDirectLongPollService {
       });
       if (ready) {
         this._verifiedGroups.add(groupId);
-        return;
+        return null;
       }
     } catch (error) {
       RemoteLogger.log('direct_longpoll.settings.read_error', { group_id: groupId, error: errorText(error) });
@@ -372,9 +417,11 @@ export class VkDirectLongPollService {
       await this._api.call('groups.setLongPollSettings', enableLongPollParams(groupId), token);
       this._verifiedGroups.add(groupId);
       RemoteLogger.log('direct_longpoll.settings.enabled', { group_id: groupId });
+      return null;
     } catch (error) {
       RemoteLogger.log('direct_longpoll.settings.enable_error', { group_id: groupId, error: errorText(error) });
       if (error instanceof VkApiException && error.isFatalForPolling) throw error;
+      return errorText(error);
     }
   }
 
@@ -442,8 +489,7 @@ export class VkDirectLongPollService {
       RemoteLogger.log('direct_longpoll.event.malformed', { group_id: groupId, type: vkString(update['type']), error: errorText(error) });
       return;
     }
-    this._eventSeq += 1;
-    const seq = this._eventSeq;
+    const seq = this._sequence.next();
     RemoteLogger.log('direct_longpoll.event', {
       seq,
       type: parsed.type,

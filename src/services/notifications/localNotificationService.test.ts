@@ -15,6 +15,7 @@ const NOTICE: IncomingMessageNotice = {
   groupId: 12,
   peerId: 2000000003,
   title: 'Беседа админов',
+  subtitle: 'Кофейня «Зерно»',
   seq: 7,
   text: '  Привет!  ',
 };
@@ -176,7 +177,7 @@ describe('showIncomingMessage', () => {
 
     expect(avatars.requests).toEqual([{ url: NOTICE.avatarUrl, timeoutMs: 3_000 }]);
     const shown = facility.shown[0]!;
-    expect(shown).toMatchObject({ id: 7, channelId: 'corvane_messages', title: 'Беседа админов', body: 'Привет!', ticker: 'Ostrel', largeIcon: AVATAR, autoCancel: true, category: 'message' });
+    expect(shown).toMatchObject({ id: 7, channelId: 'corvane_messages', title: 'Беседа админов', body: 'Привет!', subtitle: 'Кофейня «Зерно»', ticker: 'Ostrel', largeIcon: AVATAR, autoCancel: true, category: 'message' });
     expect(shown.style).toEqual({
       user: { name: 'Ostrel', bot: true },
       conversationTitle: 'Беседа админов',
@@ -186,7 +187,7 @@ describe('showIncomingMessage', () => {
     const tap = NotificationTap.fromPayload(shown.payload);
     expect(tap).toEqual(new NotificationTap(12, 2000000003, 7));
     expect(logged('notifications.show.ok')).toEqual([
-      { seq: 7, group_id: 12, peer_id: 2000000003, sender: 'Беседа админов', avatar_present: true, text_length: 11, attachments_count: 0 },
+      { seq: 7, group_id: 12, peer_id: 2000000003, sender: 'Беседа админов', community: 'Кофейня «Зерно»', avatar_present: true, text_length: 11, attachments_count: 0 },
     ]);
   });
 

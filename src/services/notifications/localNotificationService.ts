@@ -32,6 +32,8 @@ export interface IncomingMessageNotice {
   readonly peerId: number;
   /** The sender or dialog title. */
   readonly title: string;
+  /** The community the message came to; empty leaves it unnamed. */
+  readonly subtitle?: string;
   readonly seq: number;
   readonly text: string;
 }
@@ -133,6 +135,7 @@ export class LocalNotificationService {
         group_id: groupId,
         peer_id: peerId,
         sender: title,
+        community: notice.subtitle ?? '',
         avatar_present: avatarUrl !== '',
         text_length: text.length,
         attachments_count: attachmentsCount,
@@ -149,6 +152,7 @@ export class LocalNotificationService {
       channelId: MESSAGES_CHANNEL.id,
       title,
       body,
+      subtitle: notice.subtitle ?? '',
       payload: NotificationTap.payloadFor(notice.groupId, notice.peerId, notice.seq),
       style: {
         user: { name: APP_NAME, bot: true },

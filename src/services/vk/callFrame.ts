@@ -2,6 +2,7 @@ import { decodeJson, type HttpClient } from '../../platform/http';
 import { _vkMap, isJsonMap, vkInt, vkString, type JsonMap } from '../../models/readers';
 import { KnownSecrets } from '../knownSecrets';
 import { RemoteLogger } from '../remoteLogger';
+import type { CallPriority, VkCallPacer } from './callPacer';
 import { INVALID_RESPONSE_TEXT, VkApiException } from './vkApiException';
 
 export const VK_API_VERSION = '5.199';
@@ -81,21 +82,70 @@ export function _loggedParams(method: string, params: VkParams): VkParams {
   return copy;
 }
 
+/** What an `execute` program answered, with the failures of the calls it made (VK's "execute_errors"), in order. */
+export interface ExecuteAnswer {
+  readonly response: unknown;
+  readonly errors: readonly VkApiException[];
+}
+
 /** The one call frame for every VK method: builds the request, decodes the envelope, logs, throws `VkApiException`. */
 export class VkCallFrame {
+  private _pacer: VkCallPacer | null = null;
+  private _priority: () => CallPriority = () => 'user';
+
   constructor(
     readonly http: HttpClient,
     readonly apiOrigin: string,
   ) {}
 
+  /** From now on every call of this client (and of its views) waits for its turn with the pacer. */
+  usePacer(pacer: VkCallPacer | null): void {
+    this._pacer = pacer;
+  }
+
+  get priority(): CallPriority {
+    return this._priority();
+  }
+
+  /**
+   * The same client whose calls queue with the given priority (or the one the function names at
+   * each call); it shares the pacer and everything else.
+   */
+  withPriority(priority: CallPriority | (() => CallPriority)): this {
+    const view = Object.create(this) as this;
+    view._priority = typeof priority === 'function' ? priority : () => priority;
+    return view;
+  }
+
   _vkMethodUri(method: string): string {
     return `${this.apiOrigin}/method/${method}`;
   }
 
-  async call(method: string, params: VkParams, token: string): Promise<JsonMap> {
+  /** `onSend` runs when the request leaves, after any wait for its turn. */
+  async call(method: string, params: VkParams, token: string, onSend?: () => void): Promise<JsonMap> {
+    const result = (await this._callEnvelope(method, params, token, onSend))['response'];
+    return isJsonMap(result) ? result : { value: result ?? null };
+  }
+
+  /**
+   * Runs a program in VK's `execute`. A call inside it that VK refuses does not fail the program:
+   * it gives false there, and its failure comes in `errors`. `onSend` as for `call`.
+   */
+  async execute(code: string, token: string, onSend?: () => void): Promise<ExecuteAnswer> {
+    const envelope = await this._callEnvelope('execute', { code }, token, onSend);
+    const errors = Array.isArray(envelope['execute_errors']) ? envelope['execute_errors'].filter(isJsonMap) : [];
+    return {
+      response: envelope['response'] ?? null,
+      errors: errors.map((error) => new VkApiException(vkInt(error['error_code']), vkString(error['error_msg']))),
+    };
+  }
+
+  private async _callEnvelope(method: string, params: VkParams, token: string, onSend?: () => void): Promise<JsonMap> {
     // Every credential passes here on its way to VK (user token, community keys): the log knows it from now on.
     KnownSecrets.remember(token);
     const body = buildVkRequestBody(params, token);
+    if (this._pacer !== null) await this._pacer.acquire(this._priority());
+    onSend?.();
     RemoteLogger.log('vk.call.start', { method, params: _loggedParams(method, params), token_length: token.length, token_present: token !== '' });
     const response = await this.http.postForm(this._vkMethodUri(method), body, VK_REQUEST_TIMEOUT_MS);
     const decoded = decodeJson(response.body);
@@ -110,8 +160,7 @@ export class VkCallFrame {
       RemoteLogger.log('vk.call.error', { method, error_code: code, error_msg: message, request_params: _loggedParams(method, params) });
       throw new VkApiException(code, message);
     }
-    const result = decoded['response'];
-    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, result) });
-    return isJsonMap(result) ? result : { value: result ?? null };
+    RemoteLogger.log('vk.call.ok', { method, status: response.status, summary: _responseSummary(method, decoded['response']) });
+    return decoded;
   }
 }

@@ -134,11 +134,14 @@ describe('join requests, members and bans', () => {
   });
 
   it.each([
-    ['for ever without a comment', '  ', 0, {}],
-    ['until a date with a comment', ' спам ', 1_700_000_000, { comment: 'спам', comment_visible: '0', end_date: '1700000000' }],
-  ])('bans %s', async (_case, text, endDate, expected) => {
+    ['for ever without a comment', '  ', 0, {}, {}],
+    ['until a date with a comment', ' спам ', 1_700_000_000, {}, { comment: 'спам', comment_visible: '0', end_date: '1700000000' }],
+    ['for spam, the comment shown to the user', 'реклама', 0, { reason: 1, commentVisible: true }, { comment: 'реклама', comment_visible: '1', reason: '1' }],
+    ['for "другое", VK\'s default, which is not sent', '', 0, { reason: 0, commentVisible: true }, {}],
+    ['for a reason VK does not know, as "другое"', '', 0, { reason: 9 }, {}],
+  ])('bans %s', async (_case, text, endDate, options, expected) => {
     const { api, http } = recordingClient();
-    await api.banCommunityMember(text, community, endDate, 8, 'u');
+    await api.banCommunityMember(text, community, endDate, 8, 'u', options);
     expect(http.only('groups.ban').params).toEqual({ group_id: '9', owner_id: '8', ...expected });
   });
 

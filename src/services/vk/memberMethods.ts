@@ -17,19 +17,35 @@ export interface RequestPageOptions {
   readonly offset?: number;
 }
 
-export async function getJoinRequests(
+export interface JoinRequestPage {
+  readonly requests: VkJoinRequestItem[];
+  /** How many requests VK holds in all. */
+  readonly total: number;
+}
+
+export async function getJoinRequestPage(
   api: VkCallFrame,
   community: CommunityAccess,
   userToken: string | null | undefined,
   { offset = 0 }: RequestPageOptions = {},
-): Promise<VkJoinRequestItem[]> {
+): Promise<JoinRequestPage> {
   const token = requireToken(chooseToken(community, userToken), NO_REQUESTS_TOKEN);
   const response = await api.call(
     'groups.getRequests',
     { group_id: community.id, count: 50, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
     token,
   );
-  return jsonObjects(response['items']).map((item) => VkJoinRequestItem.fromVk(item));
+  const requests = jsonObjects(response['items']).map((item) => VkJoinRequestItem.fromVk(item));
+  return { requests, total: vkInt(response['count'], requests.length) };
+}
+
+export async function getJoinRequests(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  userToken: string | null | undefined,
+  options: RequestPageOptions = {},
+): Promise<VkJoinRequestItem[]> {
+  return (await getJoinRequestPage(api, community, userToken, options)).requests;
 }
 
 export async function approveJoinRequest(
@@ -116,19 +132,45 @@ function confirmedMembers(response: JsonMap): number[] {
   return [];
 }
 
-export async function getBannedMembers(
+export interface BannedPage {
+  readonly members: VkCommunityMember[];
+  /** How many users the blacklist holds in all. */
+  readonly total: number;
+}
+
+export async function getBannedPage(
   api: VkCallFrame,
   community: CommunityAccess,
   offset: number,
   userToken: string | null | undefined,
-): Promise<VkCommunityMember[]> {
+): Promise<BannedPage> {
   const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
   const response = await api.call(
     'groups.getBanned',
     { group_id: community.id, count: 100, offset: positiveOrNull(offset), fields: AUTHOR_FIELDS },
     token,
   );
-  return jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+  const members = jsonObjects(response['items']).map((item) => VkCommunityMember.fromVk(item));
+  return { members, total: vkInt(response['count'], members.length) };
+}
+
+export async function getBannedMembers(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  offset: number,
+  userToken: string | null | undefined,
+): Promise<VkCommunityMember[]> {
+  return (await getBannedPage(api, community, offset, userToken)).members;
+}
+
+/** VK's reasons for a ban are 1 spam, 2 abuse of members, 3 strong language, 4 off-topic messages, and 0 "другое". */
+const BAN_REASON_MAX = 4;
+
+export interface BanOptions {
+  /** VK's reason; 0 ("другое") is VK's own default and is not sent. */
+  readonly reason?: number;
+  /** The user sees the comment on the community's page. */
+  readonly commentVisible?: boolean;
 }
 
 /** An end date of 0 (or none) bans for ever. */
@@ -139,17 +181,20 @@ export async function banCommunityMember(
   endDate: number | null | undefined,
   userId: number,
   userToken: string | null | undefined,
+  { reason = 0, commentVisible = false }: BanOptions = {},
 ): Promise<void> {
   const token = requireToken(chooseToken(community, userToken), NO_BANNED_TOKEN);
   const text = comment.trim();
+  const knownReason = Number.isInteger(reason) && reason >= 1 && reason <= BAN_REASON_MAX ? reason : 0;
   await api.call(
     'groups.ban',
     {
       group_id: community.id,
       owner_id: userId,
       comment: text === '' ? null : text,
-      comment_visible: text === '' ? null : 0,
+      comment_visible: text === '' ? null : commentVisible ? 1 : 0,
       end_date: positiveOrNull(endDate),
+      reason: positiveOrNull(knownReason),
     },
     token,
   );

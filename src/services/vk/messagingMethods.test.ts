@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byMethod, recordingClient, recordLog, vkFail, vkFailure } from './recordingHttpClient';
 import type { VkApiClient } from './vkApiClient';
+import { unreadDialogsFigure } from './responseReaders';
+import { _unreadCountsExecuteCode, _unreadCountsFrom } from './unreadCountsProgram';
 
 const community = { id: 9, token: 'community-key' };
 const keyless = { id: 9, token: null };
@@ -374,4 +376,39 @@ describe('read marks, typing, search and the current user', () => {
 
 beforeEach(() => {
   recordLog();
+});
+
+describe('VK’s figure of unread dialogs', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [7, 7],
+    ['12', 12],
+    [-3, 0],
+    [2.7, 2],
+    ['x', null],
+    [{}, null],
+  ])('%j reads as %j', (value, figure) => {
+    expect(unreadDialogsFigure(value)).toBe(figure);
+  });
+});
+
+describe('the unread-counts program', () => {
+  it('names only whole positive group ids, at most 25', () => {
+    const code = _unreadCountsExecuteCode([3, -4, 0, 1.5, Number.NaN, ...Array.from({ length: 30 }, (_, index) => 100 + index)]);
+    expect(code.split('\n')[0]).toBe(`var ids = [3, ${Array.from({ length: 24 }, (_, index) => 100 + index).join(', ')}];`);
+  });
+
+  it('reads each community’s answer: a missing or negative figure is 0, a failed call or a garbled answer unknown', () => {
+    const answer = { counts: [{ count: 10, unread: 4 }, { count: 10, unread: null }, { count: 3, unread: -2 }, false, { unread: 5 }, { count: 1, unread: 'x' }] };
+    expect([..._unreadCountsFrom([1, 2, 3, 4, 5, 6, 7], answer)]).toEqual([
+      [1, 4],
+      [2, 0],
+      [3, 0],
+      [4, null],
+      [5, null],
+      [6, null],
+      [7, null],
+    ]);
+  });
 });

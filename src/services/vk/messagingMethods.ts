@@ -6,8 +6,9 @@ import { RemoteLogger } from '../remoteLogger';
 import type { VkCallFrame } from './callFrame';
 import { clampInt, cleanRefs, forwardableIds, positiveOrNull, PROFILE_FIELDS } from './paramRules';
 import { nextRandomId } from './randomId';
-import { _mapById, jsonObjects } from './responseReaders';
+import { _mapById, jsonObjects, unreadDialogsFigure } from './responseReaders';
 import { chooseToken, requireToken, requireUserToken, tokenLogFields, type CommunityAccess } from './tokenChoice';
+
 import { VkApiException } from './vkApiException';
 
 /** The community inbox as VK sees it: dialogs, history, sending, editing, deleting, read marks, search. */
@@ -18,13 +19,20 @@ export interface ConversationsOptions {
   readonly offset?: number;
 }
 
-export async function getConversations(
+/** A page of a community's dialogs, with VK's count of the community's dialogs that have unread messages. */
+export interface ConversationsPage {
+  readonly conversations: Conversation[];
+  /** Null when VK's figure was unreadable. */
+  readonly unreadDialogs: number | null;
+}
+
+export async function getConversationsPage(
   api: VkCallFrame,
   community: CommunityAccess,
   count: number,
   userToken: string | null | undefined,
   { offset = 0 }: ConversationsOptions = {},
-): Promise<Conversation[]> {
+): Promise<ConversationsPage> {
   const choice = chooseToken(community, userToken);
   RemoteLogger.log('vk.getConversations.start', { group_id: community.id, ...tokenLogFields(choice) });
   const token = requireToken(choice, NO_MESSAGES_TOKEN);
@@ -33,7 +41,17 @@ export async function getConversations(
     { group_id: community.id, count: clampInt(count, 1, 200), offset: positiveOrNull(offset), extended: 1, fields: PROFILE_FIELDS },
     token,
   );
-  return conversationsFrom(response, community.id);
+  return { conversations: conversationsFrom(response, community.id), unreadDialogs: unreadDialogsFigure(response['unread_count']) };
+}
+
+export async function getConversations(
+  api: VkCallFrame,
+  community: CommunityAccess,
+  count: number,
+  userToken: string | null | undefined,
+  options: ConversationsOptions = {},
+): Promise<Conversation[]> {
+  return (await getConversationsPage(api, community, count, userToken, options)).conversations;
 }
 
 /** The signed-in user's own dialogs: the targets for forwarding. */

@@ -28,7 +28,7 @@ describe('statistics', () => {
     const stats = await api.getCommunityStats(community, 30, 'u');
     const to = Math.floor(now.getTime() / 1000);
     expect(http.calls.map((c) => [c.method, c.params])).toEqual([
-      ['stats.get', { group_id: '9', timestamp_from: String(to - 30 * 86400), timestamp_to: String(to), interval: 'day' }],
+      ['stats.get', { group_id: '9', timestamp_from: String(to - 31 * 86400), timestamp_to: String(to), interval: 'day' }],
       ['wall.get', { owner_id: '-9', filter: 'owner', count: '10' }],
       ['stats.getPostReach', { owner_id: '-9', post_ids: '12,11' }],
     ]);

@@ -14,7 +14,11 @@ export interface StatsCommunity extends CommunityAccess {
   readonly membersCount: number;
 }
 
-/** Daily statistics of the last `days` days, with post reach when VK grants it. */
+/**
+ * Daily statistics of the last `days` whole days and today's so far, with post reach when VK grants
+ * it. VK counts days from midnight, so a range of `days` days from now starts inside a day: the range
+ * starts a day earlier, so that `days` whole days come before today.
+ */
 export async function getCommunityStats(
   api: VkCallFrame,
   community: StatsCommunity,
@@ -24,7 +28,7 @@ export async function getCommunityStats(
 ): Promise<VkCommunityStats> {
   const token = requireToken(chooseToken(community, userToken), NO_STATS_TOKEN);
   const toMs = now.getTime();
-  const fromMs = toMs - days * DAY_MS;
+  const fromMs = toMs - (days + 1) * DAY_MS;
   const stats = await api.call(
     'stats.get',
     { group_id: community.id, timestamp_from: Math.floor(fromMs / 1000), timestamp_to: Math.floor(toMs / 1000), interval: 'day' },

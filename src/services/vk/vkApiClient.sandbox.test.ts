@@ -5,6 +5,11 @@ import { isJsonMap, vkInt } from '../../models/readers';
 import type { Community } from '../../models/community';
 import { systemClock } from '../../platform/clock';
 import { FetchHttpClient } from '../../platform/http';
+import { resolveScreenName } from './banTargetMethods';
+import { approveJoinRequestBatch, getAllJoinRequestIds } from './bulkApprovalMethods';
+import { getCommentReplies, restoreWallComment } from './commentThreadMethods';
+import { getWallPostsById } from './postsByIdMethods';
+import { getConversationsById, getUnreadDialogCounts } from './inboxCountsMethods';
 import { VkApiClient } from './vkApiClient';
 
 /** What the methods bring back from a VK that behaves like the real one (the in-process sandbox). */
@@ -130,5 +135,75 @@ describe('against the sandbox', () => {
     expect(stats.periods.length).toBeGreaterThan(0);
     expect(stats.periods).toEqual(full.periods);
     expect(stats.membersCount).toBe(community.membersCount);
+  });
+
+  it('reads every community’s unread dialogs in one execute per 25, each figure as the community’s own list gives it', async () => {
+    const big = createSandbox({ seed: 7, now, size: 'tiny,communities=30' });
+    const bigApi = new VkApiClient(new FetchHttpClient(big.fetch), big.origin, { ...systemClock, now: () => now });
+    const groups = await bigApi.getAdminGroups(big.userToken);
+    const [first, second] = groups as [Community, Community];
+    const dialog = (await bigApi.getConversations(second, 50, big.userToken)).find((entry) => entry.unreadCount === 0 && !entry.isChat)!;
+    await big.control.injectMessage({ groupId: second.id, fromId: dialog.peerId, text: 'ещё одно' });
+    big.control.failNext({ method: 'messages.getConversations', code: 15 });
+
+    const counts = await getUnreadDialogCounts(bigApi, [...groups.map((group) => group.id), 0, -5], big.userToken);
+
+    expect(big.control.calls().filter((call) => !call.inner).map((call) => call.method)).toEqual(['groups.get', 'messages.getConversations', 'execute', 'execute']);
+    expect([...counts.keys()]).toEqual(groups.map((group) => group.id));
+    // The community whose call failed inside the program has no figure; the others have VK's.
+    expect(counts.get(first.id)).toBeNull();
+    for (const group of groups.slice(1)) {
+      const page = await bigApi.getConversationsPage(group, 1, big.userToken);
+      expect(counts.get(group.id), group.name).toBe(page.unreadDialogs);
+    }
+    expect(counts.get(second.id)).toBeGreaterThan(0);
+    big.close();
+  });
+
+  it('reads dialogs by their peers, with their titles, leaving out peers without a dialog', async () => {
+    const dialogs = (await api.getConversations(community, 50, token)).slice(0, 3);
+    const found = await getConversationsById(api, community, [...dialogs.map((dialog) => dialog.peerId).reverse(), 424242], token);
+    expect(found.map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount])).toEqual(
+      [...dialogs].reverse().map((dialog) => [dialog.peerId, dialog.title, dialog.unreadCount]),
+    );
+    expect(await getConversationsById(api, community, [], token)).toEqual([]);
+  });
+});
+
+describe('moderation against the sandbox', () => {
+  it('approves requests 25 to an execute; a refused one is told apart and the others get in', async () => {
+    const state = sandbox.world.community(community.id)!;
+    state.requests.push(...[...sandbox.world.searchUsers('')].map((user) => user.id).filter((id) => !state.members.has(id) && !state.requests.includes(id)).slice(0, 30));
+    const ids = await getAllJoinRequestIds(api, community, token);
+    expect(ids).toEqual(state.requests);
+    sandbox.control.failNext({ method: 'groups.approveRequest', code: 15 });
+    const batch = await approveJoinRequestBatch(api, community, ids, token);
+    expect(batch.approved).toEqual(ids.slice(1, 25));
+    expect(batch.refused).toEqual([ids[0]]);
+    expect(batch.failure?.code).toBe(15);
+    expect(sandbox.control.calls('execute')).toHaveLength(1);
+    for (const id of batch.approved) expect(state.members.has(id)).toBe(true);
+  });
+
+  it('reads a thread of replies, a post by id, restores a deleted comment, resolves a short name', async () => {
+    const state = sandbox.world.community(community.id)!;
+    const [postId, list] = [...state.comments.entries()].find(([, comments]) => comments.some((comment) => comment.parentsStack.length > 0))!;
+    const post = state.posts.find((entry) => entry.id === postId)!;
+    const withThread = (await api.getWallPostComments(community, -community.id, postId, post.text, token, { postDate: post.date })).find((comment) => comment.threadCount > 0)!;
+    const replies = await getCommentReplies(api, community, withThread, 0, 10, token);
+    expect(replies.total).toBe(list.filter((comment) => comment.parentsStack[0] === withThread.id).length);
+    expect(replies.replies.map((reply) => reply.threadId)).toEqual(replies.replies.map(() => withThread.id));
+    expect(withThread.threadItems.map((reply) => reply.authorName).every((name) => !name.startsWith('id'))).toBe(true);
+
+    const [byId] = await getWallPostsById(api, community, [{ ownerId: -community.id, postId }], token);
+    expect(byId).toMatchObject({ id: postId, text: post.text, date: post.date });
+
+    await api.deleteWallComment(withThread, token);
+    await restoreWallComment(api, withThread, token);
+    expect(state.comments.get(postId)?.some((comment) => comment.id === withThread.id)).toBe(true);
+
+    const user = [...sandbox.world.searchUsers('')].find((entry) => !entry.screenName.startsWith('id'))!;
+    expect(await resolveScreenName(api, user.screenName, token)).toEqual({ type: 'user', objectId: user.id });
+    expect(await resolveScreenName(api, 'no_such_name_anywhere', token)).toBeNull();
   });
 });

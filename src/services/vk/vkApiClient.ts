@@ -53,6 +53,11 @@ export class VkApiClient extends VkCallFrame {
     return messaging.getConversations(this, community, count, userToken, options);
   }
 
+  /** A page of dialogs with VK's count of the community's dialogs that have unread messages. */
+  getConversationsPage(community: CommunityAccess, count: number, userToken: UserToken, options?: messaging.ConversationsOptions): Promise<messaging.ConversationsPage> {
+    return messaging.getConversationsPage(this, community, count, userToken, options);
+  }
+
   getUserConversations(userToken: UserToken): Promise<Conversation[]> {
     return messaging.getUserConversations(this, userToken);
   }
@@ -182,6 +187,10 @@ export class VkApiClient extends VkCallFrame {
     return members.getJoinRequests(this, community, userToken, options);
   }
 
+  getJoinRequestPage(community: CommunityAccess, userToken: UserToken, options?: members.RequestPageOptions): Promise<members.JoinRequestPage> {
+    return members.getJoinRequestPage(this, community, userToken, options);
+  }
+
   approveJoinRequest(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {
     return members.approveJoinRequest(this, community, userId, userToken);
   }
@@ -200,8 +209,19 @@ export class VkApiClient extends VkCallFrame {
     return members.getBannedMembers(this, community, offset, userToken);
   }
 
-  banCommunityMember(comment: string, community: CommunityAccess, endDate: number | null | undefined, userId: number, userToken: UserToken): Promise<void> {
-    return members.banCommunityMember(this, comment, community, endDate, userId, userToken);
+  getBannedPage(community: CommunityAccess, offset: number, userToken: UserToken): Promise<members.BannedPage> {
+    return members.getBannedPage(this, community, offset, userToken);
+  }
+
+  banCommunityMember(
+    comment: string,
+    community: CommunityAccess,
+    endDate: number | null | undefined,
+    userId: number,
+    userToken: UserToken,
+    options?: members.BanOptions,
+  ): Promise<void> {
+    return members.banCommunityMember(this, comment, community, endDate, userId, userToken, options);
   }
 
   unbanCommunityMember(community: CommunityAccess, userId: number, userToken: UserToken): Promise<void> {

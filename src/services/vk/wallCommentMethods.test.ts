@@ -66,7 +66,7 @@ describe('comments', () => {
     const { api, http } = recordingClient(
       byMethod({ 'wall.getComments': { count: 1, items: [{ id: 4, from_id: 5, date: 1, text: 'да' }], profiles: [], groups: [] } }),
     );
-    const comments = await api.getWallPostComments(community, -9, 200, 'Пост', 'u', { offset: 50 });
+    const comments = await api.getWallPostComments(community, -9, 200, 'Пост', 'u', { offset: 50, postDate: 77 });
     expect(http.only('wall.getComments').params).toEqual({
       owner_id: '-9',
       post_id: '200',
@@ -75,9 +75,10 @@ describe('comments', () => {
       sort: 'desc',
       extended: '1',
       need_likes: '1',
+      thread_items_count: '3',
       fields: 'photo_50,photo_100',
     });
-    expect(comments.map((c) => [c.id, c.ownerId, c.postId, c.postText])).toEqual([[4, -9, 200, 'Пост']]);
+    expect(comments.map((c) => [c.id, c.ownerId, c.postId, c.postText, c.postDate])).toEqual([[4, -9, 200, 'Пост', 77]]);
   });
 
   it('replies on behalf of the community with the user token', async () => {

@@ -4,7 +4,7 @@ import type { VkCallFrame } from './callFrame';
 import { AUTHOR_FIELDS, positiveOrNull } from './paramRules';
 import { _mapById, jsonObjects } from './responseReaders';
 import { chooseToken, requireToken, requireUserToken, type CommunityAccess } from './tokenChoice';
-import { _wallCommentsExecuteCode } from './wallCommentsProgram';
+import { THREAD_ITEMS, _wallCommentsExecuteCode } from './wallCommentsProgram';
 
 /** Wall comments: reading (one `execute` for the latest posts, or one post's page), replying, likes, deleting. */
 
@@ -41,6 +41,8 @@ export async function getWallComments(
 
 export interface CommentPageOptions {
   readonly offset?: number;
+  /** The post's date, for the comments' reference to it. */
+  readonly postDate?: number;
 }
 
 export async function getWallPostComments(
@@ -50,7 +52,7 @@ export async function getWallPostComments(
   postId: number,
   postText: string,
   userToken: string | null | undefined,
-  { offset = 0 }: CommentPageOptions = {},
+  { offset = 0, postDate = 0 }: CommentPageOptions = {},
 ): Promise<VkWallCommentItem[]> {
   const token = requireToken(chooseToken(community, userToken), NO_COMMENTS_TOKEN);
   const response = await api.call(
@@ -63,13 +65,17 @@ export async function getWallPostComments(
       sort: 'desc',
       extended: 1,
       need_likes: 1,
+      thread_items_count: THREAD_ITEMS,
       fields: AUTHOR_FIELDS,
     },
     token,
   );
+  return commentsOf(response, { id: postId, owner_id: ownerId, text: postText, date: postDate });
+}
+
+export function commentsOf(response: Record<string, unknown>, post: Record<string, unknown>): VkWallCommentItem[] {
   const profiles = _mapById(response['profiles']);
   const groups = _mapById(response['groups']);
-  const post = { id: postId, owner_id: ownerId, text: postText };
   return jsonObjects(response['items']).map((comment) => VkWallCommentItem.fromVk(comment, post, profiles, groups));
 }
 

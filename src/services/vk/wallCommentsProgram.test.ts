@@ -9,7 +9,7 @@ describe('_wallCommentsExecuteCode', () => {
   ])('the program for %i posts reads %i', (asked, count) => {
     const code = _wallCommentsExecuteCode(9, asked);
     expect(code).toContain(`API.wall.get({"owner_id": -9, "filter": "owner", "count": ${count}, "extended": 1, "fields": "photo_50,photo_100"})`);
-    expect(code).toContain('"count": 8, "sort": "desc", "extended": 1, "need_likes": 1, "fields": "photo_50,photo_100"');
+    expect(code).toContain('"count": 8, "sort": "desc", "extended": 1, "need_likes": 1, "thread_items_count": 3, "fields": "photo_50,photo_100"');
     expect(code).toContain('return {"comments": batches};');
   });
 });

@@ -106,6 +106,7 @@ describe('communities and the wall', () => {
       { attachmentRefs: [' photo-9_1_k ', ''], closeComments: true, muteNotifications: true, signed: true },
       { attachments: 'photo-9_1_k', close_comments: '1', mute_notifications: '1', signed: '1' },
     ],
+    ['scheduled for a time', { publishDate: 1_800_000_000 }, { publish_date: '1800000000' }],
   ])('publishes %s', async (_case, change, expected) => {
     const { api, http } = recordingClient();
     await api.publishSuggestedPost({ ...publish, ...change });

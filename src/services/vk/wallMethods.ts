@@ -9,8 +9,8 @@ import { chooseToken, requireToken, type CommunityAccess } from './tokenChoice';
 
 export const NO_WALL_TOKEN = 'Сначала подключи аккаунт администратора с доступом к стене.';
 
-/** The wall filters VK takes; the controller's wall filter passes its VK value. */
-export type WallFilterValue = 'all' | 'owner';
+/** The wall filters VK takes; the controller's wall filter passes its VK value ("postponed": the scheduled posts). */
+export type WallFilterValue = 'all' | 'owner' | 'postponed';
 
 export interface PageOptions {
   readonly offset?: number;
@@ -23,7 +23,7 @@ export async function getAdminGroups(api: VkCallFrame, userToken: string): Promi
   return jsonObjects(response['items']).map((item) => Community.fromVk(item));
 }
 
-function wallToken(community: CommunityAccess, userToken: string | null | undefined): string {
+export function wallToken(community: CommunityAccess, userToken: string | null | undefined): string {
   return requireToken(chooseToken(community, userToken), NO_WALL_TOKEN);
 }
 
@@ -78,6 +78,8 @@ export interface PublishSuggestedPostRequest {
   /** Set when the post was customised: the attachment list is then sent even when empty. */
   readonly replaceAttachments: boolean;
   readonly signed: boolean;
+  /** When to publish (Unix seconds): VK then schedules the post; absent or 0 publishes now. */
+  readonly publishDate?: number;
   readonly userToken: string | null | undefined;
 }
 
@@ -96,6 +98,7 @@ export async function publishSuggestedPost(api: VkCallFrame, request: PublishSug
       mute_notifications: request.muteNotifications ? 1 : null,
       signed: request.signed ? 1 : null,
       message: text === null || text === undefined ? null : text.trim(),
+      publish_date: positiveOrNull(request.publishDate),
     },
     token,
   );

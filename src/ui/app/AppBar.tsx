@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import { Icon24Filter, Icon24SearchOutline, Icon28ArrowLeftOutline, Icon28MenuOutline } from '@vkontakte/icons';
-import { PanelHeader, PanelHeaderButton } from '@vkontakte/vkui';
+import { PanelHeader, PanelHeaderButton, VisuallyHidden } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
 import { useScreenContext } from './screenContext';
@@ -15,6 +15,8 @@ export function appBarActionsFor(mode: { readonly dialogOpen: boolean; readonly 
   return { leading, listActions: mode.tab === 1 && !mode.dialogOpen && !mode.settingsVisible };
 }
 
+const MENU_DOT_ID = 'corvane-menu-unread';
+
 export interface AppBarProps {
   readonly onOpenDrawer: () => void;
   /** On wide screens the drawer is a column and the menu button has nothing to open. */
@@ -27,7 +29,9 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
   const dialogOpen = useControllerSelector((c) => c.activeConversation !== null);
   const settingsVisible = useControllerSelector((c) => c.settingsVisible);
   const tab = useControllerSelector((c) => c.tab);
+  const unreadElsewhere = useControllerSelector((c) => c.hasUnreadElsewhere);
   const { leading, listActions } = appBarActionsFor({ dialogOpen, settingsVisible, tab });
+
   const ChatTitle = shellBodies.chatTitle;
   const before =
     leading === 'back' ? (
@@ -35,8 +39,20 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
         <Icon28ArrowLeftOutline />
       </PanelHeaderButton>
     ) : drawerPermanent ? null : (
-      <PanelHeaderButton aria-label={l10n.menu} title={l10n.menu} onClick={onOpenDrawer}>
-        <Icon28MenuOutline />
+      <PanelHeaderButton
+        aria-label={l10n.menu}
+        title={unreadElsewhere ? l10n.menuUnreadElsewhere : l10n.menu}
+        aria-describedby={unreadElsewhere ? MENU_DOT_ID : undefined}
+        onClick={onOpenDrawer}
+      >
+        <span className="corvane-app-bar__menu">
+          <Icon28MenuOutline />
+          {unreadElsewhere && (
+            <span className="corvane-app-bar__menu-dot">
+              <VisuallyHidden id={MENU_DOT_ID}>{l10n.menuUnreadElsewhere}</VisuallyHidden>
+            </span>
+          )}
+        </span>
       </PanelHeaderButton>
     );
   const after = listActions ? (
@@ -50,7 +66,7 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
     </>
   ) : null;
   return (
-    <PanelHeader className="corvane-app-bar" before={before} after={after} delimiter="separator" fixed={false} typographyProps={{ Component: 'div' }}>
+    <PanelHeader className="corvane-app-bar" before={before} after={after} delimiter="none" fixed={false} typographyProps={{ Component: 'div' }}>
       {dialogOpen ? (
         <Suspense fallback={<ShellTitle />}>
           <ChatTitle />

@@ -45,7 +45,10 @@ describe('VkBottomNav', () => {
     change((c) => {
       c.communities = [testCommunity({ id: 1 })];
       c.activeCommunityId = 1;
+      // VK counts 150 dialogs with unread messages, more than the loaded page shows.
       c.conversations = [testConversation({ unreadCount: 60 }), testConversation({ peerId: 2, unreadCount: 40 })];
+      const { unread } = c._activeState();
+      unread.applyFigure(150, unread.beginReading(0), 0);
       c.bottomTabOrder = [2, 1, 0, 3, 4];
       c.hiddenBottomTabs = new Set([3]);
     });

@@ -2,7 +2,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
+import { communityHealth as healthOf, openCommunitySettings, retryCommunity, type CommunityHealth } from '../../controller/health';
+import type * as HealthModule from '../../controller/health';
+import { finishAnimations, renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity, testProfile } from '../testing/records';
 import { CorvaneDrawer } from './CorvaneDrawer';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
@@ -40,9 +42,18 @@ let view: RenderedScreen | null = null;
 afterEach(() => {
   view?.harness.dispose();
   view = null;
+  vi.clearAllMocks();
 });
 
 const actions = { onClose: vi.fn(), onAddCommunity: vi.fn(), onHelp: vi.fn() };
+
+// Whether a community's messages arrive is the controller's to say; here each case says it.
+vi.mock('../../controller/health', async (original) => ({
+  ...(await original<typeof HealthModule>()),
+  communityHealth: vi.fn(() => null),
+  retryCommunity: vi.fn(),
+  openCommunitySettings: vi.fn(() => Promise.resolve()),
+}));
 
 function drawer(): RenderedScreen {
   view = renderScreen(<CorvaneDrawer {...actions} />);
@@ -73,13 +84,16 @@ describe('CorvaneDrawer', () => {
     expect(screen.getByText(addSubtitle)).toBeInTheDocument();
   });
 
-  it('lists communities with "99+" from 100 unread, marks the active one, and selects and removes', async () => {
+  it('lists communities with their unread dialogs ("99+" from 100), marks the active one, and selects and removes', async () => {
     const { controller } = drawer();
     const select = vi.spyOn(controller, 'selectCommunity').mockImplementation(() => undefined);
     const remove = vi.spyOn(controller, 'removeCommunity').mockResolvedValue();
+    // The counts are the controller's (VK's figures kept current), not the stored records'.
+    const unread = new Map([[1, 150], [2, 99]]);
+    vi.spyOn(controller, 'unreadDialogsOf').mockImplementation((id) => unread.get(id) ?? 0);
     change((c) => {
       c.userToken = 'vk1.a.test';
-      c.communities = [testCommunity({ id: 1, name: 'Альфа', unreadCount: 150 }), testCommunity({ id: 2, name: 'Бета', unreadCount: 99 }), testCommunity({ id: 3, name: 'Гамма' })];
+      c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' }), testCommunity({ id: 3, name: 'Гамма', unreadCount: 7 })];
       c.activeCommunityId = 2;
     });
     const rows = () => [...document.querySelectorAll('.corvane-drawer__community')];
@@ -148,5 +162,42 @@ describe('CorvaneDrawer', () => {
     expect(start).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Настройки' }));
     expect(controller.settingsVisible).toBe(true);
+  });
+
+  /** What the confirming button did, for the community with id 2. */
+  type Mended = (controller: RenderedScreen['controller'], removed: ReturnType<typeof vi.fn>) => void;
+  const settingsOpened: Mended = (controller) => expect(openCommunitySettings).toHaveBeenCalledExactlyOnceWith(controller, 2);
+  const retried: Mended = (controller) => expect(retryCommunity).toHaveBeenCalledExactlyOnceWith(controller, 2);
+  const removed: Mended = (_controller, remove) => expect(remove).toHaveBeenCalledExactlyOnceWith(2);
+  const signInOpened: Mended = () => expect(actions.onClose).toHaveBeenCalledTimes(1);
+
+  it.each<[CommunityHealth, string, string, Mended]>([
+    [{ problem: 'messages_off', action: 'open_settings', detail: '' }, 'В сообществе выключены сообщения или у аккаунта нет к ним доступа.', 'Открыть настройки в VK', settingsOpened],
+    [{ problem: 'settings_refused', action: 'open_settings', detail: '' }, 'VK не включил события сообщений в настройках Long Poll API сообщества.', 'Открыть настройки в VK', settingsOpened],
+    [{ problem: 'unreachable', action: 'retry', detail: '' }, 'Не удаётся связаться с VK, новые сообщения пока не приходят.', 'Повторить', retried],
+    [{ problem: 'refused', action: 'retry', detail: 'Ошибка VK 100: invalid group' }, 'Ошибка VK 100: invalid group', 'Повторить', retried],
+    [{ problem: 'not_administered', action: 'remove', detail: '' }, 'Аккаунт больше не администрирует это сообщество.', 'Убрать из меню', removed],
+    [{ problem: 'sign_in_expired', action: 'sign_in', detail: '' }, 'Вход в VK больше не действует, поэтому новые сообщения не приходят.', 'Войти заново', signInOpened],
+  ])('marks a community whose messages do not arrive (%o); a tap says %j and %j mends it', async (health, reason, actionLabel, mended) => {
+    const { controller } = drawer();
+    vi.mocked(healthOf).mockImplementation((_controller, id) => (id === 2 ? health : null));
+    const remove = vi.fn(() => Promise.resolve());
+    vi.spyOn(controller, 'removeCommunity').mockImplementation(remove);
+    change((c) => {
+      c.userToken = 'vk1.a.test';
+      c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' })];
+    });
+    // Only the community whose messages do not arrive carries the mark.
+    expect(screen.getAllByRole('button', { name: /^Новые сообщения не приходят/ })).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Новые сообщения не приходят: Бета' }));
+    const alert = await screen.findByRole('alertdialog');
+    expect(alert).toHaveTextContent('Бета');
+    expect(alert).toHaveTextContent(reason);
+    finishAnimations();
+    await userEvent.click(within(alert).getByRole('button', { name: actionLabel }));
+    finishAnimations();
+
+    await vi.waitFor(() => mended(controller, remove));
   });
 });

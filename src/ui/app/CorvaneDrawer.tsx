@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import {
   Icon16Dropdown,
   Icon20Cancel,
+  Icon20ErrorCircleOutline,
   Icon16Search,
   Icon24DoorArrowRightOutline,
   Icon24DownloadOutline,
@@ -18,12 +19,17 @@ import { IconButton, Input, Spinner, Tappable } from '@vkontakte/vkui';
 import { Virtuoso } from 'react-virtuoso';
 import { useColorContext } from '../../app/appContexts';
 import { vkIsDark } from '../../app/colors';
+import { communityHealth, openCommunitySettings, retryCommunity } from '../../controller/health';
 import { useController, useControllerSelector } from '../../controller/useController';
 import type { Community } from '../../models/community';
 import { CommunityAvatar, DashedAddAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
 import { BlueBadge, badgeCountLabel } from '../common/badges';
+import { _confirmVkAction } from '../common/confirm';
+import { healthActionLabel, healthReason } from './communityHealthText';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
 import { OstrelFooter } from './OstrelFooter';
+import { useScreenContext } from './screenContext';
+import { showTokenSetupSheet } from './shellSheets';
 import './drawer.css';
 import { OutsideText } from '../common/OutsideText';
 
@@ -169,6 +175,7 @@ function DrawerCommunitiesList({ onClose, onAddCommunity }: { readonly onClose: 
               return (
                 <CommunityRow
                   community={item.community}
+                  onClose={onClose}
                   onSelect={() => {
                     onClose();
                     controller.selectCommunity(item.community.id);
@@ -231,9 +238,11 @@ function SearchField({ value, onChange }: { readonly value: string; readonly onC
   );
 }
 
-function CommunityRow({ community, onSelect }: { readonly community: Community; readonly onSelect: () => void }): ReactNode {
+function CommunityRow({ community, onSelect, onClose }: { readonly community: Community; readonly onSelect: () => void; readonly onClose: () => void }): ReactNode {
   const controller = useController();
   const selected = useControllerSelector((c) => c.activeCommunityId === community.id);
+  const unreadCount = useControllerSelector((c) => c.unreadDialogsOf(community.id));
+  const down = useControllerSelector((c) => communityHealth(c, community.id)?.problem ?? null);
   return (
     <div className={`corvane-drawer__community${selected ? ' corvane-drawer__community--selected' : ''}`}>
       <Tappable className="corvane-drawer__community-main" onClick={onSelect} Component="button" aria-current={selected ? 'true' : undefined}>
@@ -245,8 +254,40 @@ function CommunityRow({ community, onSelect }: { readonly community: Community; 
           <span className="corvane-drawer__community-handle">{communityHandle(community)}</span>
         </span>
       </Tappable>
-      <DrawerCommunityTrailing unreadCount={community.unreadCount} onRemove={() => void controller.removeCommunity(community.id)} />
+      {down !== null && <HealthMark community={community} onClose={onClose} />}
+      <DrawerCommunityTrailing unreadCount={unreadCount} onRemove={() => void controller.removeCommunity(community.id)} />
     </div>
+  );
+}
+
+const HEALTH_MARK_LABEL = 'Новые сообщения не приходят';
+
+/** The mark of a community whose new messages do not arrive; a tap says why and offers what mends it. */
+function HealthMark({ community, onClose }: { readonly community: Community; readonly onClose: () => void }): ReactNode {
+  const context = useScreenContext();
+  const { controller } = context;
+  const explain = async (): Promise<void> => {
+    const health = communityHealth(controller, community.id);
+    if (health === null) return;
+    const mend = (): unknown => {
+      switch (health.action) {
+        case 'sign_in':
+          onClose();
+          return showTokenSetupSheet(context);
+        case 'open_settings':
+          return openCommunitySettings(controller, community.id);
+        case 'retry':
+          return retryCommunity(controller, community.id);
+        case 'remove':
+          return controller.removeCommunity(community.id);
+      }
+    };
+    await _confirmVkAction(context, mend, healthReason(health), healthActionLabel(health), community.name, { danger: health.action === 'remove' });
+  };
+  return (
+    <IconButton className="corvane-drawer__health" label={`${HEALTH_MARK_LABEL}: ${community.name}`} title={HEALTH_MARK_LABEL} onClick={() => void explain()}>
+      <Icon20ErrorCircleOutline />
+    </IconButton>
   );
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
-import { testConversation } from '../testing/records';
-import { appBarActionsFor } from './AppBar';
+import { testCommunity, testConversation } from '../testing/records';
+import { AppBar, appBarActionsFor } from './AppBar';
 import { CorvaneShell } from './CorvaneShell';
 import { stripsFor } from './StatusStrips';
 
@@ -81,6 +81,27 @@ describe('app bar', () => {
     expect(view!.controller.activeConversation).toBeNull();
     expect(view!.controller.tab).toBe(1);
     expect(screen.getByRole('navigation', { name: 'Вкладки' })).toBeInTheDocument();
+  });
+
+  it('the menu button carries a dot while another community than the active one has unread dialogs', () => {
+    // The phone's app bar: on wide screens the drawer is a column and has no menu button.
+    view = renderScreen(<AppBar onOpenDrawer={() => undefined} drawerPermanent={false} />);
+    const { controller } = view;
+    const unread = new Map<number, number>();
+    vi.spyOn(controller, 'unreadDialogsOf').mockImplementation((id) => unread.get(id) ?? 0);
+    change((c) => {
+      c.communities = [testCommunity({ id: 1 }), testCommunity({ id: 2 })];
+      c.activeCommunityId = 1;
+    });
+    const dot = (): Element | null => document.querySelector('.corvane-app-bar__menu-dot');
+    expect(screen.getByRole('button', { name: 'Меню' })).toBeInTheDocument();
+    expect(dot()).toBeNull();
+    // Unread dialogs of the active community show on its own tab, not on the menu.
+    change(() => unread.set(1, 4));
+    expect(dot()).toBeNull();
+    change(() => unread.set(2, 1));
+    expect(screen.getByRole('button', { name: 'Меню' })).toHaveAccessibleDescription('Новые сообщения в других сообществах');
+    expect(dot()).not.toBeNull();
   });
 
   it('settings: back arrow, no bottom bar, no update strip, the settings body', async () => {

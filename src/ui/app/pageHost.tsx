@@ -1,4 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
+import { useController, useControllerSelector } from '../../controller/useController';
+import { ErrorBanner } from '../common/banners';
 import { LayerStack, type Layer, type LayerControls } from './layerStack';
 import { useLayers } from './modalHost';
 
@@ -30,14 +32,32 @@ export class PageHost {
 /** Pages leave at once when closed; every open page stays mounted, the topmost drawn over the rest. */
 export function PageHostView({ host }: { readonly host: PageHost }): ReactNode {
   const layers = useLayers(host.stack);
-  return layers.map((layer) => <PageLayer key={layer.id} host={host} layer={layer} />);
+  const top = layers.findLast((layer) => layer.open);
+  return layers.map((layer) => <PageLayer key={layer.id} host={host} layer={layer} top={layer === top} />);
 }
 
-function PageLayer({ host, layer }: { readonly host: PageHost; readonly layer: Layer<PagePayload> }): ReactNode {
+/** The controller's banner over the page the user is on, so a refusal shows where it happened, not only back in the shell. */
+function PageFailure(): ReactNode {
+  const controller = useController();
+  const error = useControllerSelector((c) => c.error);
+  if (error === null) return null;
+  return (
+    <div className="corvane-page__failure">
+      <ErrorBanner message={error} onClose={() => controller.dismissError()} />
+    </div>
+  );
+}
+
+function PageLayer({ host, layer, top }: { readonly host: PageHost; readonly layer: Layer<PagePayload>; readonly top: boolean }): ReactNode {
   const closed = !layer.open;
   useEffect(() => {
     if (closed) host.stack.remove(layer.id);
   }, [host, layer.id, closed]);
   if (closed) return null;
-  return <div className="corvane-page">{layer.payload.render(layer.controls)}</div>;
+  return (
+    <div className="corvane-page">
+      {layer.payload.render(layer.controls)}
+      {top && <PageFailure />}
+    </div>
+  );
 }

@@ -3,9 +3,16 @@ import { Snackbar } from '@vkontakte/vkui';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
+/** A button on the snack bar ("Восстановить"): it runs once and closes the snack bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 interface SnackbarEntry {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackbarAction;
 }
 
 /** One snack bar at a time; a new message replaces the one showing. */
@@ -19,8 +26,8 @@ export class SnackbarHost {
     return this._current;
   }
 
-  show(text: string): void {
-    this._current = { id: this._nextId++, text };
+  show(text: string, action?: SnackbarAction): void {
+    this._current = { id: this._nextId++, text, ...(action !== undefined ? { action } : {}) };
     this._publish();
   }
 
@@ -73,6 +80,15 @@ export function SnackbarHostView({ host }: { readonly host: SnackbarHost }): Rea
       duration={SNACKBAR_DURATION_MS}
       offsetY={`calc(var(--corvane-bottom-bar-height, 0px) + ${raise}px)`}
       onClosed={() => host.dismiss(entry.id)}
+      {...(entry.action !== undefined
+        ? {
+            action: entry.action.label,
+            onActionClick: () => {
+              entry.action?.run();
+              host.dismiss(entry.id);
+            },
+          }
+        : {})}
     >
       {entry.text}
     </Snackbar>

@@ -62,7 +62,7 @@ describe('the add-community sheet', () => {
     expect(rowNames()).toEqual(['Кофейня', 'Велоклуб']);
     expect(within(sheet()).getByText('@coffee')).toBeInTheDocument();
     expect(within(sheet()).getByText('club202')).toBeInTheDocument();
-    expect(within(sheet()).getByText('1,5к пдп.')).toBeInTheDocument();
+    expect(within(sheet()).getByText('1 540 пдп.')).toBeInTheDocument();
 
     fireEvent.click(within(sheet()).getByText('По подписчикам'));
     expect(rowNames()).toEqual(['Велоклуб', 'Кофейня']);

@@ -61,7 +61,12 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
       sync = last > 0 ? { ...sync, unreadAnchorId: last, unreadAnchorStrict: true } : { ...sync, unreadAtOpen: 0 };
     }
   }
-  if (inputs.messages.length > 0 && sync.unreadAnchorId === null) sync = { ...sync, unreadAnchorId: newestKnownId(inputs.messages) };
+  if (sync.unreadAnchorId === null) {
+    // Only messages VK numbered can anchor the unread ones: with nothing but local bubbles the
+    // anchor waits, and the state stays the same object (the screen syncs it during render).
+    const anchor = newestKnownId(inputs.messages);
+    if (anchor !== null) sync = { ...sync, unreadAnchorId: anchor };
+  }
   return sync;
 }
 

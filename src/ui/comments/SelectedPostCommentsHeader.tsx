@@ -19,6 +19,7 @@ export function SelectedPostCommentsHeader({ post, onShowAll }: { readonly post:
         </Button>
       </div>
       {text !== '' && <CopyableText className="corvane-selected-post__text" text={text} maxLines={3} />}
+      {post.commentsClosed && <p className="corvane-selected-post__closed">Комментарии к записи закрыты: новых не будет.</p>}
     </div>
   );
 }

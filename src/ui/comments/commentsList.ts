@@ -1,5 +1,7 @@
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
+import { _formatLongDate } from '../common/formatters';
+import { formatCount } from '../common/plural';
 import type { PanelTexts } from '../community/homeList';
 
 /** What the comments list holds at each position. */
@@ -34,8 +36,26 @@ export function commentsSetupTexts(hasToken: boolean): PanelTexts {
     : { title: 'Аккаунт VK не подключён', message: 'Войди в аккаунт администратора, чтобы работать с комментариями сообществ.' };
 }
 
-export function selectedPostTitle(post: Pick<VkSuggestedPostItem, 'ownerId' | 'id'>): string {
-  return `Комментарии к wall${post.ownerId}_${post.id}`;
+/** The header of one post's comments names the post by its date; its first words stand under it. */
+export function selectedPostTitle(post: Pick<VkSuggestedPostItem, 'date'>): string {
+  const date = _formatLongDate(post.date);
+  return date === '' ? 'Комментарии к записи' : `Комментарии к записи от ${date}`;
+}
+
+/** Where a comment was written: the post's first words, or its date when it has no text. */
+export function commentPostRef(comment: Pick<VkWallCommentItem, 'postText' | 'postDate' | 'postRef'>): string {
+  if (comment.postText.trim() !== '') return comment.postRef;
+  const date = _formatLongDate(comment.postDate);
+  return date === '' ? comment.postRef : `К записи от ${date}`;
+}
+
+/** Whether the community has answered under the comment: VK's mark, or one of the replies loaded is the community's. */
+export function answeredByCommunity(comment: Pick<VkWallCommentItem, 'authorReplied' | 'ownerId' | 'threadItems'>): boolean {
+  return comment.authorReplied || (comment.ownerId < 0 && comment.threadItems.some((reply) => reply.fromId === comment.ownerId));
+}
+
+export function moreRepliesLabel(count: number): string {
+  return `Показать ещё ${formatCount(count, 'reply')}`;
 }
 
 export function commentKey(comment: Pick<VkWallCommentItem, 'ownerId' | 'postId' | 'id'>): string {

@@ -22,7 +22,7 @@ export function FullPage({ title, onBack, actions, children }: FullPageProps): R
       <PanelHeader
         className="corvane-full-page__bar"
         fixed={false}
-        delimiter="separator"
+        delimiter="none"
         before={
           <PanelHeaderButton aria-label={l10n.back} title={l10n.back} onClick={onBack}>
             <Icon28ArrowLeftOutline />

@@ -75,23 +75,26 @@ describe('_formatChatMessageTime', () => {
 });
 
 describe('_formatCompactCount', () => {
+  const nbsp = '\u00a0';
   it.each([
-    [0, '0'],
-    [-3, '0'],
-    [7, '7'],
-    [999, '999'],
-    [1000, '1 000'],
-    [12345, '12 345'],
-    [999_999, '999 999'],
-    [1_000_000, '1,0M'],
-    [1_234_567, '1,2M'],
-    [1_250_000, '1,3M'],
-    [2_000_000, '2,0M'],
-    [9_999_999, '10,0M'],
-    [10_000_000, '10M'],
-    [12_400_000, '12M'],
-    [Number.NaN, '0'],
-  ])('%d → %j', (value, expected) => {
-    expect(_formatCompactCount(value)).toBe(expected);
+    [0, 'ru', '0'],
+    [-3, 'ru', '0'],
+    [Number.NaN, 'ru', '0'],
+    [7, 'ru', '7'],
+    [999, 'ru', '999'],
+    [1000, 'ru', `1${nbsp}000`],
+    [9999, 'ru', `9${nbsp}999`],
+    [10_000, 'ru', `10${nbsp}тыс.`],
+    [12_345, 'ru', `12${nbsp}тыс.`],
+    [99_960, 'ru', `100${nbsp}тыс.`],
+    [999_999, 'ru', `1${nbsp}млн`],
+    [1_100_000, 'ru', `1,1${nbsp}млн`],
+    [1_250_000, 'ru', `1,3${nbsp}млн`],
+    [12_400_000, 'ru', `12${nbsp}млн`],
+    [9999, 'en', '9,999'],
+    [12_345, 'en', '12K'],
+    [1_100_000, 'en', '1.1M'],
+  ] as const)('%d in %s → %j', (value, locale, expected) => {
+    expect(_formatCompactCount(value, locale)).toBe(expected);
   });
 });

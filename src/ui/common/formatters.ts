@@ -37,14 +37,28 @@ export function _localDayNumber(stamp: number): number {
   return date === null ? 0 : date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-/** The heading of a day in the chat: "Сегодня", "Вчера", "12 декабря", or "12 декабря 2025" in another year; always Russian. */
+/** "20 января" in this year, "20 января 2027" in another; always Russian; empty for 0 and negatives. */
+export function _formatLongDate(stamp: number, now: Date = new Date()): string {
+  const date = localDate(stamp);
+  if (date === null) return '';
+  const day = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()] ?? ''}`;
+  return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
+}
+
+/** The heading of a day in the chat: "Сегодня", "Вчера", else the long date ("12 декабря", "12 декабря 2025"). */
 export function _formatDayHeading(stamp: number, now: Date = new Date()): string {
   const date = localDate(stamp);
   if (date === null) return '';
   if (sameDay(date, now)) return 'Сегодня';
   if (sameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return 'Вчера';
-  const day = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()] ?? ''}`;
-  return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
+  return _formatLongDate(stamp, now);
+}
+
+/** "20 января в 12:00": when a scheduled post appears. */
+export function _formatDateAtTime(stamp: number, now: Date = new Date()): string {
+  const date = localDate(stamp);
+  if (date === null) return '';
+  return `${_formatLongDate(stamp, now)} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The local clock time of a message, whatever the day; empty for 0 and negatives. */
@@ -53,10 +67,36 @@ export function _formatChatMessageTime(stamp: number): string {
   return date === null ? '' : `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-/** "999", "1 000", "999 999", then millions: "1,3M", "10,0M", "12M"; 0 and below give "0". */
-export function _formatCompactCount(count: number): string {
+/** The languages counts and numbers are written in: the text catalogue's two. */
+export type TextLocale = 'ru' | 'en';
+
+/** Below this a count is written in full; from it on, in thousands or millions. */
+const COMPACT_FROM = 10_000;
+
+const fullNumbers = new Map<TextLocale, Intl.NumberFormat>();
+const compactNumbers = new Map<TextLocale, Intl.NumberFormat>();
+
+function formatterFor(cache: Map<TextLocale, Intl.NumberFormat>, locale: TextLocale, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  let format = cache.get(locale);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, options);
+    cache.set(locale, format);
+  }
+  return format;
+}
+
+/** Whether a count is written with a suffix rather than in full. */
+export function isCompactCount(count: number): boolean {
+  return Number.isFinite(count) && Math.trunc(count) >= COMPACT_FROM;
+}
+
+/**
+ * The one way counts are written: in full with grouped thousands below 10 000 ("9 999"), then with
+ * the language's suffixes ("12 тыс.", "1,1 млн"; "12K", "1.1M"); 0 and below give "0".
+ */
+export function _formatCompactCount(count: number, locale: TextLocale = 'ru'): string {
   const n = Number.isFinite(count) ? Math.trunc(count) : 0;
   if (n <= 0) return '0';
-  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(n < 10_000_000 ? 1 : 0).replace('.', ',')}M`;
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  if (n < COMPACT_FROM) return formatterFor(fullNumbers, locale, { maximumFractionDigits: 0 }).format(n);
+  return formatterFor(compactNumbers, locale, { notation: 'compact' }).format(n);
 }

@@ -10,6 +10,8 @@ export interface EmptyPanelProps {
   readonly icon: ReactNode;
   readonly title: string;
   readonly message: string;
+  /** A button under the message ("Повторить" after a failure, "Сбросить поиск"). */
+  readonly action?: { readonly label: string; readonly onClick: () => void };
 }
 
 function PanelContent({ icon, title, message }: EmptyPanelProps): ReactNode {
@@ -25,10 +27,15 @@ function PanelContent({ icon, title, message }: EmptyPanelProps): ReactNode {
 }
 
 /** The empty state of a list. */
-export function EmptyPanel(props: EmptyPanelProps): ReactNode {
+export function EmptyPanel({ action, ...props }: EmptyPanelProps): ReactNode {
   return (
     <div className="corvane-empty">
       <PanelContent {...props} />
+      {action !== undefined && (
+        <Button size="m" mode="secondary" onClick={action.onClick}>
+          {action.label}
+        </Button>
+      )}
     </div>
   );
 }

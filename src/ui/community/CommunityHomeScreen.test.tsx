@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testCommunity } from '../testing/records';
 import { CommunityHomeScreen } from './CommunityHomeScreen';
-import { CommunityMembersPill, _formatSubscribersShort } from '../common/CommunityMembersPill';
+import { CommunityMembersPill } from '../common/CommunityMembersPill';
 import {
   communityAbout,
   communityAddress,
@@ -90,18 +90,9 @@ describe('the list', () => {
 });
 
 describe('subscriber count', () => {
-  // The shared pill's own test covers the other examples.
-  it.each([
-    [100_000, '100к'],
-    [1_000_000, '1м'],
-    [Number.NaN, '0'],
-  ])('%d reads %s', (count, text) => {
-    expect(_formatSubscribersShort(count)).toBe(text);
-  });
-
   it('the pill adds "пдп."', () => {
-    view = renderScreen(<CommunityMembersPill count={1540} />);
-    expect(screen.getByText('1,5к пдп.')).toBeInTheDocument();
+    view = renderScreen(<CommunityMembersPill count={12_345} />);
+    expect(screen.getByText('12 тыс. пдп.')).toBeInTheDocument();
   });
 });
 
@@ -128,7 +119,7 @@ describe('the screen', () => {
     fireEvent.error(document.querySelector('.corvane-community-header img')!);
     expect(document.querySelector('[data-cover="gradient"]')).not.toBeNull();
     change(controller, (c) => (c.communities = [testCommunity({ membersCount: 12_400_000 })]));
-    expect(screen.getByRole('button', { name: '12M участников' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^12\s+млн\s+участников$/ })).toBeInTheDocument();
   });
 
   it('a post with a voice message cannot be edited, but can be deleted after the confirmation; a refusal brings it back', async () => {
@@ -206,7 +197,7 @@ describe('the screen', () => {
     withCommunity(controller);
     const post = testPost({ text: '  Старый текст  ', attachments: [testAttachment()] });
     change(controller, (c) => (c.wallPosts = [post]));
-    const editing = vi.spyOn(controller, 'editRealWallPost').mockResolvedValue();
+    const editing = vi.spyOn(controller, 'editRealWallPost').mockResolvedValue(true);
     await userEvent.click(screen.getByRole('button', { name: 'Действия с записью' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Редактировать текст/ }));
     const field = await screen.findByRole('textbox', { name: 'Текст записи' });
@@ -224,7 +215,42 @@ describe('the screen', () => {
     const article = screen.getByRole('article', { name: 'Запись id123' });
     expect(article.querySelector('.corvane-avatar')?.textContent).toBe('I');
     expect(article.querySelector('.corvane-post__text, .corvane-attachment-list')).toBeNull();
-    expect(within(article).getByRole('button', { name: 'Комментарии: 3' })).toBeInTheDocument();
+    expect(within(article).getByRole('button', { name: '3 комментария' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['closed comments and none written', { commentsClosed: true, commentsCount: 0 }, 'Комментарии закрыты', null],
+    ['closed comments with some written', { commentsClosed: true, commentsCount: 1 }, '1 комментарий', null],
+    ['a signed post', { signerId: 77, signerName: 'Пётр Ли', commentsCount: 5 }, '5 комментариев', 'Пётр Ли'],
+  ])('a post with %s', (_name, fields, button, signer) => {
+    const { controller } = home(300);
+    withCommunity(controller);
+    change(controller, (c) => (c.wallPosts = [testPost(fields)]));
+    const article = screen.getByRole('article');
+    expect(within(article).getByRole('button', { name: button })).toBeInTheDocument();
+    if (signer === null) expect(article.querySelector('.corvane-post__signer')).toBeNull();
+    else expect(within(article).getByText(signer)).toBeInTheDocument();
+  });
+
+  it('scheduled posts stand apart under "Отложенные", each saying when it appears', async () => {
+    const { controller } = home(300);
+    withCommunity(controller);
+    const filter = vi.spyOn(controller, 'setWallPostsFilter').mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole('button', { name: 'Отложенные' }));
+    expect(filter).toHaveBeenCalledWith('postponed');
+    const when = Math.floor(new Date(new Date().getFullYear() + 1, 0, 20, 12, 0).getTime() / 1000);
+    change(controller, (c) => {
+      c.wallPostsFilter = 'postponed';
+      c.wallPosts = [testPost({ postponed: true, date: when })];
+    });
+    const article = screen.getByRole('article');
+    expect(within(article).getByText(`Запланирована на 20 января ${new Date().getFullYear() + 1} в 12:00`)).toBeInTheDocument();
+    expect(within(article).queryByRole('button', { name: /комментари/i })).toBeNull();
+    change(controller, (c) => {
+      c.wallPosts = [];
+      c.wallPostsLoaded = true;
+    });
+    expect(screen.getByRole('heading', { name: 'Отложенных записей нет' })).toBeInTheDocument();
   });
 
   it('the hub cards and the member row open their pages', async () => {

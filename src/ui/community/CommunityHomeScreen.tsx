@@ -13,6 +13,7 @@ import type { Community } from '../../models/community';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { _confirmVkAction } from '../common/confirm';
 import { _formatCompactCount } from '../common/formatters';
+import { pluralNoun } from '../common/plural';
 import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
 import { PullToRefreshList } from '../common/PullToRefreshList';
 import { Gap } from '../common/smallViews';
@@ -78,7 +79,9 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
     (post: VkSuggestedPostItem) =>
       void _confirmVkAction(
         context,
-        () => removeWhile(postKey(post), () => controller.deleteRealWallPost(post.id)),
+        async () => {
+          if (await removeWhile(postKey(post), () => controller.deleteRealWallPost(post.id))) context.snackbar.show('Запись удалена');
+        },
         'Запись исчезнет со стены сообщества. Это действие нельзя быстро отменить.',
         'Удалить',
         'Удалить запись?',
@@ -100,7 +103,7 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
             child={
               <span className="corvane-members-row">
                 <span className="corvane-members-row__count">
-                  <b>{_formatCompactCount(community.membersCount)}</b> участников
+                  <b>{_formatCompactCount(community.membersCount)}</b> {pluralNoun(community.membersCount, 'member')}
                 </span>
                 <CommunityMembersPreviewAvatars />
                 <Icon24ChevronRight className="corvane-members-row__chevron" aria-hidden />
@@ -135,7 +138,7 @@ function CommunityHome({ community }: { readonly community: Community }): ReactN
       case 'tail':
         return loadingMore ? <ListLoadingIndicator /> : <ListSpacer />;
       case 'empty': {
-        const panel = wallEmptyPanel(error, loaded);
+        const panel = wallEmptyPanel(error, loaded, filter);
         return (
           <ListEmptyPanel
             icon={panel.icon === 'lock' ? <Icon24LockOutline /> : <Icon24ArticleOutline />}

@@ -27,9 +27,9 @@ export function SectionHeader({ title, count, trailing }: SectionHeaderProps): R
   );
 }
 
-const FILTERS: readonly WallPostFilter[] = ['all', 'owner'];
+const FILTERS: readonly WallPostFilter[] = ['all', 'owner', 'postponed'];
 
-/** "Все" and "От группы"; a tap on either asks the controller, which ignores the filter already shown. */
+/** "Все", "От группы" and the scheduled posts apart, "Отложенные"; a tap asks the controller, which ignores the filter already shown. */
 export function WallPostFilterToggle(): ReactNode {
   const { controller } = useScreenContext();
   const current = useControllerSelector((c) => c.wallPostsFilter);

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Icon20CommentOutline, Icon24MoreHorizontal } from '@vkontakte/icons';
+import { Icon16LockOutline, Icon16UserOutline, Icon20CommentOutline, Icon24MoreHorizontal } from '@vkontakte/icons';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { PeerAvatar } from '../common/avatars';
-import { _formatVkDate } from '../common/formatters';
 import { CopyableText } from '../common/smallViews';
 import { AttachmentList } from '../attachments/AttachmentList';
 import { useScreenContext } from '../app/screenContext';
 import { VkActorProfileTap } from '../common/profileSheets';
-import { commentsButtonLabel } from './homeList';
+import { commentsButtonLabel, postMetaLine } from './homeList';
 import { showWallPostActionsSheet } from './wallPostSheets';
 import './community.css';
 
@@ -42,7 +41,9 @@ export function PostHead({ post, line, trailing, radius, medium = false }: PostH
       </VkActorProfileTap>
       <span className="corvane-post__byline">
         <VkActorProfileTap actorId={post.fromId} name={post.authorName} photoUrl={post.authorAvatarUrl} borderRadius={6}>
-          <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>{post.authorName}</span>
+          <span className={`corvane-post__author${medium ? ' corvane-post__author--medium' : ''}`}>
+            <bdi>{post.authorName}</bdi>
+          </span>
         </VkActorProfileTap>
         <span className="corvane-post__meta">{line}</span>
       </span>
@@ -58,13 +59,12 @@ export function PostText({ text }: { readonly text: string }): ReactNode {
 
 export function WallPostItem({ post, width, onOpenComments, onEdit, onDelete }: WallPostItemProps): ReactNode {
   const context = useScreenContext();
-  const date = _formatVkDate(post.date);
   return (
     <article className="corvane-post" aria-label={`Запись ${post.authorName}`}>
       <PostHead
         post={post}
         radius={19}
-        line={date === '' ? post.sourceLabel : `${post.sourceLabel} · ${date}`}
+        line={postMetaLine(post)}
         trailing={
           <button
             type="button"
@@ -83,12 +83,22 @@ export function WallPostItem({ post, width, onOpenComments, onEdit, onDelete }: 
           <AttachmentList attachments={post.attachments} width={Math.max(0, width - 2 * POST_PADDING)} />
         </div>
       )}
-      <div className="corvane-post__actions">
-        <button type="button" className="corvane-post__comments" onClick={onOpenComments}>
-          <Icon20CommentOutline width={18} height={18} aria-hidden />
-          {commentsButtonLabel(post.commentsCount)}
-        </button>
-      </div>
+      {post.signerId > 0 && (
+        <VkActorProfileTap actorId={post.signerId} name={post.signerName} photoUrl="" borderRadius={6}>
+          <span className="corvane-post__signer">
+            <Icon16UserOutline aria-hidden />
+            <bdi>{post.signerName !== '' ? post.signerName : `id${post.signerId}`}</bdi>
+          </span>
+        </VkActorProfileTap>
+      )}
+      {!post.postponed && (
+        <div className="corvane-post__actions">
+          <button type="button" className="corvane-post__comments" onClick={onOpenComments}>
+            {post.commentsClosed && post.commentsCount < 1 ? <Icon16LockOutline width={18} height={18} aria-hidden /> : <Icon20CommentOutline width={18} height={18} aria-hidden />}
+            {commentsButtonLabel(post.commentsCount, post.commentsClosed)}
+          </button>
+        </div>
+      )}
     </article>
   );
 }

@@ -1,5 +1,9 @@
 import type { FlatIndexLocationWithAlign } from 'react-virtuoso';
 import type { Community } from '../../models/community';
+import type { WallPostFilter } from '../../controller/controllerTypes';
+import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
+import { _formatDateAtTime, _formatVkDate } from '../common/formatters';
+import { formatCount } from '../common/plural';
 
 /** What the community home's list holds at each position, where it opens, and the texts it derives. */
 
@@ -75,12 +79,26 @@ export function homeSetupTexts(hasToken: boolean): PanelTexts {
 
 export type WallEmptyPanel = PanelTexts & { readonly icon: 'lock' | 'article' };
 
-export function wallEmptyPanel(error: string | null, loaded: boolean): WallEmptyPanel {
+export function wallEmptyPanel(error: string | null, loaded: boolean, filter: WallPostFilter = 'all'): WallEmptyPanel {
   if (error !== null) return { icon: 'lock', title: 'Стена недоступна', message: error };
+  if (loaded && filter === 'postponed') {
+    return { icon: 'article', title: 'Отложенных записей нет', message: 'Запланируй запись из предложки: в редакторе есть время публикации.' };
+  }
   if (loaded) return { icon: 'article', title: 'Записей пока нет', message: 'В этом сообществе нет доступных записей.' };
   return { icon: 'article', title: 'Стена ещё не загружена', message: 'Потяни вниз, чтобы загрузить стену VK.' };
 }
 
-export function commentsButtonLabel(commentsCount: number): string {
-  return commentsCount < 1 ? 'Комментариев пока нет' : `Комментарии: ${commentsCount}`;
+export function commentsButtonLabel(commentsCount: number, closed = false): string {
+  if (commentsCount >= 1) return formatCount(commentsCount, 'comment');
+  return closed ? 'Комментарии закрыты' : 'Комментариев пока нет';
+}
+
+/** The line under a post's author: where it is from and when it appeared, or when it will. */
+export function postMetaLine(post: Pick<VkSuggestedPostItem, 'sourceLabel' | 'date' | 'postponed'>): string {
+  if (post.postponed) {
+    const when = _formatDateAtTime(post.date);
+    return when === '' ? 'Запланирована' : `Запланирована на ${when}`;
+  }
+  const date = _formatVkDate(post.date);
+  return date === '' ? post.sourceLabel : `${post.sourceLabel} · ${date}`;
 }

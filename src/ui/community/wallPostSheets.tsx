@@ -75,7 +75,7 @@ function EditWallPostSheet({ controls, initialText }: { readonly controls: Sheet
  * Edits a post's text, its attachments kept. Resolves once the sheet has closed and, when it
  * returned a text (possibly empty or unchanged), the edit has run.
  */
-export async function showEditWallPostTextDialog(context: Pick<ScreenContext, 'modals'>, controller: CorvaneController, post: VkSuggestedPostItem): Promise<void> {
+export async function showEditWallPostTextDialog(context: Pick<ScreenContext, 'modals' | 'snackbar'>, controller: CorvaneController, post: VkSuggestedPostItem): Promise<void> {
   const text = await context.modals.openSheet<string>((controls) => <EditWallPostSheet controls={controls} initialText={post.text.trim()} />);
-  if (text !== undefined) await controller.editRealWallPost(post, text);
+  if (text !== undefined && (await controller.editRealWallPost(post, text))) context.snackbar.show('Запись изменена');
 }

@@ -16,6 +16,7 @@ import { VK_CHAT_PEER_BASE, type Conversation } from '../../models/conversation'
 import type { ScreenContext } from '../app/screenContext';
 import type { SheetControls } from '../app/modalHost';
 import { _confirmVkAction } from '../common/confirm';
+import { formatCount } from '../common/plural';
 import { showConversationPreviewSheet } from './conversationPreviewSheet';
 import { DialogSheetHeader } from './DialogSheetHeader';
 import './dialogs.css';
@@ -29,7 +30,7 @@ export function _conversationVkUri(conversation: Pick<Conversation, 'peerId'>, w
 }
 
 export function unreadSummary(unreadCount: number): string {
-  return unreadCount < 1 ? 'Нет новых сообщений' : `${unreadCount} непрочит.`;
+  return unreadCount < 1 ? 'Нет новых сообщений' : formatCount(unreadCount, 'unreadMessage');
 }
 
 export function deleteConfirmationMessage(title: string): string {

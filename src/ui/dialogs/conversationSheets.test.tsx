@@ -58,8 +58,8 @@ describe('dialog address on the VK website', () => {
 describe('actions sheet', () => {
   it.each([
     ['no unread, a user', { unreadCount: 0, peerId: 42 }, 'Нет новых сообщений', 'Диалог уже без новых сообщений.', true, true],
-    ['three unread, a group chat', { unreadCount: 3, peerId: VK_CHAT_PEER_BASE + 5 }, '3 непрочит.', 'Убрать счётчик новых сообщений.', false, true],
-    ['a community peer', { unreadCount: 1, peerId: -17 }, '1 непрочит.', 'Убрать счётчик новых сообщений.', false, false],
+    ['three unread, a group chat', { unreadCount: 3, peerId: VK_CHAT_PEER_BASE + 5 }, '3 непрочитанных', 'Убрать счётчик новых сообщений.', false, true],
+    ['a community peer', { unreadCount: 1, peerId: -17 }, '1 непрочитанное', 'Убрать счётчик новых сообщений.', false, false],
   ])('%s', async (_name, fields, summary, markSubtitle, markDisabled, vkRow) => {
     mount();
     const { sheet } = await openActions(testConversation(fields));

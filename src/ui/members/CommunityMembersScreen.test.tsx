@@ -46,7 +46,8 @@ describe('members list', { timeout: 20_000 }, () => {
     expect(rows.length).toBeGreaterThan(3);
     const target = [...community.members].find((id) => id !== harness.sandbox.world.accountId && screen.queryByText(`id${id}`) !== null)!;
     const name = nameOf(harness, target);
-    const membersCalls = harness.sandbox.control.calls('groups.getMembers').length;
+    const pages = () => harness.sandbox.control.calls('groups.getMembers').filter((call) => call.params['filter'] === undefined);
+    const membersCalls = pages().length;
 
     await userEvent.click(screen.getByRole('button', { name: `${name} в ЧС` }));
     await screen.findByRole('dialog');
@@ -65,13 +66,17 @@ describe('members list', { timeout: 20_000 }, () => {
     expect(ban?.comment).toBe('Реклама в комментариях');
     expect(ban?.endDate).toBeGreaterThanOrEqual(before + 86_400);
     expect(ban?.endDate).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 86_400);
-    expect(harness.sandbox.control.calls('groups.getMembers')).toHaveLength(membersCalls);
+    expect(pages()).toHaveLength(membersCalls);
   });
 
   it('asks for the next 100 once the list is scrolled near its end', async () => {
     const { harness } = await open(false, () => undefined, 'tiny,members=250');
     await screen.findAllByRole('button', { name: /в ЧС$/ });
-    const pages = () => harness.sandbox.control.calls('groups.getMembers').map((call) => Number(call.params['offset'] ?? 0));
+    const pages = () =>
+      harness.sandbox.control
+        .calls('groups.getMembers')
+        .filter((call) => call.params['filter'] === undefined)
+        .map((call) => Number(call.params['offset'] ?? 0));
     expect(pages()).toEqual([0]);
     // The mocked list has no height of its own, so any scroll is within 420 px of its end.
     fireEvent.scroll(document.querySelector('[data-virtuoso-scroller]')!);
@@ -105,12 +110,35 @@ describe('members list', { timeout: 20_000 }, () => {
     const search = screen.getByRole('searchbox', { name: 'Поиск участников через VK' });
     await userEvent.click(search);
     await userEvent.paste('Никтоневстречается');
-    expect(await screen.findByText('Участники не найдены.', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('Среди участников нет никого по запросу «Никтоневстречается».', {}, { timeout: 5000 })).toBeInTheDocument();
     harness.sandbox.control.failNext({ method: 'users.search', code: 6 });
     await userEvent.clear(search);
     await userEvent.paste('Анна');
     expect(await screen.findByText('Список недоступен', {}, { timeout: 5000 })).toBeInTheDocument();
-    expect(screen.getByText(/^Ошибка VK 6: /)).toBeInTheDocument();
+    expect(screen.getByText('VK ограничил частоту запросов. Я остановил автоповторы, попробуй обновить чуть позже.')).toBeInTheDocument();
+    const searches = harness.sandbox.control.calls('users.search').length;
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(screen.queryByText('Список недоступен')).toBeNull());
+    expect(harness.sandbox.control.calls('users.search')).toHaveLength(searches + 1);
+    expect(harness.sandbox.control.calls('users.search').at(-1)?.params['q']).toBe('Анна');
+  });
+
+  it('marks the community’s managers and the account itself, and offers them no ban', async () => {
+    const { harness, community } = await open(false);
+    await screen.findAllByRole('button', { name: /в ЧС$/ });
+    const [editor, moderator] = ['editor', 'moderator'].map((role) => [...community.managers].find(([, r]) => r === role)![0]);
+    for (const [userId, mark] of [
+      [editor!, 'Редактор'],
+      [moderator!, 'Модератор'],
+      [harness.sandbox.world.accountId, 'Это вы · Администратор'],
+    ] as const) {
+      const name = nameOf(harness, userId);
+      if (screen.queryByText(name) === null) continue;
+      expect(await screen.findByRole('button', { name: new RegExp(`^${name}\\s*${mark}$`) })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: `${name} в ЧС` })).toBeNull();
+    }
+    const shownManagers = [editor!, moderator!, harness.sandbox.world.accountId].filter((id) => screen.queryByText(nameOf(harness, id)) !== null);
+    expect(shownManagers.length).toBeGreaterThan(0);
   });
 });
 
@@ -142,7 +170,7 @@ describe('blacklist', { timeout: 20_000 }, () => {
     const idField = within(dialog()).getByLabelText('ID пользователя');
     expect(idField).toHaveFocus();
     await userEvent.type(idField, 'https://vk.com/durov{Enter}');
-    expect(within(dialog()).getByText(`Введи числовой id пользователя или ссылку вида ${harness.controller.config.vkWebOrigin}/id123.`)).toBeInTheDocument();
+    expect(await within(dialog()).findByText('По имени «durov» VK не нашёл пользователя.')).toBeInTheDocument();
     await userEvent.selectOptions(within(dialog()).getByLabelText('Срок блокировки'), 'Выбрать дату');
     await userEvent.clear(idField);
     await userEvent.paste(link);
@@ -160,7 +188,7 @@ describe('blacklist', { timeout: 20_000 }, () => {
     const { harness, community } = await open(true);
     const [first, second] = [...community.bans.keys()];
     await screen.findAllByRole('button', { name: /^Убрать / });
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Локальный поиск по загруженному списку' }), String(first));
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Поиск по чёрному списку' }), String(first));
     expect(screen.getByRole('button', { name: `Убрать ${nameOf(harness, first!)} из ЧС` })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: `Убрать ${nameOf(harness, second!)} из ЧС` })).toBeNull();
     expect(harness.sandbox.control.calls('groups.getBanned')).toHaveLength(1);
@@ -168,6 +196,25 @@ describe('blacklist', { timeout: 20_000 }, () => {
 
   it('says when the blacklist is empty', async () => {
     await open(true, (harness) => harness.sandbox.world.administered()[0]!.bans.clear());
-    expect(await screen.findByText('Чёрный список пуст или недоступен.')).toBeInTheDocument();
+    expect(await screen.findByText('Чёрный список пуст.')).toBeInTheDocument();
+  });
+
+  it('each row says until when and why; a search reads the whole list and finds an entry beyond the first 100; finding nobody leaves the way back', async () => {
+    const { harness, community } = await open(true, () => undefined, 'tiny,banned=150');
+    await screen.findAllByRole('button', { name: /^Убрать / });
+    const ordered = [...community.bans.values()].sort((a, b) => b.date - a.date);
+    const forever = ordered.slice(0, 100).find((ban) => ban.endDate === 0 && ban.comment.trim() !== '')!;
+    expect(screen.getByRole('button', { name: new RegExp(`^${nameOf(harness, forever.userId)}\\s*навсегда · ${forever.comment}$`) })).toBeInTheDocument();
+    const far = ordered[130]!;
+    const search = screen.getByRole('searchbox', { name: 'Поиск по чёрному списку' });
+    await userEvent.type(search, String(far.userId));
+    expect(await screen.findByRole('button', { name: `Убрать ${nameOf(harness, far.userId)} из ЧС` }, { timeout: 5000 })).toBeInTheDocument();
+    expect(harness.sandbox.control.calls('groups.getBanned').map((call) => Number(call.params['offset'] ?? 0))).toEqual([0, 100]);
+    await userEvent.clear(search);
+    await userEvent.type(search, 'никтоникогда');
+    expect(screen.getByText('В чёрном списке нет никого по запросу «никтоникогда».')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Сбросить поиск' }));
+    expect(search).toHaveValue('');
+    expect(screen.getAllByRole('button', { name: /^Убрать / }).length).toBeGreaterThan(3);
   });
 });

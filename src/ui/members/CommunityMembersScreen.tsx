@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Icon28UserSlashOutline, Icon56BlockOutline, Icon56LockOutline, Icon56UsersOutline } from '@vkontakte/icons';
-import { PanelHeaderButton, PullToRefresh, Search, Spinner } from '@vkontakte/vkui';
+import { Icon28UserSlashOutline, Icon56BlockOutline, Icon56LockOutline, Icon56SearchOutline, Icon56UsersOutline } from '@vkontakte/icons';
+import { Button, PanelHeaderButton, Progress, PullToRefresh, Search, Spinner } from '@vkontakte/vkui';
+import { useControllerSelector } from '../../controller/useController';
 import { Virtuoso } from 'react-virtuoso';
 import type { VkCommunityMember } from '../../models/vkCommunityMember';
 import { useScreenContext, type ScreenContext } from '../app/screenContext';
@@ -8,8 +9,9 @@ import { _confirmVkAction } from '../common/confirm';
 import { elementScroll } from '../common/elementScroll';
 import { FullPage } from '../common/FullPage';
 import { showVkActorProfileSheet } from '../common/profileSheets';
+import { _formatCompactCount } from '../common/formatters';
 import { EmptyPanel, ListLoadingIndicator } from '../common/panels';
-import { showBanSheet } from './banSheet';
+import { banThroughSheet } from './banSheet';
 import { LOAD_MORE_DISTANCE_PX, memberTitle } from './memberRules';
 import { MembersList, type MembersListState } from './membersList';
 import { VkCommunityMemberTile } from './VkCommunityMemberTile';
@@ -24,6 +26,8 @@ export interface CommunityMembersScreenProps {
 
 type Row = { readonly kind: 'member'; readonly member: VkCommunityMember } | { readonly kind: 'error'; readonly text: string } | { readonly kind: 'loading' };
 
+const NO_ROLES: ReadonlyMap<number, string> = new Map();
+
 /** The list's rows: the visible entries, then the failure of a further page or its progress. */
 export function memberRows(state: MembersListState): Row[] {
   const rows: Row[] = state.visible.map((member) => ({ kind: 'member', member }));
@@ -33,7 +37,15 @@ export function memberRows(state: MembersListState): Row[] {
 }
 
 function useMembersList(context: ScreenContext, banned: boolean): MembersList {
-  const [list] = useState(() => new MembersList(banned, (count, options) => context.controller.loadCommunityMembers(count, options)));
+  const { controller } = context;
+  const [list] = useState(
+    () =>
+      new MembersList(
+        banned,
+        (count, options) => (options.banned ? controller.loadBannedPage(options.offset) : controller.loadCommunityMembers(count, options)),
+        (error) => controller.describeFailure(error),
+      ),
+  );
   useEffect(() => {
     void list.reload('');
     return () => list.dispose();
@@ -58,32 +70,42 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
     };
   }, []);
 
-  const title = banned ? 'Чёрный список' : 'Участники';
-  const hint = banned ? 'Локальный поиск по загруженному списку' : 'Поиск участников через VK';
+  const { controller } = context;
+  const managers = useControllerSelector((c) => c.communityManagers);
+  const selfId = useControllerSelector((c) => c.currentUser?.userId ?? 0);
+  const activeId = useControllerSelector((c) => c.activeCommunityId);
+  const roles = managers !== null && managers.communityId === activeId ? managers.roles : NO_ROLES;
+  useEffect(() => {
+    // Without them every row offers a ban, and VK refuses the managers' ones.
+    controller.loadCommunityManagers().catch(() => undefined);
+  }, [controller]);
 
-  const banMember = async (member: VkCommunityMember): Promise<void> => {
-    const result = await showBanSheet(context, member);
-    if (result === undefined || !mounted.current) return;
-    const done = await context.controller.banCommunityMember(member.userId, result.comment, result.endDate);
-    if (done && mounted.current) list.removeUser(member.userId);
+  const title = banned ? 'Чёрный список' : 'Участники';
+  const hint = banned ? 'Поиск по чёрному списку' : 'Поиск участников через VK';
+
+  const ban = async (member: VkCommunityMember | null): Promise<void> => {
+    const result = await banThroughSheet(context, member);
+    if (result === null || !mounted.current) return;
+    if (member !== null) list.removeUser(member.userId);
+    else void list.reload(text);
   };
   const unbanMember = async (member: VkCommunityMember): Promise<void> => {
     await _confirmVkAction(
       context,
       async () => {
-        const done = await context.controller.unbanCommunityMember(member.userId);
-        if (done && mounted.current) list.removeUser(member.userId);
+        const done = await controller.unbanCommunityMember(member.userId);
+        if (!done) return;
+        context.snackbar.show('Пользователь разблокирован');
+        if (mounted.current) list.removeUser(member.userId);
       },
       `${memberTitle(member)} снова сможет взаимодействовать с сообществом.`,
       'Убрать',
       'Убрать из ЧС?',
     );
   };
-  const addBan = async (): Promise<void> => {
-    const result = await showBanSheet(context, null);
-    if (result === undefined || !mounted.current) return;
-    const done = await context.controller.banCommunityMember(result.userId, result.comment, result.endDate);
-    if (done && mounted.current) void list.reload(text);
+  const clearSearch = (): void => {
+    setText('');
+    list.searchChanged('');
   };
   const refresh = (): void => {
     setRefreshing(true);
@@ -105,10 +127,26 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
       </div>
     );
   } else if (state.error !== null && state.members.length === 0) {
-    body = <EmptyPanel icon={<Icon56LockOutline />} title="Список недоступен" message={state.error} />;
+    body = <EmptyPanel icon={<Icon56LockOutline />} title="Список недоступен" message={state.error} action={{ label: 'Повторить', onClick: () => void list.retry() }} />;
+  } else if (state.visible.length === 0 && state.loadingAll) {
+    body = (
+      <div className="corvane-members-center">
+        <Spinner size="l" aria-label="Поиск по чёрному списку" />
+      </div>
+    );
+  } else if (state.visible.length === 0 && state.query !== '') {
+    // The search found nobody: the way back to the whole list is right here.
+    body = (
+      <EmptyPanel
+        icon={<Icon56SearchOutline />}
+        title="Никого не нашлось"
+        message={banned ? `В чёрном списке нет никого по запросу «${state.query}».` : `Среди участников нет никого по запросу «${state.query}».`}
+        action={{ label: 'Сбросить поиск', onClick: clearSearch }}
+      />
+    );
   } else if (state.visible.length === 0) {
     body = banned ? (
-      <EmptyPanel icon={<Icon56BlockOutline />} title="Ничего нет" message="Чёрный список пуст или недоступен." />
+      <EmptyPanel icon={<Icon56BlockOutline />} title="Ничего нет" message="Чёрный список пуст." />
     ) : (
       <EmptyPanel icon={<Icon56UsersOutline />} title="Ничего нет" message="Участники не найдены." />
     );
@@ -125,20 +163,31 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
           computeItemKey={(index, row) => (row.kind === 'member' ? `m${row.member.userId}-${index}` : `${row.kind}-${index}`)}
           itemContent={(_index, row) => {
             switch (row.kind) {
-              case 'member':
+              case 'member': {
+                const role = roles.get(row.member.userId);
+                const self = row.member.userId === selfId;
                 return (
                   <VkCommunityMemberTile
                     member={row.member}
                     banned={banned}
+                    role={role}
+                    self={self}
                     onOpen={() => void showVkActorProfileSheet(context, row.member.userId, row.member.photoUrl, row.member.name)}
-                    {...(banned ? { onUnban: () => void unbanMember(row.member) } : { onBan: () => void banMember(row.member) })}
+                    onUnban={banned ? () => void unbanMember(row.member) : undefined}
+                    onBan={!banned && role === undefined && !self ? () => void ban(row.member) : undefined}
                   />
                 );
+              }
               case 'error':
                 return (
-                  <p className="corvane-members-error" role="alert">
-                    {row.text}
-                  </p>
+                  <div>
+                    <p className="corvane-members-error" role="alert">
+                      {row.text}
+                    </p>
+                    <Button className="corvane-members-error__retry" mode="secondary" size="s" onClick={() => void list.retry()}>
+                      Повторить
+                    </Button>
+                  </div>
                 );
               case 'loading':
                 return <ListLoadingIndicator />;
@@ -155,7 +204,7 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
       onBack={onClose}
       actions={
         banned ? (
-          <PanelHeaderButton aria-label="Добавить в ЧС" title="Добавить в ЧС" onClick={() => void addBan()}>
+          <PanelHeaderButton aria-label="Добавить в ЧС" title="Добавить в ЧС" onClick={() => void ban(null)}>
             <Icon28UserSlashOutline />
           </PanelHeaderButton>
         ) : undefined
@@ -173,6 +222,12 @@ export function CommunityMembersScreen({ banned, onClose }: CommunityMembersScre
           noPadding
         />
       </div>
+      {state.loadingAll && state.total !== null && (
+        <div className="corvane-members-progress" role="status">
+          {`Ищу по всему чёрному списку: ${_formatCompactCount(state.members.length)} из ${_formatCompactCount(state.total)}`}
+          <Progress value={Math.min(100, (state.members.length / Math.max(1, state.total)) * 100)} aria-label="Загрузка чёрного списка" />
+        </div>
+      )}
       <div className="corvane-members-body">{body}</div>
     </FullPage>
   );

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { VkCommunityMember } from '../../models/vkCommunityMember';
 import { readBanSubmission, NO_END_DATE_TEXT, PAST_END_DATE_TEXT, userIdErrorText } from './banSheet';
-import { _banEndDate, _formatBanDate, _parseVkUserId, visibleMembers } from './memberRules';
+import { _banEndDate, _formatBanDate, _parseVkScreenName, _parseVkUserId, banSummary, visibleMembers } from './memberRules';
 
 // A zone with a non-whole offset keeps "local time" honest.
 const originalTz = process.env['TZ'];
@@ -29,6 +29,35 @@ describe('reading a user id', () => {
   });
 });
 
+describe('reading a short name', () => {
+  it.each([
+    ['durov', 'durov'],
+    ['@Durov', 'durov'],
+    ['https://vk.com/durov', 'durov'],
+    ['http://www.vk.com/durov/', 'durov'],
+    ['vk.ru/pavel.durov?w=wall1_2', 'pavel.durov'],
+    ['https://m.vk.com/club_fans#top', 'club_fans'],
+    ['123', ''],
+    ['id0', ''],
+    ['https://example.org/durov', ''],
+    ['durov олег', ''],
+    ['https://vk.com/durov/photos', ''],
+  ])('%j gives %j', (text, name) => {
+    expect(_parseVkScreenName(text)).toBe(name);
+  });
+});
+
+describe('a blacklist row', () => {
+  const label = (reason: number): string => ['', 'Спам', 'Оскорбление участников'][reason] ?? 'Другое';
+  it.each([
+    ['for ever with a comment', { banEndDate: 0, banComment: ' Реклама ', banReason: 1 }, 'навсегда · Реклама'],
+    ['until a day, the reason without a comment', { banEndDate: Math.floor(new Date(2026, 2, 5, 23, 59, 59).getTime() / 1000), banComment: '', banReason: 2 }, 'до 05.03.2026 · Оскорбление участников'],
+    ['for ever, no reason, no comment', { banEndDate: 0, banComment: '', banReason: 0 }, 'навсегда'],
+  ])('%s', (_name, member, line) => {
+    expect(banSummary(member, label)).toBe(line);
+  });
+});
+
 describe('when a ban ends', () => {
   const now = new Date(2026, 2, 1, 15, 30).getTime();
   it.each([
@@ -52,17 +81,21 @@ describe('the ban dialog’s submission', () => {
   const sample = 'https://vk.com/id123';
   const base = { idText: '77', comment: '  спам  ', durationSeconds: 0, date: null, nowMs, profileSample: sample };
 
-  it.each(['id0', 'abc', '-5', '   ', 'https://vk.com/durov'])('refuses %j with the id sentence', (idText) => {
-    expect(readBanSubmission({ ...base, idText })).toEqual({ error: userIdErrorText(sample) });
-    expect(userIdErrorText(sample)).toBe('Введи числовой id пользователя или ссылку вида https://vk.com/id123.');
+  it.each(['id0', '-5', '   ', 'https://vk.com/', 'https://example.org/durov', '12.5', 'а'])('refuses %j with the id sentence', (idText) => {
+    expect(readBanSubmission({ ...base, idText })).toEqual({ error: userIdErrorText(sample), field: 'id' });
+    expect(userIdErrorText(sample)).toBe('Введи числовой id пользователя, короткое имя или ссылку вида https://vk.com/id123.');
   });
 
+  const ban = (target: object, endDate: number, extra: object = {}) => ({ target, comment: 'спам', endDate, reason: 0, commentVisible: false, ...extra });
   it.each([
-    ['a picked duration without a day', { durationSeconds: -1 }, { error: NO_END_DATE_TEXT }],
-    ['a picked day that has already ended', { durationSeconds: -1, date: new Date(2026, 1, 27) }, { error: PAST_END_DATE_TEXT }],
-    ['for ever, with the comment trimmed', {}, { result: { userId: 77, comment: 'спам', endDate: 0 } }],
-    ['a day', { durationSeconds: 86_400, idText: 'https://vk.com/id77' }, { result: { userId: 77, comment: 'спам', endDate: nowMs / 1000 + 86_400 } }],
-    ['today, until midnight', { durationSeconds: -1, date: new Date(2026, 2, 1) }, { result: { userId: 77, comment: 'спам', endDate: Math.floor(new Date(2026, 2, 1, 23, 59, 59).getTime() / 1000) } }],
+    ['a picked duration without a day', { durationSeconds: -1 }, { error: NO_END_DATE_TEXT, field: 'date' }],
+    ['a picked day that has already ended', { durationSeconds: -1, date: new Date(2026, 1, 27) }, { error: PAST_END_DATE_TEXT, field: 'date' }],
+    ['for ever, with the comment trimmed', {}, ban({ userId: 77 }, 0)],
+    ['a day', { durationSeconds: 86_400, idText: 'https://vk.com/id77' }, ban({ userId: 77 }, nowMs / 1000 + 86_400)],
+    ['today, until midnight', { durationSeconds: -1, date: new Date(2026, 2, 1) }, ban({ userId: 77 }, Math.floor(new Date(2026, 2, 1, 23, 59, 59).getTime() / 1000))],
+    ['a short name, to ask VK about', { idText: 'https://vk.com/durov' }, ban({ screenName: 'durov' }, 0)],
+    ['a reason and a comment shown to the user', { reason: 1, commentVisible: true }, ban({ userId: 77 }, 0, { reason: 1, commentVisible: true })],
+    ['a comment shown to the user, without a comment', { comment: ' ', commentVisible: true }, ban({ userId: 77 }, 0, { comment: '' })],
   ])('%s', (_name, change, outcome) => {
     expect(readBanSubmission({ ...base, ...change })).toEqual(outcome);
   });

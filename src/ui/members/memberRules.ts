@@ -1,4 +1,5 @@
 import type { VkCommunityMember } from '../../models/vkCommunityMember';
+import { _formatLongDate } from '../common/formatters';
 
 /** The members screen's rules that need no view: ids from pasted text, ban end dates, the local filter. */
 
@@ -40,6 +41,23 @@ export function _parseVkUserId(input: string): number {
   return match === null ? 0 : positiveInteger(match[1] ?? '');
 }
 
+/** A VK short name: letters, digits, "_" and ".", not digits alone. */
+const SCREEN_NAME = /^(?=.*[A-Za-z])[A-Za-z0-9_.]{2,32}$/;
+/** A profile link by short name on VK's site, with or without the scheme, mobile or not. */
+const PROFILE_LINK = /^(?:https?:\/\/)?(?:(?:www|m)\.)?vk\.(?:com|ru)\/([^/?#]+)\/?(?:[?#].*)?$/i;
+
+/**
+ * The short name in "durov", "@durov" or a profile link ("https://vk.com/durov"); empty when the
+ * text names none (an id form is read by `_parseVkUserId` first).
+ */
+export function _parseVkScreenName(input: string): string {
+  const text = input.trim();
+  const link = PROFILE_LINK.exec(text);
+  const candidate = link !== null ? (link[1] ?? '') : text.startsWith('@') ? text.slice(1) : text;
+  // "id0" and the like are id forms that name nobody, not short names.
+  return SCREEN_NAME.test(candidate) && !/^id\d+$/i.test(candidate) ? candidate.toLowerCase() : '';
+}
+
 /** When a ban ends, in Unix seconds: 0 for ever (also for a picked duration without a day), a picked day at 23:59:59 local time. */
 export function _banEndDate(date: Date | null, durationSeconds: number, nowMs: number): number {
   if (durationSeconds > 0) return Math.floor(nowMs / 1000) + durationSeconds;
@@ -55,6 +73,31 @@ function pad2(value: number): string {
 /** "05.03.2026". */
 export function _formatBanDate(date: Date): string {
   return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** VK's manager roles as the members list marks them. */
+export const MANAGER_ROLE_LABELS: Readonly<Record<string, string>> = {
+  creator: 'Создатель',
+  administrator: 'Администратор',
+  editor: 'Редактор',
+  moderator: 'Модератор',
+  advertiser: 'Рекламодатель',
+};
+
+export function managerRoleLabel(role: string): string {
+  return MANAGER_ROLE_LABELS[role] ?? 'Руководитель';
+}
+
+/** A blacklist row's line: until when ("навсегда" or the day) and why (the comment, else VK's reason). */
+export function banSummary(member: Pick<VkCommunityMember, 'banEndDate' | 'banComment' | 'banReason'>, reasonLabel: (reason: number) => string): string {
+  const until = member.banEndDate > 0 ? `до ${_formatBanDate(new Date(member.banEndDate * 1000))}` : 'навсегда';
+  const why = member.banComment.trim() !== '' ? member.banComment.trim() : member.banReason > 0 ? reasonLabel(member.banReason) : '';
+  return why === '' ? until : `${until} · ${why}`;
+}
+
+/** The snack bar after a ban: "Пользователь заблокирован до 20 января" or "… навсегда". */
+export function banDoneText(endDate: number, now: Date = new Date()): string {
+  return endDate > 0 ? `Пользователь заблокирован до ${_formatLongDate(endDate, now)}` : 'Пользователь заблокирован навсегда';
 }
 
 /** The title of a member: the name, or "id" and the number for a nameless one. */

@@ -151,3 +151,49 @@ describe('paging by 100', () => {
     expect(list.state.members.map((member) => member.userId)).toEqual([500, 501]);
   });
 });
+
+describe('the blacklist searched to its end', () => {
+  it('reads every page while a search stands, with a pause between, and shows what matches beyond the first page', async () => {
+    const pages = [people(100, 1), people(100, 101), people(30, 201)];
+    const calls: Call[] = [];
+    const list = new MembersList(true, (count, options) => {
+      calls.push({ count, ...options });
+      return Promise.resolve({ members: pages.shift() ?? [], total: 230 });
+    });
+    await list.reload('');
+    expect(list.state.total).toBe(230);
+    list.searchChanged('Участник 215');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.state).toMatchObject({ loadingAll: true });
+    expect(calls.map((call) => call.offset)).toEqual([0, 100]);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((call) => call.offset)).toEqual([0, 100, 200]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.state).toMatchObject({ loadingAll: false, hasMore: false });
+    expect(list.state.members).toHaveLength(230);
+    expect(list.state.visible.map((member) => member.userId)).toEqual([215]);
+  });
+
+  it('stops reading once the search is cleared, and a failed page keeps what came with the failure shown; "Повторить" goes on', async () => {
+    const answers: (VkCommunityMember[] | Error)[] = [people(100, 1), new VkApiException(15, 'Access denied'), people(100, 101), people(100, 201), people(100, 301)];
+    const list = new MembersList(true, () => {
+      const answer = answers.shift() ?? [];
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    }, (error) => (error instanceof VkApiException ? error.userMessage : String(error)));
+    await list.reload('');
+    list.searchChanged('Участник');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.state).toMatchObject({ loadingAll: false, hasMore: false, error: 'VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.' });
+    expect(list.state.members).toHaveLength(100);
+    await list.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    // "Повторить" brought the failed page, and the reading went on with the next one at once.
+    expect(list.state.members).toHaveLength(300);
+    list.searchChanged('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.state.members).toHaveLength(300);
+    expect(answers).toHaveLength(1);
+  });
+});

@@ -1,8 +1,24 @@
 import type { VkCommunityMember } from '../../models/vkCommunityMember';
 import { MEMBERS_PAGE_SIZE, MEMBERS_SEARCH_DELAY_MS, visibleMembers } from './memberRules';
 
-/** A page of entries from the controller; it throws on failure. */
-export type LoadMembersPage = (count: number, options: { readonly banned: boolean; readonly offset: number; readonly query: string }) => Promise<readonly VkCommunityMember[]>;
+/** A page with VK's count of all the entries, when VK gave one. */
+export interface MembersPage {
+  readonly members: readonly VkCommunityMember[];
+  readonly total: number | null;
+}
+
+/** A page of entries from the controller (alone, or with VK's count); it throws on failure. */
+export type LoadMembersPage = (
+  count: number,
+  options: { readonly banned: boolean; readonly offset: number; readonly query: string },
+) => Promise<readonly VkCommunityMember[] | MembersPage>;
+
+/** Between two pages of the blacklist read for a search, so a long list stays within VK's three calls a second. */
+export const LOAD_ALL_PAUSE_MS = 350;
+
+function pageOf(answer: readonly VkCommunityMember[] | MembersPage): MembersPage {
+  return 'members' in answer ? answer : { members: answer, total: null };
+}
 
 export interface MembersListState {
   /** Everything loaded so far, in load order. */
@@ -16,6 +32,10 @@ export interface MembersListState {
   readonly error: string | null;
   /** The members list: the query the entries belong to; the blacklist: the local filter. */
   readonly query: string;
+  /** VK's count of all the entries (the blacklist's); null when unknown. */
+  readonly total: number | null;
+  /** The blacklist is being read to its end for a search. */
+  readonly loadingAll: boolean;
 }
 
 function errorText(error: unknown): string {
@@ -28,7 +48,7 @@ function errorText(error: unknown): string {
  * or after a newer load started, are dropped.
  */
 export class MembersList {
-  private _state: MembersListState = { members: [], visible: [], loading: true, loadingMore: false, hasMore: true, error: null, query: '' };
+  private _state: MembersListState = { members: [], visible: [], loading: true, loadingMore: false, hasMore: true, error: null, query: '', total: null, loadingAll: false };
   private readonly _listeners = new Set<() => void>();
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private _generation = 0;
@@ -37,6 +57,8 @@ export class MembersList {
   constructor(
     readonly banned: boolean,
     private readonly _load: LoadMembersPage,
+    /** The sentence shown for a failure. */
+    private readonly _describe: (error: unknown) => string = errorText,
   ) {}
 
   get state(): MembersListState {
@@ -54,15 +76,16 @@ export class MembersList {
   async reload(query: string = this._state.query): Promise<void> {
     const q = query.trim();
     const generation = ++this._generation;
-    this._set({ loading: true, loadingMore: false, error: null, hasMore: true, query: q });
+    this._set({ loading: true, loadingMore: false, loadingAll: false, error: null, hasMore: true, query: q });
     try {
-      const page = await this._load(MEMBERS_PAGE_SIZE, { banned: this.banned, offset: 0, query: this.banned ? '' : q });
+      const page = pageOf(await this._load(MEMBERS_PAGE_SIZE, { banned: this.banned, offset: 0, query: this.banned ? '' : q }));
       if (!this._current(generation)) return;
-      this._set({ members: page, hasMore: page.length === MEMBERS_PAGE_SIZE, loading: false });
+      this._set({ members: page.members, total: page.total, hasMore: page.members.length === MEMBERS_PAGE_SIZE, loading: false });
     } catch (error) {
       if (!this._current(generation)) return;
-      this._set({ error: errorText(error), members: [], hasMore: false, loading: false });
+      this._set({ error: this._describe(error), members: [], hasMore: false, loading: false });
     }
+    if (this.banned && q !== '') void this.loadAll();
   }
 
   /** Every change of the search field. */
@@ -71,6 +94,8 @@ export class MembersList {
     this._cancelSearch();
     if (this.banned) {
       this._set({ query: q });
+      // The search covers the whole blacklist, not only the pages seen so far.
+      if (q !== '') void this.loadAll();
       return;
     }
     this._searchTimer = setTimeout(() => {
@@ -86,13 +111,42 @@ export class MembersList {
     const generation = this._generation;
     this._set({ loadingMore: true, error: null });
     try {
-      const page = await this._load(MEMBERS_PAGE_SIZE, { banned: this.banned, offset: state.members.length, query: this.banned ? '' : state.query });
+      const page = pageOf(await this._load(MEMBERS_PAGE_SIZE, { banned: this.banned, offset: state.members.length, query: this.banned ? '' : state.query }));
       if (!this._current(generation)) return;
-      this._set({ members: [...this._state.members, ...page], hasMore: page.length === MEMBERS_PAGE_SIZE, loadingMore: false });
+      const known = new Set(this._state.members.map((member) => member.userId));
+      const fresh = page.members.filter((member) => !known.has(member.userId));
+      this._set({ members: [...this._state.members, ...fresh], total: page.total ?? this._state.total, hasMore: page.members.length === MEMBERS_PAGE_SIZE, loadingMore: false });
     } catch (error) {
       if (!this._current(generation)) return;
-      this._set({ error: errorText(error), hasMore: false, loadingMore: false });
+      this._set({ error: this._describe(error), hasMore: false, loadingMore: false });
     }
+  }
+
+  /**
+   * Reads the blacklist to its end while a search stands, page after page with a pause between, so
+   * the search sees every entry; it stops when the search is cleared, a page fails or a reload starts.
+   */
+  async loadAll(): Promise<void> {
+    if (!this.banned || this._state.loadingAll) return;
+    const generation = this._generation;
+    this._set({ loadingAll: true });
+    let first = true;
+    while (this._current(generation) && this._state.query !== '' && this._state.hasMore && this._state.error === null) {
+      if (!first) await new Promise<void>((resolve) => setTimeout(resolve, LOAD_ALL_PAUSE_MS));
+      first = false;
+      if (!this._current(generation) || this._state.query === '' || this._state.loading) break;
+      // While a page asked by scrolling is on its way this does nothing, and the next turn goes on.
+      await this.loadMore();
+    }
+    if (this._current(generation)) this._set({ loadingAll: false });
+  }
+
+  /** "Повторить": the page that failed again, or the first page when nothing loaded. */
+  async retry(): Promise<void> {
+    if (this._state.members.length === 0) return this.reload();
+    this._set({ hasMore: true, error: null });
+    await this.loadMore();
+    if (this.banned && this._state.query !== '') void this.loadAll();
   }
 
   /** Drops every loaded entry of the user (after a ban or an unban). */

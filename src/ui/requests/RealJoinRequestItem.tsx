@@ -13,6 +13,11 @@ export interface RealJoinRequestItemProps {
   readonly onDecline: () => void;
 }
 
+/** VK closed the page since it asked: deleted by its owner, or banned by VK. */
+export function closedPageLabel(deactivated: string): string {
+  return deactivated === 'banned' ? 'Страница заблокирована VK' : 'Страница удалена';
+}
+
 /** Who asks to join, with "Принять" and "Отклонить" side by side. */
 export function RealJoinRequestItem({ request, onApprove, onDecline }: RealJoinRequestItemProps): ReactNode {
   const l10n = useL10n();
@@ -24,9 +29,12 @@ export function RealJoinRequestItem({ request, onApprove, onDecline }: RealJoinR
       </VkActorProfileTap>
       <div className="corvane-request__body">
         <VkActorProfileTap {...author} borderRadius={6}>
-          <span className="corvane-request__name">{request.fullName}</span>
+          <span className="corvane-request__name">
+            <bdi>{request.fullName}</bdi>
+          </span>
         </VkActorProfileTap>
         <span className="corvane-request__id">{`${l10n.userIdPrefix}${request.userId}`}</span>
+        {request.deactivated !== '' && <span className="corvane-request__closed">{closedPageLabel(request.deactivated)}</span>}
         <div className="corvane-request__actions">
           <Button mode="primary" appearance="accent-invariable" size="m" stretched before={<Icon20Check width={18} height={18} />} onClick={onApprove}>
             {l10n.accept}

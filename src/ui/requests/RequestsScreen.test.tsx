@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { answerAlert, change, settle, withCommunity } from '../community/testScreens';
 import { testRequest } from '../community/testRecords';
+import { testCommunity } from '../testing/records';
 import { requestRowSchedulesLoad, requestsItemAt, requestsItemCount, visibleRequests } from './requestsList';
 import { RequestsScreen } from './RequestsScreen';
 
@@ -82,7 +83,7 @@ describe('the screen', () => {
     expect(within(row).getByText('id пользователя: 9001')).toBeInTheDocument();
   });
 
-  it('accepting asks first, declining does not; both leave at once, and a refused one comes back', async () => {
+  it('accepting and declining both ask first; both leave at once, a refused one comes back, and a done one says so', async () => {
     const { controller } = requests();
     withCommunity(controller);
     let refuse!: (done: boolean) => void;
@@ -96,13 +97,61 @@ describe('the screen', () => {
     expect(approve).not.toHaveBeenCalled();
     await answerAlert('Принять');
     expect(approve).toHaveBeenCalledWith(501);
+    expect(await screen.findByText('Заявка принята')).toBeInTheDocument();
     await userEvent.click(within(screen.getByRole('article', { name: 'Заявка Пётр МакДональд' })).getByRole('button', { name: 'Отклонить' }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    const declineAlert = await screen.findByRole('alertdialog');
+    expect(declineAlert).toHaveTextContent('Отклонить заявку?');
+    expect(decline).not.toHaveBeenCalled();
+    await answerAlert('Отклонить');
     expect(decline).toHaveBeenCalledWith(72_345);
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Заявка Пётр МакДональд' })).toBeNull());
     refuse(false);
     await settle();
     await waitFor(() => expect(screen.getByRole('article', { name: 'Заявка Пётр МакДональд' })).toBeInTheDocument());
+  });
+
+  it('a public page says it takes no requests, in place of the list', () => {
+    const { controller } = requests();
+    withCommunity(controller, testCommunity({ type: 'page' }));
+    expect(screen.getByRole('heading', { name: 'У публичной страницы нет заявок' })).toBeInTheDocument();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it.each([
+    ['deleted', 'Страница удалена'],
+    ['banned', 'Страница заблокирована VK'],
+  ])('a request from a %s page is marked', (deactivated, mark) => {
+    const { controller } = requests();
+    withCommunity(controller);
+    change(controller, (c) => (c.joinRequests = [testRequest({ deactivated }), testRequest({ userId: 502, firstName: 'Ия' })]));
+    expect(within(screen.getByRole('article', { name: 'Заявка Мария Кузнецова' })).getByText(mark)).toBeInTheDocument();
+    expect(within(screen.getByRole('article', { name: 'Заявка Ия Кузнецова' })).queryByText(mark)).toBeNull();
+  });
+
+  it('VK\'s count with "Одобрить все" after a confirmation; a stopped run says why and offers to go on', async () => {
+    const { controller } = requests();
+    withCommunity(controller);
+    let finish!: (done: boolean) => void;
+    const approveAll = vi.spyOn(controller, 'approveAllJoinRequests').mockReturnValue(new Promise<boolean>((resolve) => (finish = resolve)));
+    change(controller, (c) => {
+      c.joinRequests = loaded;
+      c.joinRequestsTotal = 121;
+    });
+    expect(screen.getByText('121 заявка')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Одобрить все' }));
+    const alert = await screen.findByRole('alertdialog');
+    expect(alert).toHaveTextContent('Одобрить все заявки?');
+    expect(alert).toHaveTextContent('Всего 121 заявка.');
+    await answerAlert('Одобрить все');
+    expect(approveAll).toHaveBeenCalledTimes(1);
+    change(controller, (c) => (c.bulkApproval = { communityId: c.activeCommunityId!, total: 121, approved: 50, pending: [1], running: false, error: 'VK ограничил частоту запросов.' }));
+    finish(false);
+    await settle();
+    expect(screen.getByText('Одобрено: 50 из 121')).toBeInTheDocument();
+    expect(screen.getByText('VK ограничил частоту запросов.')).toBeInTheDocument();
+    approveAll.mockResolvedValue(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(approveAll).toHaveBeenCalledTimes(2);
   });
 
   it('while searching, paging follows the visible rows', async () => {

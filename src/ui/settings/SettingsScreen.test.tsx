@@ -63,7 +63,7 @@ describe('account and communities', () => {
   it('with a token: the account, the active community and what can still be added', async () => {
     const { controller } = await settings();
     await waitFor(() => expect(screen.getByRole('heading', { name: controller.currentUser!.fullName })).toBeInTheDocument());
-    expect(screen.getByText('VK подключён · 2 пабл.')).toBeInTheDocument();
+    expect(screen.getByText('VK подключён · 2 паблика')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Сменить аккаунт' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Добавить паблик' })).toBeEnabled();
     const communities = section('Паблики');

@@ -32,6 +32,7 @@ import { Gap } from '../common/smallViews';
 import { AppUpdateSettingsTile } from './AppUpdateSettingsTile';
 import { QuickRepliesSection } from './QuickRepliesSection';
 import { BottomTabSettingsRow, SettingsSection, SwitchRow } from './settingsViews';
+import { formatCount } from '../common/plural';
 import './settings.css';
 
 const THEME_OPTIONS: { value: ThemeMode; label: string; before: ReactNode }[] = [
@@ -52,7 +53,7 @@ function AccountBlock(): ReactNode {
         {user !== null ? <UserProfileAvatar profile={user} radius={24} /> : <StyleAvatar text="CV" radius={24} />}
         <div className="corvane-settings-account__text">
           <h2 className="corvane-settings-account__name">{user?.fullName ?? 'Ostrel'}</h2>
-          <p className="corvane-settings-account__line">{hasToken ? `VK подключён · ${connected} пабл.` : 'Аккаунт VK не подключён'}</p>
+          <p className="corvane-settings-account__line">{hasToken ? `VK подключён · ${formatCount(connected, 'community')}` : 'Аккаунт VK не подключён'}</p>
         </div>
       </div>
       <div className="corvane-settings-buttons">

@@ -9,6 +9,7 @@ import type { StatsChartSeries } from './chartPainters';
 import { CommunityStatsScreen } from './CommunityStatsScreen';
 import { ChartSelectionLegend } from './statsCharts';
 import { period, postReach, statsRecord } from './statsFixtures';
+import { _formatLongDate, _formatVkDate } from '../common/formatters';
 import { _formatStatDate } from './statsFormat';
 
 let view: RenderedScreen | null = null;
@@ -57,8 +58,8 @@ describe('legend of the selected day', () => {
   ];
   it.each([
     ['no selection: the labels alone', null, ['Полный охват', 'Подписчики']],
-    ['the first day', 0, [_formatStatDate(FIRST_DAY), 'Полный охват: 1 200', 'Подписчики: 700']],
-    ['a day beyond a shorter series', 1, [_formatStatDate(FIRST_DAY + DAY), 'Полный охват: 3 400', 'Подписчики']],
+    ['the first day', 0, [_formatStatDate(FIRST_DAY), 'Полный охват: 1\u00a0200', 'Подписчики: 700']],
+    ['a day beyond a shorter series', 1, [_formatStatDate(FIRST_DAY + DAY), 'Полный охват: 3\u00a0400', 'Подписчики']],
     ['a day beyond every period', 5, ['Полный охват', 'Подписчики']],
   ])('%s', (_name, selectedIndex, texts) => {
     const { container } = render(<ChartSelectionLegend periods={periods} series={series} selectedIndex={selectedIndex} />);
@@ -75,9 +76,12 @@ describe('statistics screen', () => {
     const charts = screen.getAllByRole('slider');
     expect(charts).toHaveLength(4);
     for (const chart of charts) expect(chart).toHaveAttribute('aria-valuenow', chart.getAttribute('aria-valuemax'));
-    // The sandbox lists days newest first, as VK does; the chart ends on today.
-    const today = Math.max(...rendered.harness.sandbox.world.administered()[0]!.stats.map((day) => day.from));
-    expect(within(card('Динамика')).getByText(_formatStatDate(today))).toBeInTheDocument();
+    // The sandbox lists days newest first, as VK does; the chart ends on the last whole day, today's is still going.
+    const days = rendered.harness.sandbox.world.administered()[0]!.stats;
+    const now = Math.floor(Date.now() / 1000);
+    const lastWhole = Math.max(...days.filter((day) => day.from + DAY <= now).map((day) => day.from));
+    expect(within(card('Динамика')).getByText(_formatStatDate(lastWhole))).toBeInTheDocument();
+    expect(screen.getByText(/· 30 дней$/)).toBeInTheDocument();
   });
 
   it('steps the selected day with the arrow keys and shows its values; another metric keeps the day', async () => {
@@ -107,13 +111,16 @@ describe('statistics screen', () => {
     expect(screen.getByRole('button', { name: '7 дней' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('shows a failure with its text, and the refresh action loads again', async () => {
+  it.each([
+    ['the refresh action', 'Обновить'],
+    ['the panel’s "Повторить"', 'Повторить'],
+  ])('shows a failure in VK’s Russian sentence, and %s loads again', async (_name, button) => {
     const harness = await signedIn();
     harness.sandbox.control.failNext({ method: 'stats.get', code: 15 });
     show(harness);
     expect(await screen.findByText('Статистика недоступна')).toBeInTheDocument();
-    expect(screen.getByText(/^Ошибка VK 15: /)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    expect(screen.getByText('VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByRole('heading', { name: 'Динамика' })).toBeInTheDocument();
   });
 });
@@ -156,7 +163,7 @@ describe('awkward records', () => {
   it('copes with huge numbers', async () => {
     const huge = 9_000_000_000_000;
     await loaded(statsRecord([period({ periodFrom: FIRST_DAY, reach: huge }), period({ periodFrom: FIRST_DAY + DAY, reach: huge })], huge));
-    expect(within(card('Охват')).getByText('18000000M')).toBeInTheDocument();
+    expect(within(card('Охват')).getByText('18 трлн')).toBeInTheDocument();
   });
 
   it.each([
@@ -169,7 +176,23 @@ describe('awkward records', () => {
       expect(screen.queryByText('Охват записей')).toBeNull();
       return;
     }
-    expect(screen.getAllByText(/^post_id=/)).toHaveLength(shown);
-    expect(screen.getByText('post_id=1').parentElement?.parentElement).toHaveTextContent('post_id=1Подписчики: 3001 500');
+    expect(screen.getByRole('region', { name: 'Охват записей' }).querySelectorAll('.corvane-post-reach__card')).toHaveLength(shown);
+  });
+
+  it('names each post of the reach by its first words and date, or by its date when it has no text', async () => {
+    const harness = await signedIn();
+    const wall = harness.sandbox.world.administered()[0]!.posts;
+    const [withText, withoutText] = [wall.at(-1)!, wall.at(-2)!];
+    withoutText.text = '';
+    vi.spyOn(harness.controller, 'loadCommunityStats').mockResolvedValue(statsRecord([period()], 10, [postReach(withText.id, 1500, 300), postReach(withoutText.id, 9, 1), postReach(999_999, 5, 2)]));
+    show(harness);
+    const reach = await screen.findByRole('region', { name: 'Охват записей' });
+    const cards = [...reach.querySelectorAll('.corvane-post-reach__card')] as HTMLElement[];
+    await vi.waitFor(() => expect(cards[0]).toHaveTextContent(withText.text.trim().replace(/\s+/g, ' ')));
+    expect(cards[0]).toHaveTextContent(`${_formatVkDate(withText.date)} · 300 подписчиков1 500`);
+    expect(cards[1]).toHaveTextContent(`Запись от ${_formatLongDate(withoutText.date)}`);
+    // A post VK would not show is named by its number: there is nothing else to call it.
+    expect(cards[2]).toHaveTextContent('Запись №999999');
+    expect(harness.sandbox.control.calls('wall.getById')).toHaveLength(1);
   });
 });

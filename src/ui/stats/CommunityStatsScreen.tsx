@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Icon28RefreshOutline, Icon56LockOutline } from '@vkontakte/icons';
 import { PanelHeaderButton, PullToRefresh, Spinner } from '@vkontakte/vkui';
 import type { VkCommunityStats } from '../../models/vkCommunityStats';
+import type { PostSummary } from '../../controller/postSummaries';
 import { useController, useControllerSelector } from '../../controller/useController';
 import { elementScroll } from '../common/elementScroll';
 import { FullPage } from '../common/FullPage';
@@ -14,10 +15,11 @@ import {
   CommunityStatsHero,
   CommunityStatsKpiGrid,
   CommunityStatsNetGrowthCard,
+  POST_REACH_SHOWN,
   PostReachList,
   StatsPeriodSelector,
 } from './statsCards';
-import { chronologicalStats, DEFAULT_STATS_DAYS } from './statsModel';
+import { completeDays, DEFAULT_STATS_DAYS } from './statsModel';
 import './stats.css';
 
 export interface CommunityStatsScreenProps {
@@ -30,8 +32,24 @@ type StatsRequest =
   | { readonly id: number; readonly state: 'done'; readonly stats: VkCommunityStats }
   | { readonly id: number; readonly state: 'failed'; readonly error: string };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+const NO_SUMMARIES: ReadonlyMap<number, PostSummary> = new Map();
+
+/** The first words and dates of the posts whose reach is shown; the controller reads them once and keeps them. */
+function usePostSummaries(request: StatsRequest): ReadonlyMap<number, PostSummary> {
+  const controller = useController();
+  const [summaries, setSummaries] = useState(NO_SUMMARIES);
+  const ids = request.state === 'done' ? request.stats.postReach.slice(0, POST_REACH_SHOWN).map((item) => item.postId).join(',') : '';
+  useEffect(() => {
+    if (ids === '') return undefined;
+    let current = true;
+    void controller.loadPostSummaries(ids.split(',').map(Number)).then((found) => {
+      if (current) setSummaries(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [controller, ids]);
+  return summaries;
 }
 
 /** Loads the statistics of the active community; only the latest request's answer is shown. */
@@ -55,8 +73,8 @@ function useStatsRequest(): { request: StatsRequest; load: (days: number) => voi
         if (mounted.current && latest.current === id) setRequest(next);
       };
       controller.loadCommunityStats(days).then(
-        (stats) => settle({ id, state: 'done', stats: chronologicalStats(stats) }),
-        (error: unknown) => settle({ id, state: 'failed', error: errorText(error) }),
+        (stats) => settle({ id, state: 'done', stats: completeDays(stats, days, Math.floor(controller.clock.now().getTime() / 1000)) }),
+        (error: unknown) => settle({ id, state: 'failed', error: controller.describeFailure(error) }),
       );
     },
     [controller],
@@ -69,6 +87,7 @@ export function CommunityStatsScreen({ onClose }: CommunityStatsScreenProps): Re
   const community = useControllerSelector((c) => c.activeCommunity);
   const [days, setDays] = useState(DEFAULT_STATS_DAYS);
   const { request, load } = useStatsRequest();
+  const summaries = usePostSummaries(request);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scroll = useMemo(() => elementScroll(() => scroller), [scroller]);
 
@@ -88,7 +107,7 @@ export function CommunityStatsScreen({ onClose }: CommunityStatsScreenProps): Re
       </div>
     );
   } else if (request.state === 'failed') {
-    body = <EmptyPanel icon={<Icon56LockOutline />} title="Статистика недоступна" message={request.error} />;
+    body = <EmptyPanel icon={<Icon56LockOutline />} title="Статистика недоступна" message={request.error} action={{ label: 'Повторить', onClick: reload }} />;
   } else {
     const stats = request.stats;
     body = (
@@ -102,7 +121,7 @@ export function CommunityStatsScreen({ onClose }: CommunityStatsScreenProps): Re
           <CommunityStatsNetGrowthCard stats={stats} />
           <CommunityStatsDailyGrowthCard stats={stats} />
           <CommunityStatsActivity stats={stats} />
-          <PostReachList stats={stats} />
+          <PostReachList stats={stats} summaries={summaries} />
         </div>
       </PullToRefresh>
     );

@@ -16,7 +16,9 @@ import { BRAND_BLUE, cssColor, DANGER_RED, SUCCESS_GREEN, type Argb } from '../.
 import type { Community } from '../../models/community';
 import type { VkCommunityStats, VkCommunityStatsPeriod } from '../../models/vkCommunityStats';
 import { CommunityAvatar } from '../common/avatars';
-import { _formatCompactCount } from '../common/formatters';
+import type { PostSummary } from '../../controller/postSummaries';
+import { _formatCompactCount, _formatLongDate, _formatVkDate } from '../common/formatters';
+import { formatCount, pluralNoun } from '../common/plural';
 import { withOpacity } from './chartCanvas';
 import type { StatsChartSeries } from './chartPainters';
 import { ChartSelectionLegend, LegendDot, Sparkline, StatsChartCardFrame, StatsLineChart } from './statsCharts';
@@ -51,7 +53,7 @@ export function CommunityStatsHero({ community, stats }: { readonly community: C
       <div className="corvane-stats-hero__text">
         <h2 className="corvane-stats-hero__name">{community.name}</h2>
         <p className="corvane-stats-hero__line">
-          {_formatCompactCount(stats.membersCount)} участников · {stats.periods.length} дней
+          {formatCount(stats.membersCount, 'member')} · {formatCount(stats.periods.length, 'day')}
         </p>
       </div>
     </section>
@@ -63,7 +65,7 @@ export function StatsPeriodSelector({ days, onChanged }: { readonly days: number
     <SubnavigationBar className="corvane-stats-periods" aria-label="Период">
       {STATS_PERIOD_DAYS.map((choice) => (
         <SubnavigationButton key={choice} selected={choice === days} aria-pressed={choice === days} onClick={() => onChanged(choice)}>
-          {choice} дней
+          {formatCount(choice, 'day')}
         </SubnavigationButton>
       ))}
     </SubnavigationBar>
@@ -287,20 +289,38 @@ export function CommunityStatsActivity({ stats }: { readonly stats: VkCommunityS
 
 export const POST_REACH_SHOWN = 10;
 
-export function PostReachList({ stats }: { readonly stats: VkCommunityStats }): ReactNode {
+/** A post named by its first words (or, without text, by its date); by its number only when VK would not say. */
+export function postReachTitle(postId: number, summary: PostSummary | undefined): string {
+  if (summary === undefined) return `Запись №${postId}`;
+  const text = summary.text.trim().replace(/\s+/g, ' ');
+  if (text !== '') return text;
+  const date = _formatLongDate(summary.date);
+  return date === '' ? 'Запись без текста' : `Запись от ${date}`;
+}
+
+export function PostReachList({ stats, summaries }: { readonly stats: VkCommunityStats; readonly summaries: ReadonlyMap<number, PostSummary> }): ReactNode {
   if (stats.postReach.length === 0) return null;
   return (
     <section className="corvane-post-reach" aria-label="Охват записей">
       <h3 className="corvane-stats-section-header">Охват записей</h3>
-      {stats.postReach.slice(0, POST_REACH_SHOWN).map((item, index) => (
+      {stats.postReach.slice(0, POST_REACH_SHOWN).map((item, index) => {
+        const summary = summaries.get(item.postId);
+        const date = summary === undefined ? '' : _formatVkDate(summary.date);
+        return (
         <div key={`${item.postId}-${index}`} className="corvane-post-reach__card">
           <div className="corvane-post-reach__text">
-            <span className="corvane-post-reach__title">post_id={item.postId}</span>
-            <span className="corvane-post-reach__subtitle">Подписчики: {_formatCompactCount(item.reachSubscribers)}</span>
+            <span className="corvane-post-reach__title">
+              <bdi>{postReachTitle(item.postId, summary)}</bdi>
+            </span>
+            <span className="corvane-post-reach__subtitle">
+              {date !== '' && `${date} · `}
+              {`${_formatCompactCount(item.reachSubscribers)} ${pluralNoun(item.reachSubscribers, 'subscriber')}`}
+            </span>
           </div>
           <span className="corvane-post-reach__total">{_formatCompactCount(item.reachTotal)}</span>
         </div>
-      ))}
+        );
+      })}
     </section>
   );
 }

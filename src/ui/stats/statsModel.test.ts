@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { period, statsRecord } from './statsFixtures';
 import { _formatSignedCompact, _formatStatDate } from './statsFormat';
-import { _memberSeries, _statsDelta, chronologicalStats, shownIndex, trendWelcome } from './statsModel';
+import { _memberSeries, _statsDelta, chronologicalStats, completeDays, shownIndex, trendWelcome } from './statsModel';
 
 const originalTz = process.env['TZ'];
 process.env['TZ'] = 'Asia/Kolkata';
@@ -22,9 +22,9 @@ describe('formatters', () => {
 
   it.each([
     [0, '0'],
-    [-1500, '-1 500'],
-    [1500, '+1 500'],
-    [-2_500_000, '-2,5M'],
+    [-1500, '-1\u00a0500'],
+    [1500, '+1\u00a0500'],
+    [-2_500_000, '-2,5\u00a0млн'],
   ])('_formatSignedCompact(%d) = %j', (value, text) => {
     expect(_formatSignedCompact(value)).toBe(text);
   });
@@ -88,5 +88,18 @@ describe('the selected day of a card', () => {
     ['nothing without days', 1, 0, null],
   ])('%s', (_name, stored, count, shown) => {
     expect(shownIndex(stored, count)).toBe(shown);
+  });
+});
+
+describe('completeDays', () => {
+  const DAY = 86_400;
+  const today = 1_772_600_000;
+  const days = (...starts: number[]) => statsRecord(starts.map((periodFrom) => period({ periodFrom })));
+  it.each([
+    ['drops today, still going, and keeps the asked number of whole days', days(today, today - DAY, today - 2 * DAY, today - 3 * DAY), 2, [today - 2 * DAY, today - DAY]],
+    ['keeps every whole day when VK has fewer', days(today - DAY, today - 2 * DAY), 30, [today - 2 * DAY, today - DAY]],
+    ['nothing left when only today came', days(today), 7, []],
+  ])('%s', (_name, record, count, expected) => {
+    expect(completeDays(record, count, today + 3600).periods.map((entry) => entry.periodFrom)).toEqual(expected);
   });
 });

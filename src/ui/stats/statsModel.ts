@@ -23,6 +23,20 @@ export function chronologicalStats(stats: VkCommunityStats): VkCommunityStats {
   });
 }
 
+const DAY_SECONDS = 86_400;
+
+/**
+ * The record with its days oldest first and only whole days: today's, still going, would end every
+ * chart in a false dip, so it is left out; of the rest, the latest `days` remain.
+ */
+export function completeDays(stats: VkCommunityStats, days: number, nowSeconds: number): VkCommunityStats {
+  const sorted = chronologicalStats(stats);
+  const whole = sorted.periods.filter((period) => period.periodFrom + DAY_SECONDS <= nowSeconds);
+  const kept = whole.slice(Math.max(0, whole.length - Math.max(0, Math.trunc(days))));
+  if (kept.length === sorted.periods.length) return sorted;
+  return new VkCommunityStats({ periods: kept, membersCount: stats.membersCount, postReach: stats.postReach });
+}
+
 export type StatsMetric = 'reach' | 'visitors' | 'activity';
 export const STATS_METRICS: readonly StatsMetric[] = ['reach', 'visitors', 'activity'];
 export const METRIC_LABELS: Readonly<Record<StatsMetric, string>> = { reach: 'Охват', visitors: 'Посетители', activity: 'Активность' };

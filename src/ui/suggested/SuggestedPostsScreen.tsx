@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { Icon24ArticleOutline } from '@vkontakte/icons';
+import { Icon24ArticleOutline, Icon24BlockOutline, Icon24CheckCircleOutline, Icon24DeleteOutline, Icon24PenOutline } from '@vkontakte/icons';
 import { useL10n } from '../../app/appContexts';
 import { useControllerSelector } from '../../controller/useController';
+import { VkCommunityMember } from '../../models/vkCommunityMember';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import { _confirmVkAction } from '../common/confirm';
 import { ListEmptyPanel, ListLoadingIndicator, SetupRequiredPanel } from '../common/panels';
@@ -10,7 +11,9 @@ import { useScreenContext } from '../app/screenContext';
 import { ListSpacer } from '../community/ListSpacer';
 import { usePendingRemovals } from '../community/usePendingRemovals';
 import { useLoadMoreTrigger } from '../community/useLoadMoreTrigger';
-import { publishWithDraft, showSuggestedPostPublishSheet } from './publishSheet';
+import { showActionListSheet, type ListAction } from '../community/actionListSheet';
+import { banThroughSheet } from '../members/banSheet';
+import { publishedText, publishWithDraft, showSuggestedPostPublishSheet } from './publishSheet';
 import { suggestedItemAt, suggestedItemCount, suggestedPostSchedulesLoad, suggestedSetupTexts } from './publishDraft';
 import { RealSuggestedPostItem } from './RealSuggestedPostItem';
 import './suggested.css';
@@ -42,30 +45,48 @@ function SuggestedPostsList(): ReactNode {
   const n = posts.length;
 
   const loadMore = useCallback(() => controller.loadMoreSuggestedPosts(), [controller]);
-  const actions = useMemo<SuggestedActions>(
-    () => ({
-      publish: (post) =>
-        void _confirmVkAction(
-          context,
-          () => removeWhile(postKey(post), () => controller.publishRealSuggestedPost(post)),
-          'Запись появится на стене паблика.',
-          l10n.publish,
-          'Опубликовать запись?',
-        ),
-      edit: (post) =>
-        void showSuggestedPostPublishSheet(context, controller, post, (draft) => removeWhile(postKey(post), () => publishWithDraft(controller, post, draft))),
-      remove: (post) =>
-        void _confirmVkAction(
-          context,
-          () => removeWhile(postKey(post), () => controller.deleteRealSuggestedPost(post.id)),
-          'Предложенная запись будет удалена из очереди паблика.',
-          'Удалить',
-          'Удалить предложку?',
-          { danger: true },
-        ),
-    }),
-    [context, controller, removeWhile, l10n],
-  );
+  const actions = useMemo<SuggestedActions>(() => {
+    const publish = (post: VkSuggestedPostItem): void =>
+      void _confirmVkAction(
+        context,
+        async () => {
+          if (await removeWhile(postKey(post), () => controller.publishRealSuggestedPost(post))) context.snackbar.show(publishedText(null));
+        },
+        'Запись появится на стене паблика.',
+        l10n.publish,
+        'Опубликовать запись?',
+      );
+    const edit = (post: VkSuggestedPostItem): void =>
+      void showSuggestedPostPublishSheet(context, post, (draft) => removeWhile(postKey(post), () => publishWithDraft(controller, post, draft)));
+    const remove = (post: VkSuggestedPostItem): void =>
+      void _confirmVkAction(
+        context,
+        async () => {
+          if (await removeWhile(postKey(post), () => controller.deleteRealSuggestedPost(post.id))) context.snackbar.show('Предложка удалена');
+        },
+        'Предложенная запись будет удалена из очереди паблика.',
+        'Удалить',
+        'Удалить предложку?',
+        { danger: true },
+      );
+    const banAuthor = (post: VkSuggestedPostItem): Promise<unknown> =>
+      banThroughSheet(context, new VkCommunityMember({ userId: post.fromId, name: post.authorName, photoUrl: post.authorAvatarUrl, banComment: '' }));
+    const more = async (post: VkSuggestedPostItem): Promise<void> => {
+      await controller.loadCommunityManagers().catch(() => undefined);
+      const list: ListAction<'publish' | 'edit' | 'ban' | 'delete'>[] = [
+        { key: 'publish', label: l10n.publish, subtitle: 'Как предложено, сразу на стену.', icon: <Icon24CheckCircleOutline /> },
+        { key: 'edit', label: 'Редактировать и опубликовать', subtitle: 'Текст, вложения, подпись, время публикации.', icon: <Icon24PenOutline /> },
+      ];
+      if (post.fromId > 0 && controller.banRefusal(post.fromId) === null) list.push({ key: 'ban', label: 'Заблокировать автора', subtitle: post.authorName, icon: <Icon24BlockOutline />, danger: true });
+      list.push({ key: 'delete', label: 'Удалить предложку', subtitle: 'Убрать из очереди паблика.', icon: <Icon24DeleteOutline />, danger: true });
+      const chosen = await showActionListSheet(context, 'Действия с предложкой', list);
+      if (chosen === 'publish') publish(post);
+      else if (chosen === 'edit') edit(post);
+      else if (chosen === 'ban') await banAuthor(post);
+      else if (chosen === 'delete') remove(post);
+    };
+    return { publish, edit, remove, more: (post) => void more(post) };
+  }, [context, controller, removeWhile, l10n]);
 
   const itemContent = (position: number, width: number): ReactNode => {
     const item = suggestedItemAt(position, n);
@@ -107,6 +128,7 @@ interface SuggestedActions {
   readonly publish: (post: VkSuggestedPostItem) => void;
   readonly edit: (post: VkSuggestedPostItem) => void;
   readonly remove: (post: VkSuggestedPostItem) => void;
+  readonly more: (post: VkSuggestedPostItem) => void;
 }
 
 interface SuggestedRowProps {
@@ -120,5 +142,14 @@ interface SuggestedRowProps {
 /** Rebuilt only when its own post or paging role changes, not on every scroll of the list. */
 const SuggestedRow = memo(function SuggestedRow({ post, width, schedulesLoad, loadMore, actions }: SuggestedRowProps): ReactNode {
   useLoadMoreTrigger(schedulesLoad, loadMore);
-  return <RealSuggestedPostItem post={post} width={width} onPublish={() => actions.publish(post)} onEdit={() => actions.edit(post)} onDelete={() => actions.remove(post)} />;
+  return (
+    <RealSuggestedPostItem
+      post={post}
+      width={width}
+      onPublish={() => actions.publish(post)}
+      onEdit={() => actions.edit(post)}
+      onDelete={() => actions.remove(post)}
+      onMore={() => actions.more(post)}
+    />
+  );
 });

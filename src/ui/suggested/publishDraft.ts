@@ -11,6 +11,8 @@ export interface SuggestedPublishDraft {
   readonly commentsEnabled: boolean;
   readonly notifySubscribers: boolean;
   readonly signed: boolean;
+  /** When VK is to publish it (Unix seconds); null publishes now. */
+  readonly publishDate: number | null;
 }
 
 export interface PublishSheetState {
@@ -19,6 +21,46 @@ export interface PublishSheetState {
   readonly commentsEnabled: boolean;
   readonly notifySubscribers: boolean;
   readonly signed: boolean;
+  /** "Опубликовать позже" is on. */
+  readonly scheduled: boolean;
+  /** The date and time field, as a datetime-local value ("2026-01-20T12:00"), in local time. */
+  readonly scheduleAt: string;
+}
+
+/** VK schedules a post at least a little ahead and at most a year ahead. */
+export const SCHEDULE_MIN_AHEAD_SECONDS = 60;
+export const SCHEDULE_MAX_AHEAD_SECONDS = 365 * 86_400;
+export const SCHEDULE_PAST_TEXT = 'Это время уже прошло. Выбери время позже.';
+export const SCHEDULE_FAR_TEXT = 'VK планирует записи не дальше чем на год вперёд.';
+export const SCHEDULE_MISSING_TEXT = 'Выбери дату и время публикации.';
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A moment as the datetime-local field writes it, in local time. */
+export function scheduleFieldValue(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}T${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The field's local date and time as Unix seconds; null for a value that is no moment. */
+export function scheduleFieldSeconds(value: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value.trim());
+  if (match === null) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const date = new Date(year, month - 1, day, hour, minute);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return Math.floor(date.getTime() / 1000);
+}
+
+/** Why the scheduled time cannot be used; null when it can, or when the post goes out now. */
+export function scheduleError(state: Pick<PublishSheetState, 'scheduled' | 'scheduleAt'>, nowSeconds: number): string | null {
+  if (!state.scheduled) return null;
+  const at = scheduleFieldSeconds(state.scheduleAt);
+  if (at === null) return SCHEDULE_MISSING_TEXT;
+  if (at < nowSeconds + SCHEDULE_MIN_AHEAD_SECONDS) return SCHEDULE_PAST_TEXT;
+  if (at > nowSeconds + SCHEDULE_MAX_AHEAD_SECONDS) return SCHEDULE_FAR_TEXT;
+  return null;
 }
 
 /** VK takes an attachment back only by its reference; voice messages and stickers have none. */
@@ -26,8 +68,26 @@ export function isUnsupportedAttachment(attachment: Pick<VkAttachment, 'apiRef'>
   return attachment.apiRef === '';
 }
 
-export function initialPublishState(post: { readonly text: string; readonly attachments: readonly VkAttachment[] }): PublishSheetState {
-  return { text: post.text.trim(), attachments: [...post.attachments], commentsEnabled: true, notifySubscribers: true, signed: false };
+/** The sheet as it opens: from the post, or from what the user had set when VK refused it. `nowMs` gives the first time offered for scheduling (tomorrow, this hour). */
+export function initialPublishState(
+  post: { readonly text: string; readonly attachments: readonly VkAttachment[] },
+  refused?: SuggestedPublishDraft,
+  nowMs: number = Date.now(),
+): PublishSheetState {
+  const tomorrow = new Date(nowMs + 86_400_000);
+  tomorrow.setMinutes(0, 0, 0);
+  if (refused !== undefined) {
+    return {
+      text: refused.text,
+      attachments: [...refused.attachments],
+      commentsEnabled: refused.commentsEnabled,
+      notifySubscribers: refused.notifySubscribers,
+      signed: refused.signed,
+      scheduled: refused.publishDate !== null,
+      scheduleAt: scheduleFieldValue(refused.publishDate !== null ? new Date(refused.publishDate * 1000) : tomorrow),
+    };
+  }
+  return { text: post.text.trim(), attachments: [...post.attachments], commentsEnabled: true, notifySubscribers: true, signed: false, scheduled: false, scheduleAt: scheduleFieldValue(tomorrow) };
 }
 
 /** No unsupported attachment left, and some text (spaces do not count) or an attachment. */
@@ -48,6 +108,7 @@ export function publishDraft(state: PublishSheetState): SuggestedPublishDraft {
     commentsEnabled: state.commentsEnabled,
     notifySubscribers: state.notifySubscribers,
     signed: state.signed,
+    publishDate: state.scheduled ? scheduleFieldSeconds(state.scheduleAt) : null,
   };
 }
 

@@ -1,12 +1,22 @@
 import { useId, useState, type ReactNode } from 'react';
-import { Button, Switch, Textarea } from '@vkontakte/vkui';
+import { Button, FormItem, Input, Switch, Textarea } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
 import type { VkSuggestedPostItem } from '../../models/vkSuggestedPostItem';
 import type { SheetControls } from '../app/modalHost';
 import type { ScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
+import { _formatDateAtTime } from '../common/formatters';
 import { SheetTitle } from '../common/SheetLayout';
-import { canPublish, initialPublishState, isUnsupportedAttachment, publishDraft, withoutAttachmentAt, type PublishSheetState, type SuggestedPublishDraft } from './publishDraft';
+import {
+  canPublish,
+  initialPublishState,
+  isUnsupportedAttachment,
+  publishDraft,
+  scheduleError,
+  withoutAttachmentAt,
+  type PublishSheetState,
+  type SuggestedPublishDraft,
+} from './publishDraft';
 import { SuggestedAttachmentGrid } from './SuggestedAttachmentGrid';
 import './suggested.css';
 
@@ -44,11 +54,21 @@ function SwitchRow({ title, subtitle, checked, onChange }: { readonly title: str
   );
 }
 
-function PublishSheet({ controls, post }: { readonly controls: SheetControls<SuggestedPublishDraft>; readonly post: VkSuggestedPostItem }): ReactNode {
+interface PublishSheetProps {
+  readonly controls: SheetControls<SuggestedPublishDraft>;
+  readonly post: VkSuggestedPostItem;
+  /** What the user had set when VK refused it, to start from again. */
+  readonly refused?: SuggestedPublishDraft | undefined;
+  readonly now: () => number;
+}
+
+function PublishSheet({ controls, post, refused, now }: PublishSheetProps): ReactNode {
   const keyboard = useKeyboardInset();
-  const [state, setState] = useState<PublishSheetState>(() => initialPublishState(post));
+  const scheduleId = useId();
+  const [state, setState] = useState<PublishSheetState>(() => initialPublishState(post, refused, now()));
   const update = (changes: Partial<PublishSheetState>): void => setState((current) => ({ ...current, ...changes }));
   const unsupported = state.attachments.some(isUnsupportedAttachment);
+  const timeError = scheduleError(state, Math.floor(now() / 1000));
   return (
     <div className="corvane-publish-sheet" style={{ paddingBottom: 16 + keyboard }}>
       <SheetTitle id={controls.labelId}>Редактировать предложку</SheetTitle>
@@ -87,20 +107,37 @@ function PublishSheet({ controls, post }: { readonly controls: SheetControls<Sug
           checked={state.signed}
           onChange={() => update({ signed: !state.signed })}
         />
+        <SwitchRow
+          title="Опубликовать позже"
+          subtitle={state.scheduled ? 'Запись появится на стене в выбранное время' : 'Запись появится на стене сразу'}
+          checked={state.scheduled}
+          onChange={() => update({ scheduled: !state.scheduled })}
+        />
+        {state.scheduled && (
+          <FormItem top="Дата и время публикации" htmlFor={scheduleId} status={timeError === null ? 'default' : 'error'} bottom={timeError} bottomId={`${scheduleId}-error`} noPadding>
+            <Input
+              id={scheduleId}
+              type="datetime-local"
+              value={state.scheduleAt}
+              aria-describedby={timeError === null ? undefined : `${scheduleId}-error`}
+              onChange={(event) => update({ scheduleAt: event.target.value })}
+            />
+          </FormItem>
+        )}
       </div>
       <div className="corvane-publish-sheet__actions">
         <Button mode="tertiary" size="m" onClick={() => controls.close()}>
           Отмена
         </Button>
-        <Button mode="primary" appearance="accent-invariable" size="m" disabled={!canPublish(state)} onClick={() => controls.close(publishDraft(state))}>
-          Опубликовать
+        <Button mode="primary" appearance="accent-invariable" size="m" disabled={!canPublish(state) || timeError !== null} onClick={() => controls.close(publishDraft(state))}>
+          {state.scheduled ? 'Запланировать' : 'Опубликовать'}
         </Button>
       </div>
     </div>
   );
 }
 
-/** Publishes with what the sheet set: its text and attachments replace the post's. */
+/** Publishes (or schedules) with what the sheet set: its text and attachments replace the post's. */
 export function publishWithDraft(controller: CorvaneController, post: VkSuggestedPostItem, draft: SuggestedPublishDraft): Promise<boolean> {
   return controller.publishRealSuggestedPost(post, {
     text: draft.text,
@@ -109,19 +146,36 @@ export function publishWithDraft(controller: CorvaneController, post: VkSuggeste
     commentsEnabled: draft.commentsEnabled,
     notifySubscribers: draft.notifySubscribers,
     signed: draft.signed,
+    ...(draft.publishDate !== null ? { publishDate: draft.publishDate } : {}),
   });
+}
+
+/** The snack bar after a publish VK took: now, or when it will appear. */
+export function publishedText(publishDate: number | null): string {
+  return publishDate === null ? 'Запись опубликована' : `Запись запланирована на ${_formatDateAtTime(publishDate)}`;
 }
 
 /**
  * Opens the publish sheet and, when it returns a draft, publishes it (through `publish`, which the
- * list passes to hide the post meanwhile). Completes when both are done.
+ * list passes to hide the post meanwhile). When VK refuses, the banner says why and the sheet opens
+ * again with everything the user typed and chose, so nothing is lost. Resolves to whether the post
+ * went out (or was scheduled); false when the sheet was closed without it.
  */
 export async function showSuggestedPostPublishSheet(
-  context: Pick<ScreenContext, 'modals'>,
-  controller: CorvaneController,
+  context: Pick<ScreenContext, 'modals' | 'snackbar' | 'controller'>,
   post: VkSuggestedPostItem,
-  publish: (draft: SuggestedPublishDraft) => Promise<unknown> = (draft) => publishWithDraft(controller, post, draft),
-): Promise<void> {
-  const draft = await context.modals.openSheet<SuggestedPublishDraft>((controls) => <PublishSheet controls={controls} post={post} />, { size: 'tall' });
-  if (draft !== undefined) await publish(draft);
+  publish: (draft: SuggestedPublishDraft) => Promise<boolean> = (draft) => publishWithDraft(context.controller, post, draft),
+): Promise<boolean> {
+  const now = (): number => context.controller.clock.now().getTime();
+  let refused: SuggestedPublishDraft | undefined;
+  for (;;) {
+    const last = refused;
+    const draft = await context.modals.openSheet<SuggestedPublishDraft>((controls) => <PublishSheet controls={controls} post={post} refused={last} now={now} />, { size: 'tall' });
+    if (draft === undefined) return false;
+    if (await publish(draft)) {
+      context.snackbar.show(publishedText(draft.publishDate));
+      return true;
+    }
+    refused = draft;
+  }
 }
