@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../models/chatMessage';
 import type { Conversation } from '../models/conversation';
-import { NEWER_HISTORY_PAGE_SIZE, OLDER_HISTORY_PAGE_SIZE } from './chatHistory';
+import { OLDER_HISTORY_PAGE_SIZE } from './chatHistory';
+import { NEWER_HISTORY_PAGE_SIZE } from './detachedHistory';
 import { createSandboxHarness, type SandboxHarness } from './testing/sandboxHarness';
 
 let h: SandboxHarness;

@@ -4,9 +4,6 @@ import type { HistoryOptions } from '../services/vk/messagingMethods';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
-import { OPEN_HISTORY_SIZE } from './conversations';
-import { beginHistoryLoad } from './changesInFlight';
-import { shownHistory } from './shownHistory';
 import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame';
 
 /**
@@ -24,7 +21,6 @@ import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame'
  */
 
 export const OLDER_HISTORY_PAGE_SIZE = 100;
-export const NEWER_HISTORY_PAGE_SIZE = 100;
 
 export interface ChatHistoryState {
   /** Which opening of which dialog this is; null with no dialog open. */
@@ -56,7 +52,7 @@ export interface ChatHistoryState {
 
 const NO_IDS: ReadonlySet<number> = new Set<number>();
 
-function fresh(key: string | null, window: readonly ChatMessage[], detached = false): ChatHistoryState {
+export function fresh(key: string | null, window: readonly ChatMessage[], detached = false): ChatHistoryState {
   return {
     key,
     older: [],
@@ -82,7 +78,7 @@ function firstKnownId(list: readonly ChatMessage[]): number | null {
   return null;
 }
 
-function lastKnownId(list: readonly ChatMessage[]): number | null {
+export function lastKnownId(list: readonly ChatMessage[]): number | null {
   for (let index = list.length - 1; index >= 0; index -= 1) {
     const id = list[index]?.id ?? 0;
     if (id > 0) return id;
@@ -90,7 +86,7 @@ function lastKnownId(list: readonly ChatMessage[]): number | null {
   return null;
 }
 
-function withCombined(state: Omit<ChatHistoryState, 'combined'>): ChatHistoryState {
+export function withCombined(state: Omit<ChatHistoryState, 'combined'>): ChatHistoryState {
   const first = firstKnownId(state.window);
   const last = lastKnownId(state.window);
   const shown = state.older.filter((message) => (first === null || message.id < first) && !state.removedIds.has(message.id));
@@ -167,14 +163,6 @@ export function currentChatHistory(controller: CorvaneController): ChatHistorySt
   return state;
 }
 
-/** The window of a found message has come (or failed to): the history of the dialog opened at it starts from `messages`. */
-export function foundWindowArrived(controller: CorvaneController, peerId: number): void {
-  const state = currentChatHistory(controller);
-  if (!state.awaitingFound || controller.activeConversation?.peerId !== peerId) return;
-  controller._chatHistory = withCombined({ ...state, awaitingFound: false, window: controller.messages, taken: controller.messages });
-  controller.notifyListeners();
-}
-
 /**
  * A dialog is being opened: its history starts again from its window, the latest one, or (with
  * `detachedPeerId`, the dialog being opened at a found message) one that ends at that message.
@@ -185,7 +173,7 @@ export function beginDialog(controller: CorvaneController, detachedPeerId: numbe
   controller._chatHistoryDetachedPeer = detachedPeerId;
 }
 
-function update(controller: CorvaneController, key: string | null, change: (state: ChatHistoryState) => Omit<ChatHistoryState, 'combined'>): boolean {
+export function update(controller: CorvaneController, key: string | null, change: (state: ChatHistoryState) => Omit<ChatHistoryState, 'combined'>): boolean {
   const state = currentChatHistory(controller);
   if (state.key !== key || key === null) return false;
   controller._chatHistory = withCombined(change(state));
@@ -197,7 +185,7 @@ function update(controller: CorvaneController, key: string | null, change: (stat
  * failed: then the failure is logged, kept by `failed` for the chat to show, and marks the inbox as
  * a VK refusal of messages does.
  */
-async function fetchPage(
+export async function fetchPage(
   controller: CorvaneController,
   { key, community, peerId }: { readonly key: string; readonly community: Community; readonly peerId: number },
   event: string,
@@ -253,95 +241,6 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
     total: controller._chatHistory.combined.length,
     has_more: controller._chatHistory.hasMore,
   });
-  controller.notifyListeners();
-}
-
-/**
- * The history reaches the newest message: the shown messages become the window, `messages` (its
- * latest part and whatever arrived after the page), so reloads and real time go on from there.
- */
-function attach(controller: CorvaneController, state: ChatHistoryState): Omit<ChatHistoryState, 'combined'> {
-  const shown = state.combined;
-  const newest = lastKnownId(shown) ?? 0;
-  const arrived = controller.messages.filter((message) => message.id > newest || (message.id <= 0 && !shown.includes(message)));
-  const tailStart = Math.max(0, shown.length - OPEN_HISTORY_SIZE);
-  const window = [...shown.slice(tailStart), ...arrived];
-  controller.messages = window;
-  return { ...state, older: shown.slice(0, tailStart), window, taken: window, newer: [], hasNewer: false, loadingNewer: false, newerError: null };
-}
-
-/**
- * Loads the page after the newest message shown, while the history is detached and no other newer
- * page is on its way; a page that comes short reached the newest message. A failure is kept in
- * `newerError` for the chat to show.
- */
-export async function loadNewerMessages(controller: CorvaneController): Promise<void> {
-  const state = currentChatHistory(controller);
-  const community = controller.activeCommunity;
-  const dialog = controller.activeConversation;
-  const newest = lastKnownId(state.combined);
-  if (state.key === null || community === null || dialog === null || newest === null) return;
-  if (state.loadingNewer || !state.hasNewer) return;
-  const key = state.key;
-  const peerId = dialog.peerId;
-  update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
-  controller.notifyListeners();
-  const page = await fetchPage(
-    controller,
-    { key, community, peerId },
-    'controller.loadNewerMessages.error',
-    { count: NEWER_HISTORY_PAGE_SIZE, startMessageId: newest, offset: -NEWER_HISTORY_PAGE_SIZE },
-    (current, text) => ({ ...current, loadingNewer: false, newerError: text }),
-  );
-  if (page === null) return;
-  const applied = update(controller, key, (current) => {
-    if (!current.hasNewer || lastKnownId(current.combined) !== newest) return { ...current, loadingNewer: false };
-    // Asked from the message on, VK may answer with it and older ones where fewer newer exist.
-    const added = page.filter((message) => message.id > newest);
-    const grown = withCombined({ ...current, newer: [...current.newer, ...added], loadingNewer: false });
-    return added.length < NEWER_HISTORY_PAGE_SIZE ? attach(controller, grown) : grown;
-  });
-  if (!applied) return;
-  RemoteLogger.log('controller.loadNewerMessages.done', {
-    community_id: community.id,
-    peer_id: peerId,
-    loaded: page.length,
-    total: controller._chatHistory.combined.length,
-    has_newer: controller._chatHistory.hasNewer,
-  });
-  controller.notifyListeners();
-}
-
-/**
- * The latest messages of the open dialog, at once: while detached, the latest window is loaded and
- * the history starts again from it (the chat then stands at its bottom). Nothing to do otherwise.
- */
-export async function showNewestMessages(controller: CorvaneController): Promise<void> {
-  const state = currentChatHistory(controller);
-  const community = controller.activeCommunity;
-  const dialog = controller.activeConversation;
-  if (state.key === null || community === null || dialog === null || !state.hasNewer) return;
-  const key = state.key;
-  const peerId = dialog.peerId;
-  const epoch = controller._communityEpoch;
-  update(controller, key, (current) => ({ ...current, loadingNewer: true, newerError: null }));
-  controller.notifyListeners();
-  let history: ChatMessage[];
-  const load = beginHistoryLoad(controller);
-  try {
-    history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, { count: OPEN_HISTORY_SIZE });
-  } catch (error) {
-    RemoteLogger.log('controller.showNewestMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
-    update(controller, key, (current) => ({ ...current, loadingNewer: false, newerError: controller._userFacingError(error) }));
-    controller.notifyListeners();
-    return;
-  }
-  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId || currentChatHistory(controller).key !== key) return;
-  controller.focusedMessageId = null;
-  controller.messages = shownHistory(controller, community.id, peerId, history, load);
-  // The same opening of the dialog, from its latest window now.
-  controller._chatHistory = fresh(key, controller.messages);
-  RemoteLogger.log('controller.showNewestMessages.done', { community_id: community.id, peer_id: peerId, message_count: history.length });
   controller.notifyListeners();
 }
 

@@ -501,13 +501,15 @@ export class CorvaneController extends ActiveCommunityView {
   }
 
   /** Loads the page of the open dialog after its newest message shown, while that is not the dialog's newest. */
-  loadNewerMessages(): Promise<void> {
-    return chatHistory.loadNewerMessages(this);
+  async loadNewerMessages(): Promise<void> {
+    if (!this.hasNewerMessages) return;
+    await (await import('./detachedHistory')).loadNewerMessages(this);
   }
 
   /** Brings the open dialog's latest messages at once, when the chat does not reach them. */
-  showNewestMessages(): Promise<void> {
-    return chatHistory.showNewestMessages(this);
+  async showNewestMessages(): Promise<void> {
+    if (!this.hasNewerMessages) return;
+    await (await import('./detachedHistory')).showNewestMessages(this);
   }
 
   /** The unsent text of a dialog of the community (the active one unless named); empty when there is none. */
@@ -575,13 +577,9 @@ export class CorvaneController extends ActiveCommunityView {
     return conversations.searchMessages(this, query);
   }
 
+  /** Opens the dialog of a found message at it; what that needs loads with the first such opening. */
   async openSearchMessage(message: ChatMessage): Promise<void> {
-    chatHistory.beginDialog(this, message.peerId);
-    try {
-      await conversations.openSearchMessage(this, message);
-    } finally {
-      chatHistory.foundWindowArrived(this, message.peerId);
-    }
+    await (await import('./detachedHistory')).openSearchMessage(this, message);
   }
 
   loadConversationPreview(conversation: Conversation): Promise<ChatMessage[]> {

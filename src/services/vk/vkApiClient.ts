@@ -13,7 +13,6 @@ import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import { VkCallFrame } from './callFrame';
 import * as members from './memberMethods';
 import * as messaging from './messagingMethods';
-import * as photos from './photoUpload';
 import * as signIn from './signIn';
 import * as stats from './statsMethods';
 import type { CommunityAccess } from './tokenChoice';
@@ -121,8 +120,12 @@ export class VkApiClient extends VkCallFrame {
 
   // Photo upload
 
-  /** Uploads a photo for a message and returns its attachment reference ("photo<owner>_<id>[_<key>]"). */
-  uploadMessagePhoto(bytes: Uint8Array, community: CommunityAccess, filename: string, peerId: number, userToken: UserToken): Promise<string> {
+  /**
+   * Uploads a photo for a message and returns its attachment reference ("photo<owner>_<id>[_<key>]").
+   * The upload's code loads with the first photo sent: the first screens do not need it.
+   */
+  async uploadMessagePhoto(bytes: Uint8Array, community: CommunityAccess, filename: string, peerId: number, userToken: UserToken): Promise<string> {
+    const photos = await import('./photoUpload');
     return photos.uploadMessagePhoto(this, bytes, community, filename, peerId, userToken);
   }
 
