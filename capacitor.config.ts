@@ -1,4 +1,16 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of Capacitor's configuration this app sets. Its command line, which reads this file and
+ * owns the full type, lives in scripts/android/cli (it needs Node 22), not among the project's
+ * dependencies.
+ */
+interface CapacitorConfig {
+  readonly appId: string;
+  readonly appName: string;
+  readonly webDir: string;
+  readonly server: { readonly androidScheme: 'http' | 'https'; readonly cleartext: boolean };
+  readonly android?: { readonly allowMixedContent?: boolean; readonly webContentsDebuggingEnabled?: boolean };
+  readonly plugins: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+}
 
 /**
  * The Android app. `npm run android:sync` builds the console into `dist-android/` and copies it into

@@ -167,6 +167,27 @@ test.describe('pasted text that holds no sign-in', () => {
   });
 });
 
+test('a pasted community key is refused and leaves a usable signed-out console', async ({ page, sandbox }) => {
+  await openPasteSheet(page);
+  const key = sandbox.control.state().communities[0]?.token ?? '';
+  await page.getByLabel('Ссылка после входа').fill(key);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Подключён ключ отдельного сообщества' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Вставить ссылку входа' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Вставить ссылку входа' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Меню' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Меню' });
+  await expect(drawer).toContainText('Аккаунт не подключён');
+  await expect(drawer).not.toContainText('Профиль загружается');
+  await page.goBack();
+  // Signed out for real: the set-up panel leads to the sign-in, and the page's own route signs in.
+  await page.getByRole('button', { name: 'Подключить аккаунт' }).click();
+  await page.getByRole('button', { name: /Kate Mobile/ }).click();
+  await page.frameLocator(FRAME).getByRole('button', { name: 'Разрешить' }).click();
+  await expectSignedIn(page, sandbox);
+});
+
 test('connecting a community from the add-community sheet leaves the user on its home tab', async ({ page, sandbox }) => {
   await seedSignedIn(page, sandbox, { connect: 0 });
   await page.getByRole('button', { name: 'Сообщения' }).click();

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
-import { bubble, chatList, composerField, openDialog, pngOfSize, worldMessages } from './chat.helpers';
+import { bubble, chatList, composerField, dialogWithNewMessages, openDialog, pngOfSize, timesOnLastLines, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { FetchHttpClient } from '../src/platform/http';
 import { VkApiClient } from '../src/services/vk/vkApiClient';
@@ -44,14 +45,9 @@ test.describe('a dialog of 40 messages', () => {
   test.use({ world: { size: 'tiny,historyMin=40,historyMax=40' } });
 
   test('opens at the first unread message, just below the top with the separator above it', async ({ page, sandbox }) => {
-    const [community] = await openInbox(page, sandbox);
-    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
-    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
     // Enough of them below the first that it can stand near the top.
     const unread = ['Первое непрочитанное', ...Array.from({ length: 11 }, (_, index) => `Непрочитанное ${index + 2}: когда будет готов заказ?`)];
-    for (const text of unread) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
-    const row = dialogRow(dialogsList(page), dialog.title).first();
-    await expect(row).toContainText(unread.at(-1)!);
+    const { row } = await dialogWithNewMessages(page, sandbox, unread);
     await row.tap();
     await expect(page.locator('.corvane-chat-separator')).toBeVisible();
     await expect(page.locator('.corvane-chat-separator').locator('xpath=ancestor::*[@data-index][1]/following-sibling::*[1]')).toContainText('Первое непрочитанное');
@@ -151,6 +147,55 @@ test.describe('a dialog of 40 messages', () => {
   });
 });
 
+test.describe('a dialog of 100 messages with 3 unread', () => {
+  test.use({ world: { size: 'tiny,historyMin=100,historyMax=100' } });
+
+  test('opens with the first unread message at 0.16 of the list from its first frame, and it stays there', async ({ page, sandbox }) => {
+    const { row } = await dialogWithNewMessages(page, sandbox, ['Первое непрочитанное', 'Второе', 'Третье']);
+    // Every frame from the one that first shows the separator, for two seconds: where the first unread message stands.
+    const sampled = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const shares: number[] = [];
+          let since: number | null = null;
+          const frame = (now: number): void => {
+            const separator = document.querySelector('.corvane-chat-separator');
+            const list = document.querySelector('.corvane-chat__scroller');
+            const first = separator?.closest('[data-index]')?.nextElementSibling;
+            if (separator !== null && list !== null && first !== null && first !== undefined) {
+              since ??= now;
+              const box = list.getBoundingClientRect();
+              shares.push((first.getBoundingClientRect().top - box.top) / box.height);
+            }
+            if (since !== null && now - since > 2000) resolve(shares);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await row.tap();
+    const shares = await sampled;
+    expect(shares.length).toBeGreaterThan(10);
+    expect(Math.max(...shares.map((share) => Math.abs(share - 0.16)))).toBeLessThanOrEqual(0.05);
+    await expect(bubble(page, 'Первое непрочитанное')).toContainText('Первое непрочитанное');
+  });
+});
+
+test.describe('a short dialog', () => {
+  test.use({ world: { size: 'tiny,historyMin=3,historyMax=3' } });
+
+  test('stands at the bottom, above the composer', async ({ page, sandbox }) => {
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const list = (await chatList(page).boundingBox())!;
+    const rows = page.locator('.corvane-chat-row');
+    await expect(rows).toHaveCount(3);
+    const first = (await rows.first().boundingBox())!;
+    const last = (await rows.last().boundingBox())!;
+    expect(list.y + list.height - (last.y + last.height)).toBeLessThanOrEqual(24);
+    expect(first.y - list.y).toBeGreaterThan(list.height / 3);
+  });
+});
+
 test.describe('a dialog of 80 messages, read to the end', () => {
   test.use({ world: { size: 'tiny,historyMin=80,historyMax=80' } });
 
@@ -230,6 +275,8 @@ test.describe('the on-screen keyboard', () => {
     await expect.poll(fromEnd).toBeGreaterThan(500);
     await keyboard(340);
     await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    // The glide lands on its last frames; a scroll of the test's own during them would be overridden.
+    await page.waitForTimeout(300);
     await chatList(page).evaluate((element) => element.scrollBy(0, -600));
     await page.waitForTimeout(100);
     // Where the list stands is where its messages show: what lies above may be laid out meanwhile.
@@ -239,7 +286,7 @@ test.describe('the on-screen keyboard', () => {
         const shown: Record<string, number> = {};
         for (const row of element.querySelectorAll('[data-message-id]')) {
           const y = row.getBoundingClientRect().top - top;
-          if (y >= 0 && y < element.clientHeight / 2) shown[row.getAttribute('data-message-id') ?? ''] = y;
+          if (y >= 0 && y < element.clientHeight) shown[row.getAttribute('data-message-id') ?? ''] = y;
         }
         return shown;
       });
@@ -280,6 +327,67 @@ test.describe('a long dialog', () => {
   });
 });
 
+test.describe('a long dialog opened at a found message', () => {
+  test.use({ world: { size: 'tiny,largeDialog=300' } });
+
+  /** Marks an outgoing message some 130 messages before the end with a text of its own, and opens it from the dialog search. */
+  async function openAtFound(page: Page, sandbox: SandboxServer): Promise<{ last: Locator; found: Locator; world: Array<Record<string, unknown>> }> {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!))[0]!;
+    const world = worldMessages(sandbox, community!, dialog.peerId);
+    const dayAgo = Date.now() / 1000 - 23 * 3600;
+    const target = world.slice(0, -130).findLast((message) => message['out'] === 1 && Number(message['date']) > dayAgo);
+    if (target === undefined) throw new Error('no recent outgoing message far enough from the end');
+    await new VkApiClient(new FetchHttpClient(fetch), sandbox.origin).editMessage({
+      attachmentRefs: [],
+      community: community!,
+      text: 'Сверка заказа №4711',
+      messageId: Number(target['id']),
+      peerId: dialog.peerId,
+      replaceAttachments: false,
+      userToken: sandbox.userToken,
+    });
+    await page.getByRole('button', { name: 'Поиск' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Поиск' });
+    await sheet.getByRole('searchbox').fill('№4711');
+    await sheet.locator('.corvane-search-tile').filter({ hasText: '№4711' }).click();
+    const found = page.locator(`[data-message-id="${String(target['id'])}"]`);
+    await expect(found).toBeInViewport();
+    await expect(found.locator('.corvane-chat-frame')).toHaveClass(/corvane-chat-frame--highlighted/);
+    return { last: page.locator(`[data-message-id="${String(world.at(-1)!['id'])}"]`), found, world };
+  }
+
+  test('scrolling down brings the newer pages, up to the dialog’s last message', async ({ page, sandbox }) => {
+    const { last } = await openAtFound(page, sandbox);
+    const newest = page.getByRole('button', { name: /^К последним сообщениям/ });
+    await expect(newest).toBeVisible();
+    await expect(async () => {
+      await chatList(page).evaluate((element) => element.scrollBy(0, 2 * element.clientHeight));
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    const newerPages = sandbox.control.calls('messages.getHistory').filter((call) => Number(call.params['offset']) < 0);
+    expect(newerPages.length).toBeGreaterThanOrEqual(2);
+    // At the bottom of the whole dialog the way down is gone.
+    await chatList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(newest).toHaveCount(0);
+  });
+
+  test('the way to the newest messages brings the last message and the bottom at once', async ({ page, sandbox }) => {
+    const { last } = await openAtFound(page, sandbox);
+    await page.getByRole('button', { name: /^К последним сообщениям/ }).tap();
+    await expect(last).toBeInViewport();
+    const fromEnd = (): Promise<number> => chatList(page).evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+    await expect(page.getByRole('button', { name: /^К последним сообщениям/ })).toHaveCount(0);
+    // In a chat at its latest messages, the way back down shows once the reader scrolls away, and takes them down.
+    // (once the glide to the bottom that the new messages started has landed)
+    await page.waitForTimeout(400);
+    await chatList(page).evaluate((element) => element.scrollBy(0, -1500));
+    await page.getByRole('button', { name: /^К последним сообщениям/ }).tap();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(17);
+  });
+});
+
 test.describe('who is who', () => {
   test('the title tells about the dialog, and an author in a group chat about the author', async ({ page, sandbox }) => {
     const { dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => d.isChat));
@@ -312,6 +420,117 @@ test.describe('bad input', () => {
     const box = (await long.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(412);
+  });
+});
+
+test.describe('the composer', () => {
+  test('a four-line text shows its four lines, and the field is one line again after the send', async ({ page, sandbox }) => {
+    await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const field = composerField(page);
+    const size = (): Promise<{ height: number; hidden: number }> => field.evaluate((element) => ({ height: element.clientHeight, hidden: element.scrollHeight - element.clientHeight }));
+    const one = await size();
+    await typeInComposer(page, 'Первая строка');
+    for (const line of ['Вторая строка', 'Третья строка', 'Четвёртая строка']) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(line);
+    }
+    // All four in view: nothing scrolled away inside the field, and it grew by three lines.
+    await expect.poll(size).toEqual({ height: one.height + 60, hidden: 0 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Пятая строка');
+    await expect.poll(async () => (await size()).hidden).toBeGreaterThan(0);
+    expect((await size()).height).toBe(one.height + 60);
+    await tapSend(page);
+    await expect(field).toHaveValue('');
+    await expect.poll(size).toEqual(one);
+  });
+
+  test('the reply bar and picked photos keep the newest message in view; a swipe to reply puts the cursor in the field', async ({ page, sandbox }) => {
+    const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat && d.unreadCount === 0));
+    const world = worldMessages(sandbox, community, dialog.peerId);
+    const newest = page.locator(`[data-message-id="${String(world.at(-1)!['id'])}"] .corvane-chat-bubble`);
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const quoted = world.slice(0, -1).filter((message) => message['out'] === 0 && String(message['text']).length > 0).at(-1)!;
+    const target = page.locator(`[data-message-id="${String(quoted['id'])}"] .corvane-chat-bubble`);
+    await target.scrollIntoViewIfNeeded();
+    await chatList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const box = (await target.boundingBox())!;
+    const start = { x: box.x + box.width - 10, y: box.y + Math.min(20, box.height / 2) };
+    await swipe(page, start, { x: start.x - 40, y: start.y + 2 }, { steps: 8, durationMs: 160 });
+    await expect(page.getByRole('group', { name: 'Ответ на сообщение' })).toBeVisible();
+    await expect(composerField(page)).toBeFocused();
+    await expect(newest).toBeInViewport({ ratio: 1 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Вложение' }).tap();
+    await (await chooser).setFiles([{ name: 'витрина.png', mimeType: 'image/png', buffer: await pngOfSize(page, 800, 600) }]);
+    await expect(page.getByRole('list', { name: 'Выбранные фото' })).toBeVisible();
+    await expect(newest).toBeInViewport({ ratio: 1 });
+  });
+});
+
+test.describe('a history over several days', () => {
+  test.use({ world: { size: 'tiny,historyMin=20,historyMax=20' }, timezoneId: 'Europe/Moscow' });
+
+  test('each day opens with its heading, before its first message', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow', year: 'numeric', month: '2-digit', day: '2-digit' });
+    const dayOf = (stamp: number): string => day.format(new Date(stamp * 1000));
+    const candidates = await dialogsOf(sandbox, community!);
+    const dialog = candidates.find((d) => new Set(worldMessages(sandbox, community!, d.peerId).map((m) => dayOf(Number(m['date'])))).size >= 3);
+    if (dialog === undefined) throw new Error('no dialog of the world spans three days');
+    const world = worldMessages(sandbox, community!, dialog.peerId);
+    // The first message of each day, and the heading it should have (Moscow time, in Russian).
+    const firsts = world.filter((message, index) => index === 0 || dayOf(Number(message['date'])) !== dayOf(Number(world[index - 1]!['date'])));
+    const today = dayOf(Date.now() / 1000);
+    const yesterday = dayOf(Date.now() / 1000 - 86_400);
+    const long = new Intl.DateTimeFormat('ru-RU', { timeZone: 'Europe/Moscow', day: 'numeric', month: 'long' });
+    const expected = firsts.map((message) => {
+      const stamp = Number(message['date']);
+      if (dayOf(stamp) === today) return 'Сегодня';
+      if (dayOf(stamp) === yesterday) return 'Вчера';
+      const year = dayOf(stamp).slice(0, 4);
+      return year === today.slice(0, 4) ? long.format(new Date(stamp * 1000)) : `${long.format(new Date(stamp * 1000))} ${year}`;
+    });
+    await dialogRow(dialogsList(page), dialog.title).first().tap();
+    await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
+    await chatList(page).evaluate((element) => element.scrollTo(0, 0));
+    await expect(page.getByRole('separator', { name: expected[0] })).toBeVisible();
+    // Every heading of the history in order, each with the first message of its day right after it.
+    const headings = await chatList(page).evaluate((element) =>
+      [...element.querySelectorAll('.corvane-chat-day')].map((heading) => {
+        let item = heading.closest('[data-index]')?.nextElementSibling ?? null;
+        while (item !== null && item.querySelector('[data-message-id]') === null) item = item.nextElementSibling;
+        return [heading.getAttribute('aria-label'), item?.querySelector('[data-message-id]')?.getAttribute('data-message-id') ?? null];
+      }),
+    );
+    expect(headings).toEqual(firsts.map((message, index) => [expected[index], String(message['id'])]));
+  });
+});
+
+test.describe('times', () => {
+  test('the time ends the last line of every text, never a line of its own, in the chat and in the preview', async ({ page, sandbox }) => {
+    const [community] = await openInbox(page, sandbox);
+    const dialog = (await dialogsOf(sandbox, community!)).find((d) => !d.isChat && d.unreadCount === 0)!;
+    await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+    // Lines of every length up to a few lines: somewhere the time no longer fits after the last word.
+    const texts = Array.from({ length: 14 }, (_, index) => `${'Заказ готов '.repeat(index + 1).trim()} №${index + 1}`);
+    for (const text of texts) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+    const row = dialogRow(dialogsList(page), dialog.title).first();
+    await expect(row).toContainText('№14');
+    await row.click({ button: 'right' });
+    await page.getByRole('dialog', { name: dialog.title }).getByRole('button', { name: /Посмотреть без прочтения/ }).click();
+    const preview = page.getByRole('dialog', { name: dialog.title });
+    await expect(preview.locator('.corvane-preview-bubble__text', { hasText: /№1\s/ })).toBeVisible();
+    const inPreview = await timesOnLastLines(preview, '.corvane-preview-bubble__text', '.corvane-preview-bubble__time');
+    expect(inPreview.length).toBeGreaterThanOrEqual(6);
+    expect(inPreview.every(Boolean)).toBe(true);
+    await preview.getByRole('button', { name: 'Закрыть' }).click();
+    await row.tap();
+    await expect(bubble(page, '№14')).toBeVisible();
+    const inChat = await timesOnLastLines(chatList(page), '.corvane-chat-text', '.corvane-chat-meta');
+    expect(inChat.length).toBeGreaterThanOrEqual(6);
+    expect(inChat.every(Boolean)).toBe(true);
   });
 });
 

@@ -56,3 +56,48 @@ export async function pngOfSize(page: Page, width: number, height: number): Prom
   );
   return Buffer.from(base64, 'base64');
 }
+
+/**
+ * For every text in `scope` (`textSelector`) with its time inside (`timeSelector`): whether the time
+ * stands on the line of the text's last character, not on a line of its own. One entry per text.
+ */
+export async function timesOnLastLines(scope: Locator, textSelector: string, timeSelector: string): Promise<boolean[]> {
+  return scope.locator(textSelector).evaluateAll(
+    (texts, selector) =>
+      texts.map((text) => {
+        const time = text.querySelector(selector);
+        if (time === null) return false;
+        const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        let last: Text | null = null;
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (!time.contains(node) && (node.textContent ?? '').replace(/[\s\u00a0]/g, '') !== '') last = node as Text;
+        }
+        if (last === null) return false;
+        const range = document.createRange();
+        const end = (last.textContent ?? '').trimEnd().length;
+        range.setStart(last, end - 1);
+        range.setEnd(last, end);
+        const char = range.getBoundingClientRect();
+        const box = time.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        return middle > char.top && middle < char.bottom;
+      }),
+    timeSelector,
+  );
+}
+
+/**
+ * Signs in, goes to the messages tab and lets a dialog with a person, read to its end, receive these
+ * messages from the other side; returns its row (showing the last of them), not yet tapped.
+ */
+export async function dialogWithNewMessages(page: Page, sandbox: SandboxServer, texts: readonly string[]): Promise<{ community: Community; dialog: Conversation; row: Locator }> {
+  const [community] = await openInbox(page, sandbox);
+  if (community === undefined) throw new Error('no community connected');
+  const dialog = (await dialogsOf(sandbox, community)).find((candidate) => !candidate.isChat && candidate.unreadCount === 0);
+  if (dialog === undefined) throw new Error('no read dialog with a person in the sandbox');
+  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').length).toBeGreaterThan(0);
+  for (const text of texts) await sandbox.control.injectMessage({ fromId: dialog.peerId, text });
+  const row = dialogRow(dialogsList(page), dialog.title).first();
+  await expect(row).toContainText(texts.at(-1) ?? '');
+  return { community, dialog, row };
+}

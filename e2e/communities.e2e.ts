@@ -16,11 +16,8 @@ async function openQuiet(page: Page, sandbox: Parameters<typeof seedSignedIn>[1]
   await markAllRead(sandbox, second);
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1, name: first.name })).toBeVisible();
-  // Both listeners hold a long request: a message now reaches the console at once. Real time's set-up
-  // is paced one call a second behind start-up's, so the second listener may take several seconds.
-  await expect
-    .poll(() => sandbox.control.calls('groups.getLongPollServer').map((call) => Number(call.params['group_id'])).sort(), { timeout: 15_000 })
-    .toEqual([first.id, second.id].sort());
+  // Both listeners hold a long request: a message now reaches the console at once.
+  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').map((call) => Number(call.params['group_id'])).sort(), { timeout: 15_000 }).toEqual([first.id, second.id].sort());
   return [first, second];
 }
 
@@ -106,7 +103,7 @@ test.describe('a community whose messages do not arrive', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Меню' }).click();
     const mark = page.getByRole('button', { name: `Новые сообщения не приходят: ${gone.name}` });
-    // The third listener's paced set-up comes last.
+    // The third listener's set-up, paced one call a second behind start-up's, comes last.
     await expect(mark).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: /^Новые сообщения не приходят/ })).toHaveCount(1);
     await expectNoSeriousA11yViolations(page, { include: ['.corvane-drawer'] });

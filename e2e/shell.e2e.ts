@@ -2,11 +2,13 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { longPressDrag, swipe, type Point } from './support/touch';
+import { dialogRow, dialogsList, dialogsOf } from './inbox.helpers';
+import { BUILT_SANDBOX_ORIGIN } from './support/ports';
 import { changeSettingsAndWaitStored } from './support/storedSettings';
 
 test.use({ locale: 'ru-RU' });
 
-// The sandbox's store offers an update by default, and its start-up prompt would lie over everything.
+// No update offer: its start-up prompt would lie over everything.
 test.beforeEach(({ sandbox }) => {
   sandbox.control.configureStore({ availability: 'not_available' });
 });
@@ -37,19 +39,47 @@ test('switching communities from the drawer changes the title; the drawer passes
 test.describe('with four communities', () => {
   test.use({ world: { size: 'tiny,communities=4' } });
 
-  test('the drawer search finds a community by part of its id', async ({ page, sandbox }) => {
-  const communities = await seedSignedIn(page, sandbox, { connect: 4 });
-  const target = communities[2]!;
-  await page.getByRole('button', { name: 'Меню' }).click();
-  await drawer(page).getByRole('button', { name: 'Поиск', exact: true }).click();
-  const part = String(target.id).slice(1, 5);
-  await drawer(page).getByRole('searchbox').fill(part);
-  const rows = drawer(page).locator('.corvane-drawer__community');
-  await expect(rows.filter({ hasText: target.name })).toHaveCount(1);
-  for (const other of communities.filter((community) => !String(community.id).includes(part))) {
-    await expect(rows.filter({ hasText: other.name })).toHaveCount(0);
-  }
-  await expectNoSeriousA11yViolations(page);
+  test('the drawer search finds a community by part of its id, by "@name" and by "club" and its id, with one clear button', async ({ page, sandbox }) => {
+    const communities = await seedSignedIn(page, sandbox, { connect: 4 });
+    const target = communities[2]!;
+    await page.getByRole('button', { name: 'Меню' }).click();
+    await drawer(page).getByRole('button', { name: 'Поиск', exact: true }).click();
+    const field = drawer(page).getByRole('searchbox');
+    const rows = drawer(page).locator('.corvane-drawer__community');
+    const part = String(target.id).slice(1, 5);
+    await field.fill(part);
+    await expect(rows.filter({ hasText: target.name })).toHaveCount(1);
+    for (const other of communities.filter((community) => !String(community.id).includes(part))) {
+      await expect(rows.filter({ hasText: other.name })).toHaveCount(0);
+    }
+    await expectNoSeriousA11yViolations(page);
+    const named = communities.find((community) => community.screenName !== '')!;
+    for (const query of [`@${named.screenName}`, `club${named.id}`]) {
+      await field.fill(query);
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText(named.name);
+    }
+    // The field's own clear button, and not the browser's beside it.
+    await expect(drawer(page).getByRole('button', { name: 'Очистить' })).toHaveCount(1);
+    // The text is short: the field's right end, where the browser draws its button, is background alone.
+    const picture = (await field.screenshot()).toString('base64');
+    const colours = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(Math.round(image.width * 0.8), Math.round(image.height * 0.2), Math.round(image.width * 0.2), Math.round(image.height * 0.6));
+      const seen = new Set<string>();
+      for (let index = 0; index < data.length; index += 4) seen.add(`${data[index]! >> 4},${data[index + 1]! >> 4},${data[index + 2]! >> 4}`);
+      return seen.size;
+    }, picture);
+    expect(colours).toBe(1);
+    await drawer(page).getByRole('button', { name: 'Очистить' }).click();
+    await expect(field).toHaveValue('');
+    await expect(rows).toHaveCount(communities.length);
   });
 });
 
@@ -150,6 +180,39 @@ test('the start-up update prompt, once; "Позже" leaves the strip', async ({
   await prompt.getByRole('button', { name: 'Позже' }).click();
   await expect(prompt).toBeHidden();
   await expect(page.locator('.corvane-update-strip')).toContainText('Доступна новая версия');
+});
+
+test('strips standing together take a line each and leave the chat most of the screen; the connection banner leaves once VK answers again', async ({ page, context, sandbox }) => {
+  sandbox.control.configureStore({ availability: 'available' });
+  const [community] = await seedSignedIn(page, sandbox, { connect: 1 });
+  await page.getByRole('dialog', { name: 'Доступна новая версия' }).getByRole('button', { name: 'Позже' }).click();
+  await tab(page, 'Сообщения').click();
+  const [dialog] = await dialogsOf(sandbox, community!);
+  const row = dialogRow(dialogsList(page), dialog!.title).first();
+  // Once open and closed while online, so the chat's code is loaded before the network goes.
+  await row.click();
+  await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.corvane-chat')).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Нет сети' })).toBeVisible();
+  // The test's own route to its sandbox answers whatever the emulated network says: VK is cut off here.
+  const cutOff = (url: URL): boolean => url.origin === BUILT_SANDBOX_ORIGIN;
+  await context.route(cutOff, (route) => route.abort('internetdisconnected'));
+  await row.click();
+  const unreachable = page.getByRole('alert').filter({ hasText: 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.' });
+  await expect(unreachable).toBeVisible();
+  const strips = page.locator('.corvane-strips .corvane-strip');
+  await expect(strips).toHaveCount(3);
+  for (const strip of await strips.all()) expect((await strip.boundingBox())!.height).toBeLessThanOrEqual(40);
+  const list = (await page.locator('.corvane-chat__list').boundingBox())!;
+  expect(list.height / page.viewportSize()!.height).toBeGreaterThanOrEqual(0.7);
+  await expectNoSeriousA11yViolations(page);
+
+  await context.unroute(cutOff);
+  await context.setOffline(false);
+  await expect(unreachable).toHaveCount(0, { timeout: 15_000 });
+  await expect(strips).toHaveCount(1);
 });
 
 test.describe('dark theme, English', () => {

@@ -1,5 +1,5 @@
 /**
- * npm run sandbox -- [--port 8787] [--host 127.0.0.1] [--seed 1] [--size standard] [--demo]
+ * npm run sandbox -- [--port 8787] [--host 127.0.0.1] [--seed 1] [--size standard] [--demo] [--offer-update]
  * Starts the VK sandbox alone and prints its address and the demo account's user token.
  */
 import { parseOptions, portOption, seedOption, sizeOption, stringOption, usageMessage, UsageError, USAGE_EXIT_CODE } from './cliOptions';
@@ -12,10 +12,11 @@ const USAGE = [
   '  --seed <n>     seed of the generated world, a whole number (default 1)',
   '  --size <size>  tiny | standard | bench, or overrides such as dialogs=10000,largeDialog=5000',
   '  --demo         users write to the communities every few seconds',
+  "  --offer-update the app store offers an update (by default it offers none)",
 ].join('\n');
 
 async function main(): Promise<void> {
-  const given = parseOptions(process.argv.slice(2), { port: 'string', host: 'string', seed: 'string', size: 'string', demo: 'boolean', help: 'boolean' });
+  const given = parseOptions(process.argv.slice(2), { port: 'string', host: 'string', seed: 'string', size: 'string', demo: 'boolean', 'offer-update': 'boolean', help: 'boolean' });
   if (given['help'] === true) {
     console.log(USAGE);
     return;
@@ -26,12 +27,15 @@ async function main(): Promise<void> {
   const { size } = sizeOption(given, 'standard');
   const demo = given['demo'] === true;
   const server = await startSandboxServer({ port, host, seed, size, demo });
+  const offerUpdate = given['offer-update'] === true;
+  if (offerUpdate) server.control.configureStore({ availability: 'available' });
   const communities = server.world.administered().map((state) => `${state.info.name} (${state.info.id})`);
   console.log(`VK sandbox: ${server.origin}`);
   console.log(`  API:           ${server.origin}/method/<name>`);
   console.log(`  Control API:   ${server.origin}/__control/state`);
   console.log(`  Communities:   ${communities.join(', ')}`);
   console.log(`  Demo activity: ${demo ? 'on' : 'off'}`);
+  console.log(`  App update:    ${offerUpdate ? 'offered by the store' : 'none offered (--offer-update, or POST /__control/store {"availability": "available"})'}`);
   console.log('Demo account user token (a value of this local sandbox, not a secret):');
   console.log(`  ${server.userToken}`);
   const stop = (): void => {

@@ -177,7 +177,8 @@ describe('scripted store', () => {
 
   it('update available → download with progress → downloaded → install', async () => {
     const http = new FetchHttpClient(sandbox.fetch);
-    sandbox.control.configureStore({ versionCode: 77, totalBytes: 300, stepBytes: 100, stepMs: 500 });
+    expect(decodeJson((await http.get(`${base()}/update-info`, 5000)).body)).toMatchObject({ availability: 'not_available', installStatus: 'unknown' });
+    sandbox.control.configureStore({ availability: 'available', versionCode: 77, totalBytes: 300, stepBytes: 100, stepMs: 500 });
     expect(decodeJson((await http.get(`${base()}/update-info`, 5000)).body)).toMatchObject({ availability: 'available', availableVersionCode: 77, installStatus: 'unknown' });
     expect(decodeJson((await http.postJson(`${base()}/download`, {}, {}, 5000)).body)).toEqual({ resultCode: -1 });
     const states: { installStatus: string; bytesDownloaded: number; seq: number }[] = [];
@@ -202,7 +203,9 @@ describe('scripted store', () => {
 
   it('a user cancel, a missing store and a failing download are scripted', async () => {
     const http = new FetchHttpClient(sandbox.fetch);
-    sandbox.control.configureStore({ downloadResultCode: 0 });
+    // Nothing to download until an update is offered.
+    expect(decodeJson((await http.postJson(`${base()}/download`, {}, {}, 5000)).body)).toEqual({ resultCode: 2 });
+    sandbox.control.configureStore({ availability: 'available', downloadResultCode: 0 });
     expect(decodeJson((await http.postJson(`${base()}/download`, {}, {}, 5000)).body)).toEqual({ resultCode: 0 });
     sandbox.control.configureStore({ downloadResultCode: -1, totalBytes: 300, stepBytes: 100, stepMs: 100, failAtBytes: 200 });
     await http.postJson(`${base()}/download`, {}, {}, 5000);

@@ -43,8 +43,9 @@ export interface StoreState {
   readonly totalBytesToDownload: number;
 }
 
+/** Nothing is offered until a test or `--offer-update` asks for it: the demo opens without an update prompt. */
 const DEFAULT_SCRIPT: StoreScript = {
-  availability: 'available',
+  availability: 'not_available',
   versionCode: 42,
   totalBytes: 24 * 1024 * 1024,
   stepBytes: 4 * 1024 * 1024,

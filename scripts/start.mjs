@@ -1,4 +1,4 @@
-// npm start [-- --vk] [--port 8787] [--app-port 5173] [--relay-port 8788] [--seed 1] [--size standard] [--no-demo]
+// npm start [-- --vk] [--port 8787] [--app-port 5173] [--relay-port 8788] [--seed 1] [--size standard] [--no-demo] [--offer-update]
 //
 // Starts the console's dev server together with the VK sandbox (default), or with the relay to real
 // VK (--vk), and stops both on Ctrl-C.
@@ -16,11 +16,22 @@ const USAGE = `Usage: npm start [-- options]
   --port <n>         sandbox port (default 8787; 0 picks a free one)
   --seed <n>         seed of the sandbox world, a whole number (default 1)
   --size <size>      sandbox world size: tiny | standard | bench, or overrides such as dialogs=500
-  --no-demo          no demo activity in the sandbox`;
+  --no-demo          no demo activity in the sandbox
+  --offer-update     the sandbox's app store offers an update (by default it offers none)`;
 
-const KINDS = { vk: 'boolean', port: 'string', 'app-port': 'string', 'relay-port': 'string', seed: 'string', size: 'string', 'no-demo': 'boolean', help: 'boolean' };
+const KINDS = {
+  vk: 'boolean',
+  port: 'string',
+  'app-port': 'string',
+  'relay-port': 'string',
+  seed: 'string',
+  size: 'string',
+  'no-demo': 'boolean',
+  'offer-update': 'boolean',
+  help: 'boolean',
+};
 // Options that shape the sandbox, which --vk does not start.
-const SANDBOX_ONLY = ['port', 'seed', 'size', 'no-demo'];
+const SANDBOX_ONLY = ['port', 'seed', 'size', 'no-demo', 'offer-update'];
 
 /**
  * `npm start --port 9000` (without "--") hands --port to npm, which sets npm_config_port and passes
@@ -28,7 +39,7 @@ const SANDBOX_ONLY = ['port', 'seed', 'size', 'no-demo'];
  */
 function optionsTakenByNpm() {
   if (process.env.npm_lifecycle_event !== 'start') return [];
-  const flags = { vk: '--vk', port: '--port', app_port: '--app-port', relay_port: '--relay-port', seed: '--seed', size: '--size', demo: '--no-demo' };
+  const flags = { vk: '--vk', port: '--port', app_port: '--app-port', relay_port: '--relay-port', seed: '--seed', size: '--size', demo: '--no-demo', offer_update: '--offer-update' };
   return Object.entries(flags)
     .filter(([name]) => process.env[`npm_config_${name}`] !== undefined)
     .map(([, flag]) => flag);
@@ -58,6 +69,7 @@ function readOptions(args) {
     seed: seedOption(given, 1),
     size: sizeOption(given, 'standard').text,
     demo: given['no-demo'] !== true,
+    offerUpdate: given['offer-update'] === true,
   };
 }
 
@@ -143,12 +155,13 @@ async function startParts() {
       throw error instanceof PortInUseError ? portInUse(error, '--port') : error;
     });
     stoppers.push(() => sandbox.close());
+    if (options.offerUpdate) sandbox.control.configureStore({ availability: 'available' });
     Object.assign(process.env, consoleSettings(sandbox.origin));
     proxy['/authorize'] = { target: sandbox.origin, changeOrigin: false };
     proxy['/blank.html'] = { target: sandbox.origin, changeOrigin: false };
     banner = [
       `Ostrel console: ${appOrigin}/  ← open this address in a browser`,
-      `VK sandbox:     ${sandbox.origin} (world seed ${options.seed}, size ${options.size}, demo activity ${options.demo ? 'on' : 'off'})`,
+      `VK sandbox:     ${sandbox.origin} (world seed ${options.seed}, size ${options.size}, demo activity ${options.demo ? 'on' : 'off'}, ${options.offerUpdate ? 'an app update offered' : 'no app update offered'})`,
       "The sandbox's demo account has this user token (a value of this local sandbox, not a secret):",
       `  ${sandbox.userToken}`,
     ];

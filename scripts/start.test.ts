@@ -64,6 +64,7 @@ describe('npm start refuses a command line it cannot follow', () => {
     [['--app-port', '70000'], '--app-port must be a port number (1–65535), not "70000"'],
     [['--port'], '--port needs a value'],
     [['--vk', '--seed', '3', '--no-demo'], '--seed, --no-demo shape the sandbox, which --vk does not start'],
+    [['--vk', '--offer-update'], '--offer-update shapes the sandbox, which --vk does not start'],
     [['--relay-port', '9999'], '--relay-port sets the port of the relay, which only --vk starts'],
   ])('%j', (args, problem) => {
     expectUsageError(start(args), problem);

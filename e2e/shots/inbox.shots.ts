@@ -28,6 +28,16 @@ test.describe('with dialogs', () => {
     await expect(dialogRow(list, typing.title)).toContainText('Печатает...');
     await shootLightAndDark(page, 'inbox', 'list');
 
+    // A draft left in a dialog whose last message is the community's own: the row shows the draft alone.
+    const answered = dialogs.find((dialog) => !dialog.isChat && dialog.lastOutgoing && dialog.peerId !== typing.peerId && dialog.peerId !== unread.peerId);
+    if (answered !== undefined) {
+      await dialogRow(list, answered.title).click();
+      await page.getByRole('textbox', { name: 'Сообщение' }).fill('Уточню у повара и напишу');
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(dialogRow(list, answered.title)).toContainText('Черновик: Уточню у повара и напишу');
+      await shootLightAndDark(page, 'inbox', 'list-with-draft');
+    }
+
     await shootLightAndDark(page, 'inbox', 'settings-sheet', {
       prepare: () => sheet(page, 'Настройки диалогов', () => page.getByRole('button', { name: 'Фильтр' }).click()),
     });

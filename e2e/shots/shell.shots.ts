@@ -9,7 +9,7 @@ const TABS = [
   ['suggested', 'Предложка'],
 ] as const;
 
-// The sandbox's store offers an update by default; these pictures are of the shell without its prompt.
+// No update offer: these pictures are of the shell without its prompt.
 test.beforeEach(({ sandbox }) => {
   sandbox.control.configureStore({ availability: 'not_available' });
 });
@@ -34,12 +34,17 @@ test('the shell on each tab, signed in', async ({ page, sandbox }) => {
 });
 
 test('the drawer open, and the help sheet', async ({ page, sandbox }) => {
-  await seedSignedIn(page, sandbox, { connect: 3 });
+  const communities = await seedSignedIn(page, sandbox, { connect: 3 });
   await page.getByRole('button', { name: 'Меню' }).click();
   await shootLightAndDark(page, 'shell', 'drawer', { waitFor: '.corvane-drawer__community' });
   await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Поиск', exact: true }).click();
   await page.getByRole('searchbox').fill('zzz');
   await shootLightAndDark(page, 'shell', 'drawer-search-none', { waitFor: 'text=Паблики не найдены.' });
+  const named = communities.find((community) => community.screenName !== '');
+  if (named !== undefined) {
+    await page.getByRole('searchbox').fill(`@${named.screenName.slice(0, 4)}`);
+    await shootLightAndDark(page, 'shell', 'drawer-search-name', { waitFor: '.corvane-drawer__community' });
+  }
   await page.getByRole('button', { name: 'Очистить' }).click();
   await page.getByRole('button', { name: 'Помощь' }).click();
   await shootLightAndDark(page, 'shell', 'help-sheet', { waitFor: 'text=Для сообщений' });
@@ -84,4 +89,22 @@ test('the start-up update prompt and strip', async ({ page, sandbox }) => {
   await shootLightAndDark(page, 'shell', 'update-prompt', { waitFor: 'text=Позже' });
   await page.getByRole('button', { name: 'Позже' }).click();
   await shootLightAndDark(page, 'shell', 'update-strip', { waitFor: '.corvane-update-strip' });
+});
+
+test('the strips standing together over a chat', async ({ page, context, sandbox }) => {
+  sandbox.control.configureStore({ availability: 'available' });
+  await seedSignedIn(page, sandbox, { connect: 1 });
+  await page.getByRole('dialog', { name: 'Доступна новая версия' }).getByRole('button', { name: 'Позже' }).click();
+  await page.getByRole('navigation', { name: 'Вкладки' }).getByRole('button', { name: /^Сообщения/ }).click();
+  const row = page.locator('.corvane-dialogs__list .corvane-list-row').first();
+  await row.click();
+  await page.locator('.corvane-chat-row').first().waitFor();
+  sandbox.control.failNext({ method: 'messages.send', code: 901 });
+  await page.getByRole('textbox', { name: 'Сообщение' }).fill('Добрый день!');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.locator('.corvane-strip--error').waitFor();
+  await context.setOffline(true);
+  await page.getByRole('textbox', { name: 'Сообщение' }).blur();
+  await shootLightAndDark(page, 'shell', 'strips-over-chat', { waitFor: '.corvane-strips--stacked .corvane-strip--warning' });
+  await context.setOffline(false);
 });

@@ -71,6 +71,12 @@ describe('messages', () => {
     const page = await history(peerId, { start_message_id: middle, count: 2 });
     expect(page.items.map((item) => item.id)).toEqual(ids.slice(3, 5));
     expect(page.count).toBe(full.count);
+    // A negative offset reaches towards the newest: the messages after the start one, not it.
+    const newer = await history(peerId, { start_message_id: middle, offset: -2, count: 2 });
+    expect(newer.items.map((item) => item.id)).toEqual(ids.slice(1, 3));
+    // With fewer newer than asked for, VK starts at the newest.
+    const fewer = await history(peerId, { start_message_id: middle, offset: -5, count: 5 });
+    expect(fewer.items.map((item) => item.id)).toEqual(ids.slice(0, 5));
   });
 
   it('send adds the newest message; the same random_id within an hour gives the same message once', async () => {

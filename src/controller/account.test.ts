@@ -210,12 +210,20 @@ describe('signing in against the sandbox', () => {
     expect(log.reports).toEqual(['auth.user_token_missing', 'app.error']);
   });
 
-  it('recognises a community key: marks it, keeps it stored and explains', async () => {
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('refuses a community key %s: the sign-in before it stays, in memory and in the store, and the banner explains', async (_name, signedIn) => {
+    const { controller } = s;
+    if (signedIn) await controller.completeUserLogin(await allowSignInInSandbox(s, controller.userOAuthUrlForClient(null)));
+    const before = { token: controller.userToken, user: controller.currentUser?.userId ?? null };
     const key = s.sandbox.control.state().communities[0]?.token ?? '';
-    await s.controller.completeUserLogin(key);
-    expect(s.controller.userTokenMarkedAsCommunity).toBe(true);
-    expect(await s.store.loadUserToken()).toBe(key);
-    expect(s.controller.error).toBe('Подключён ключ отдельного сообщества. Войди в аккаунт администратора VK заново.');
+    expect(await controller.completeUserLogin(key)).toBe(false);
+    expect({ token: controller.userToken, user: controller.currentUser?.userId ?? null }).toEqual(before);
+    expect(before.token !== null).toBe(signedIn);
+    expect(await s.store.loadUserToken()).toBe(before.token);
+    expect(controller.userTokenMarkedAsCommunity).toBe(false);
+    expect(controller.error).toBe('Подключён ключ отдельного сообщества. Войди в аккаунт администратора VK заново.');
   });
 });
 

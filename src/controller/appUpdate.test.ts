@@ -74,10 +74,14 @@ describe('checking for an update', () => {
     expect(controller.shouldShowAppUpdateStartupPrompt).toBe(true);
   });
 
-  it('in the browser, says that there is no store', async () => {
+  it('in the browser, says that there is no store and never offers an update', async () => {
     harness = createAreaHarness(recordingFetch().fetch, STUB_ORIGIN, { storeUpdates: new WebStoreUpdates() });
+    await harness.controller.checkAppUpdate(true);
     await harness.controller.checkAppUpdate();
     expect(harness.controller.appUpdateError).toBe('Не удалось проверить обновления через RuStore: STORE_NOT_PRESENT: В браузере магазина приложений нет');
+    await harness.controller.startFlexibleAppUpdate();
+    // Neither the start-up prompt nor the strip nor the drawer's mark has anything to show.
+    expect([harness.controller.appUpdateAvailable, harness.controller.appUpdateDownloaded, harness.controller.shouldShowAppUpdateStartupPrompt]).toEqual([false, false, false]);
   });
 });
 
@@ -282,7 +286,7 @@ describe('through the sandbox store', () => {
   }
 
   it('goes from available through the download with progress to the installation', async () => {
-    sandbox.control.configureStore({ versionCode: 57, totalBytes: 3000, stepBytes: 1000, stepMs: 400 });
+    sandbox.control.configureStore({ availability: 'available', versionCode: 57, totalBytes: 3000, stepBytes: 1000, stepMs: 400 });
     await h.controller.checkAppUpdate();
     expect(h.controller.appUpdateStatus).toBe('Доступно обновление: build 57.');
     const seen = followStatuses();
@@ -305,7 +309,7 @@ describe('through the sandbox store', () => {
   });
 
   it('a cancel in the store dialog keeps the update offered', async () => {
-    sandbox.control.configureStore({ downloadResultCode: 0 });
+    sandbox.control.configureStore({ availability: 'available', downloadResultCode: 0 });
     await h.controller.startFlexibleAppUpdate();
     expect(h.controller.appUpdateStatus).toBe('Обновление отменено пользователем. Можно попробовать снова.');
     expect(h.controller.appUpdateAvailable).toBe(true);
@@ -313,7 +317,7 @@ describe('through the sandbox store', () => {
   });
 
   it('a download that breaks off returns to the offered update', async () => {
-    sandbox.control.configureStore({ totalBytes: 3000, stepBytes: 1000, stepMs: 400, failAtBytes: 2000 });
+    sandbox.control.configureStore({ availability: 'available', totalBytes: 3000, stepBytes: 1000, stepMs: 400, failAtBytes: 2000 });
     await h.controller.startFlexibleAppUpdate();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.controller.appUpdateStatus).toBe('Не удалось скачать обновление.');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../models/chatMessage';
 import type { Conversation } from '../models/conversation';
 import { OLDER_HISTORY_PAGE_SIZE } from './chatHistory';
+import { NEWER_HISTORY_PAGE_SIZE } from './detachedHistory';
 import { createSandboxHarness, type SandboxHarness } from './testing/sandboxHarness';
 
 let h: SandboxHarness;
@@ -113,6 +114,71 @@ describe('older history', () => {
     expect(ids(controller.chatMessages)).toContain(next.id);
     expect(await controller.deleteMessage(oldest)).toBe(true);
     expect(ids(controller.chatMessages)).not.toContain(oldest.id);
+  });
+});
+
+describe('opened at a found message', () => {
+  /** The large dialog opened at the message `fromEnd` places before its last one, as the search opens it. */
+  async function openAtFound(messages: number, fromEnd: number): Promise<{ dialog: Conversation; all: number[]; hit: number }> {
+    const dialog = await openLargeDialog(messages);
+    const { controller } = h;
+    const community = controller.activeCommunity!;
+    const all = worldIds(community.id, dialog.peerId);
+    const hit = all[all.length - 1 - fromEnd]!;
+    const [found] = await controller.api.getHistory(community, null, dialog.peerId, controller.userToken, { count: 1, startMessageId: hit });
+    controller.closeConversation();
+    await controller.openSearchMessage(found!);
+    return { dialog, all, hit };
+  }
+
+  it('shows the window ending at the message, then newer pages up to the newest, where it is the latest window again', async () => {
+    const { all, hit } = await openAtFound(300, 130);
+    const { controller } = h;
+    expect(controller.chatMessages.at(-1)?.id).toBe(hit);
+    expect(controller.hasNewerMessages).toBe(true);
+    const pages: number[] = [];
+    while (controller.hasNewerMessages && pages.length < 5) {
+      const before = controller.chatMessages.length;
+      await controller.loadNewerMessages();
+      pages.push(controller.chatMessages.length - before);
+    }
+    expect(pages).toEqual([NEWER_HISTORY_PAGE_SIZE, 30]);
+    expectOrdered(controller.chatMessages);
+    expect(ids(controller.chatMessages)).toEqual(all.slice(all.indexOf(hit) - 79));
+    // From here reloads and real time work on the latest messages, as after an ordinary opening.
+    expect(ids(controller.messages)).toEqual(all.slice(-80));
+    const calls = h.sandbox.control.calls('messages.getHistory').length;
+    await controller.loadNewerMessages();
+    expect(h.sandbox.control.calls('messages.getHistory')).toHaveLength(calls);
+  });
+
+  it('keeps what arrives meanwhile out of the window, and the newer pages bring it in its place', async () => {
+    const { dialog, hit } = await openAtFound(300, 130);
+    const { controller } = h;
+    await h.sandbox.control.injectMessage({ peerId: dialog.peerId, text: 'новое, пока читают старое' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.chatMessages.at(-1)?.id).toBe(hit);
+    while (controller.hasNewerMessages) await controller.loadNewerMessages();
+    expectOrdered(controller.chatMessages);
+    expect(controller.chatMessages.at(-1)?.text).toBe('новое, пока читают старое');
+  });
+
+  it('goes to the latest messages at once when asked', async () => {
+    const { all } = await openAtFound(300, 130);
+    const { controller } = h;
+    await controller.showNewestMessages();
+    expect(controller.hasNewerMessages).toBe(false);
+    expect(controller.focusedMessageId).toBeNull();
+    expect(ids(controller.chatMessages)).toEqual(all.slice(-80));
+  });
+
+  it('a message at the newest end needs one look to know there is nothing newer', async () => {
+    const { hit, all } = await openAtFound(300, 0);
+    const { controller } = h;
+    expect(hit).toBe(all.at(-1));
+    await controller.loadNewerMessages();
+    expect(controller.hasNewerMessages).toBe(false);
+    expect(ids(controller.chatMessages)).toEqual(all.slice(-80));
   });
 });
 

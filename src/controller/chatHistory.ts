@@ -1,4 +1,6 @@
 import type { ChatMessage } from '../models/chatMessage';
+import type { Community } from '../models/community';
+import type { HistoryOptions } from '../services/vk/messagingMethods';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
@@ -9,6 +11,13 @@ import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame'
  * replaces) after the older messages the user has scrolled to. Messages that slide out of the window
  * when a reload brings a later one stay shown, so the list never loses what lies above the reader;
  * older pages come from `loadOlderMessages` until VK has no more.
+ *
+ * A dialog opened at a found message starts with a window that ends there, not at the newest
+ * message: it is "detached". Then newer pages come from `loadNewerMessages` until one reaches the
+ * newest message, when the history becomes the latest window again; `showNewestMessages` jumps
+ * there at once. While detached, what VK sends of the latest messages (reloads, real time) is not
+ * shown after the window, since what lies between is not known; only messages inside the window
+ * follow it (edits, deletions).
  */
 
 export const OLDER_HISTORY_PAGE_SIZE = 100;
@@ -28,12 +37,38 @@ export interface ChatHistoryState {
   readonly error: string | null;
   /** Older messages deleted (or being deleted) since they were loaded. */
   readonly removedIds: ReadonlySet<number>;
+  /** The `messages` last taken in: while detached, not always what the window shows. */
+  readonly taken: readonly ChatMessage[];
+  /** Oldest first, after the window, each newer than the message before, loaded while detached. */
+  readonly newer: readonly ChatMessage[];
+  /** The shown messages do not reach the dialog's newest one. */
+  readonly hasNewer: boolean;
+  readonly loadingNewer: boolean;
+  /** Why the last newer page failed to load, for the user; null otherwise. */
+  readonly newerError: string | null;
+  /** Opened at a found message whose window has not come yet: nothing else is taken for it meanwhile. */
+  readonly awaitingFound: boolean;
 }
 
 const NO_IDS: ReadonlySet<number> = new Set<number>();
 
-function fresh(key: string | null, window: readonly ChatMessage[]): ChatHistoryState {
-  return { key, older: [], window, combined: window, hasMore: true, loading: false, error: null, removedIds: NO_IDS };
+export function fresh(key: string | null, window: readonly ChatMessage[], detached = false): ChatHistoryState {
+  return {
+    key,
+    older: [],
+    window,
+    combined: window,
+    hasMore: true,
+    loading: false,
+    error: null,
+    removedIds: NO_IDS,
+    taken: window,
+    newer: [],
+    hasNewer: detached,
+    loadingNewer: false,
+    newerError: null,
+    awaitingFound: detached,
+  };
 }
 
 export const EMPTY_CHAT_HISTORY: ChatHistoryState = fresh(null, []);
@@ -43,7 +78,7 @@ function firstKnownId(list: readonly ChatMessage[]): number | null {
   return null;
 }
 
-function lastKnownId(list: readonly ChatMessage[]): number | null {
+export function lastKnownId(list: readonly ChatMessage[]): number | null {
   for (let index = list.length - 1; index >= 0; index -= 1) {
     const id = list[index]?.id ?? 0;
     if (id > 0) return id;
@@ -51,10 +86,37 @@ function lastKnownId(list: readonly ChatMessage[]): number | null {
   return null;
 }
 
-function withCombined(state: Omit<ChatHistoryState, 'combined'>): ChatHistoryState {
+export function withCombined(state: Omit<ChatHistoryState, 'combined'>): ChatHistoryState {
   const first = firstKnownId(state.window);
+  const last = lastKnownId(state.window);
   const shown = state.older.filter((message) => (first === null || message.id < first) && !state.removedIds.has(message.id));
-  return { ...state, combined: shown.length === 0 ? state.window : [...shown, ...state.window] };
+  const after = state.newer.filter((message) => (last === null || message.id > last) && !state.removedIds.has(message.id));
+  if (shown.length === 0 && after.length === 0) return { ...state, combined: state.window };
+  return { ...state, combined: [...shown, ...state.window, ...after] };
+}
+
+/**
+ * Takes in `messages` while detached. Only what falls inside the shown messages is taken (an edit,
+ * a deletion): what lies beyond them is not known to follow on. A message of the user's own on its
+ * way out means they answered, and the chat goes to the latest messages, where the answer stands.
+ */
+function takeDetached(state: ChatHistoryState, next: readonly ChatMessage[]): ChatHistoryState {
+  // The window at the found message, as it first comes.
+  if (firstKnownId(state.window) === null && state.newer.length === 0) return withCombined({ ...state, window: next, taken: next });
+  if (next.some((message) => message.id <= 0 && !state.window.includes(message))) {
+    return withCombined({ ...state, older: [], window: next, taken: next, newer: [], hasNewer: false, hasMore: true, loadingNewer: false, newerError: null });
+  }
+  const shown = [...state.window, ...state.newer];
+  const low = Math.max(firstKnownId(shown) ?? Number.POSITIVE_INFINITY, firstKnownId(next) ?? Number.POSITIVE_INFINITY);
+  const high = Math.min(lastKnownId(shown) ?? Number.NEGATIVE_INFINITY, lastKnownId(next) ?? Number.NEGATIVE_INFINITY);
+  if (low > high) return { ...state, taken: next };
+  const byId = new Map(next.filter((message) => message.id > 0).map((message) => [message.id, message]));
+  const follow = (list: readonly ChatMessage[]): ChatMessage[] =>
+    list.flatMap((message) => (message.id < low || message.id > high ? [message] : (() => {
+      const fresh = byId.get(message.id);
+      return fresh === undefined ? [] : [fresh];
+    })()));
+  return withCombined({ ...state, window: follow(state.window), newer: follow(state.newer), taken: next });
 }
 
 /** Takes in a new window: what slid out of its start joins the older messages when the two windows overlap. */
@@ -75,7 +137,7 @@ function takeWindow(state: ChatHistoryState, next: readonly ChatMessage[]): Chat
       older = [...older.filter((message) => message.id < from), ...slid];
     }
   }
-  return withCombined({ ...state, older, hasMore, window: next });
+  return withCombined({ ...state, older, hasMore, window: next, taken: next });
 }
 
 function keyOf(controller: CorvaneController): string | null {
@@ -89,23 +151,59 @@ function keyOf(controller: CorvaneController): string | null {
 export function currentChatHistory(controller: CorvaneController): ChatHistoryState {
   const key = keyOf(controller);
   let state = controller._chatHistory;
-  if (state.key !== key) state = fresh(key, controller.messages);
-  else if (state.window !== controller.messages) state = takeWindow(state, controller.messages);
+  if (state.key !== key) {
+    const detached = key !== null && controller._chatHistoryDetachedPeer === controller.activeConversation?.peerId;
+    state = fresh(key, detached ? [] : controller.messages, detached);
+    if (detached) controller._chatHistoryDetachedPeer = null;
+  } else if (state.awaitingFound) {
+    // A reload of the latest messages that lands first is not the window of the found message.
+    if (state.taken !== controller.messages) state = { ...state, taken: controller.messages };
+  } else if (state.taken !== controller.messages) state = state.hasNewer ? takeDetached(state, controller.messages) : takeWindow(state, controller.messages);
   controller._chatHistory = state;
   return state;
 }
 
-/** A dialog is being opened: its history starts again from the latest window. */
-export function beginDialog(controller: CorvaneController): void {
+/**
+ * A dialog is being opened: its history starts again from its window, the latest one, or (with
+ * `detachedPeerId`, the dialog being opened at a found message) one that ends at that message.
+ */
+export function beginDialog(controller: CorvaneController, detachedPeerId: number | null = null): void {
   if (isMessagesUnavailable(controller, controller.activeCommunity)) return;
   controller._chatHistorySerial += 1;
+  controller._chatHistoryDetachedPeer = detachedPeerId;
 }
 
-function update(controller: CorvaneController, key: string | null, change: (state: ChatHistoryState) => Omit<ChatHistoryState, 'combined'>): boolean {
+export function update(controller: CorvaneController, key: string | null, change: (state: ChatHistoryState) => Omit<ChatHistoryState, 'combined'>): boolean {
   const state = currentChatHistory(controller);
   if (state.key !== key || key === null) return false;
   controller._chatHistory = withCombined(change(state));
   return true;
+}
+
+/**
+ * A page of the open dialog's history for `loadOlderMessages` and `loadNewerMessages`; null when it
+ * failed: then the failure is logged, kept by `failed` for the chat to show, and marks the inbox as
+ * a VK refusal of messages does.
+ */
+export async function fetchPage(
+  controller: CorvaneController,
+  { key, community, peerId }: { readonly key: string; readonly community: Community; readonly peerId: number },
+  event: string,
+  options: HistoryOptions,
+  failed: (state: ChatHistoryState, text: string) => Omit<ChatHistoryState, 'combined'>,
+): Promise<ChatMessage[] | null> {
+  try {
+    return await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, options);
+  } catch (error) {
+    RemoteLogger.log(event, { community_id: community.id, peer_id: peerId, error: errorText(error) });
+    const text = controller._userFacingError(error);
+    if (update(controller, key, (current) => failed(current, text)) && error instanceof VkApiException) {
+      controller._applyVkErrorState('Догрузка истории', error, true);
+      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
+    }
+    controller.notifyListeners();
+    return null;
+  }
 }
 
 /**
@@ -123,23 +221,12 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
   const peerId = dialog.peerId;
   update(controller, key, (current) => ({ ...current, loading: true, error: null }));
   controller.notifyListeners();
-  let page: ChatMessage[];
-  try {
-    page = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
-      count: OLDER_HISTORY_PAGE_SIZE,
-      startMessageId: oldest,
-      offset: 1,
-    });
-  } catch (error) {
-    RemoteLogger.log('controller.loadOlderMessages.error', { community_id: community.id, peer_id: peerId, error: errorText(error) });
-    const text = controller._userFacingError(error);
-    if (update(controller, key, (current) => ({ ...current, loading: false, error: text })) && error instanceof VkApiException) {
-      controller._applyVkErrorState('Догрузка истории', error, true);
-      if (isAuthExpiredCode(error.code)) await controller._handleAuthExpired(error);
-    }
-    controller.notifyListeners();
-    return;
-  }
+  const page = await fetchPage(controller, { key, community, peerId }, 'controller.loadOlderMessages.error', { count: OLDER_HISTORY_PAGE_SIZE, startMessageId: oldest, offset: 1 }, (current, text) => ({
+    ...current,
+    loading: false,
+    error: text,
+  }));
+  if (page === null) return;
   const applied = update(controller, key, (current) => {
     // The list changed under the request (a reload that started over): this page may not join it.
     if (firstKnownId(current.combined) !== oldest) return { ...current, loading: false };

@@ -115,4 +115,26 @@ describe('coming back online while signed in with a community', () => {
       s.dispose();
     }
   });
+
+  it('the banner that VK could not be reached goes away once the refresh after reconnecting succeeds', async () => {
+    const s = createSandboxHarness();
+    try {
+      await s.seedSignedIn({ connect: 1 });
+      await s.controller.init();
+      await vi.advanceTimersByTimeAsync(0);
+      s.controller.tab = 1;
+      await s.controller.refreshConversations();
+      const [dialog] = s.controller.conversations;
+      s.sandbox.control.dropAnswers({ method: 'messages.getHistory' });
+      await s.controller.openConversation(dialog!);
+      expect(s.controller.error).toBe('Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.');
+      s.controller.closeConversation();
+      s.connectivity.report(['none']);
+      s.connectivity.report(['wifi']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.controller.error).toBeNull();
+    } finally {
+      s.dispose();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
-import { Conversation } from '../models/conversation';
+import type { Conversation } from '../models/conversation';
 import { ReplyPreview } from '../models/replyPreview';
 import type { VkAttachment } from '../models/vkAttachment';
 import type { Cached } from '../services/localCache/localCache';
@@ -728,48 +728,6 @@ export function searchMessages(controller: CorvaneController, query: string): Pr
   const community = controller.activeCommunity;
   if (community === null) return Promise.reject(new VkApiException(0, NO_ACTIVE_COMMUNITY_TEXT));
   return controller.api.searchMessages(community, query, controller.userToken);
-}
-
-export async function openSearchMessage(controller: CorvaneController, message: ChatMessage): Promise<void> {
-  const community = controller.activeCommunity;
-  const peerId = message.peerId;
-  const conversation =
-    findConversation(controller, peerId) ??
-    new Conversation({
-      groupId: community?.id ?? 0,
-      peerId,
-      title: message.senderName !== '' ? message.senderName : `Диалог ${peerId}`,
-      avatarUrl: message.senderAvatarUrl,
-      lastText: message.previewText,
-      unreadCount: 0,
-      updatedAt: message.date,
-      lastMessageId: message.id,
-      lastConversationMessageId: message.conversationMessageId,
-      inRead: 0,
-      outRead: 0,
-      isChat: false,
-      lastOutgoing: message.outgoing,
-      lastOutgoingSent: true,
-      lastOutgoingRead: message.readByPeer,
-    });
-  if (community === null) {
-    await controller.openConversation(conversation);
-    return;
-  }
-  const epoch = controller._communityEpoch;
-  controller.activeConversation = conversation;
-  controller.focusedMessageId = message.id;
-  controller.messages = [];
-  unanswered(activeState(controller), 'messages');
-  controller.notifyListeners();
-  const load = beginHistoryLoad(controller);
-  const history = await controller.api.getHistory(community, controller._outReadBoundaryForPeer(peerId), peerId, controller.userToken, {
-    count: OPEN_HISTORY_SIZE,
-    startMessageId: message.id,
-  });
-  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.activeConversation?.peerId !== peerId) return;
-  controller.messages = shownHistory(controller, community.id, peerId, history, load);
-  controller.notifyListeners();
 }
 
 export function loadConversationPreview(controller: CorvaneController, conversation: Conversation): Promise<ChatMessage[]> {

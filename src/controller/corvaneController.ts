@@ -139,6 +139,9 @@ export class CorvaneController extends ActiveCommunityView {
   /** Connected communities, the one used last first. */
   _recentCommunityIds: readonly number[] = [];
 
+  /** The dialog whose next opening starts at a found message, not at the newest one. */
+  _chatHistoryDetachedPeer: number | null = null;
+
   // Drafts and sending, for every community
   /** Composer texts not sent, by "community id:peer id"; replaced as a whole on every change. */
   messageDrafts: ReadonlyMap<string, string> = new Map<string, string>();
@@ -416,7 +419,7 @@ export class CorvaneController extends ActiveCommunityView {
     return signInFlows.run((flows) => flows.completeUserLogin(this, input));
   }
 
-  _saveUserTokenAndLoad(token: string, body: string): Promise<void> {
+  _saveUserTokenAndLoad(token: string, body: string): Promise<boolean> {
     return signInFlows.run((flows) => flows.saveUserTokenAndLoad(this, token, body));
   }
 
@@ -536,6 +539,32 @@ export class CorvaneController extends ActiveCommunityView {
     return chatHistory.loadOlderMessages(this);
   }
 
+  /** True while the chat's messages end before the dialog's newest one (opened at a found message). */
+  get hasNewerMessages(): boolean {
+    return chatHistory.currentChatHistory(this).hasNewer;
+  }
+
+  get loadingNewerMessages(): boolean {
+    return chatHistory.currentChatHistory(this).loadingNewer;
+  }
+
+  /** Why the last page of newer messages did not load; null when it did. */
+  get newerMessagesError(): string | null {
+    return chatHistory.currentChatHistory(this).newerError;
+  }
+
+  /** Loads the page of the open dialog after its newest message shown, while that is not the dialog's newest. */
+  async loadNewerMessages(): Promise<void> {
+    if (!this.hasNewerMessages) return;
+    await (await import('./detachedHistory')).loadNewerMessages(this);
+  }
+
+  /** Brings the open dialog's latest messages at once, when the chat does not reach them. */
+  async showNewestMessages(): Promise<void> {
+    if (!this.hasNewerMessages) return;
+    await (await import('./detachedHistory')).showNewestMessages(this);
+  }
+
   /** The unsent text of a dialog of the community (the active one unless named); empty when there is none. */
   messageDraft(peerId: number, communityId: number | null = this.activeCommunityId): string {
     return drafts.messageDraft(this, peerId, communityId);
@@ -601,9 +630,9 @@ export class CorvaneController extends ActiveCommunityView {
     return conversations.searchMessages(this, query);
   }
 
-  openSearchMessage(message: ChatMessage): Promise<void> {
-    chatHistory.beginDialog(this);
-    return conversations.openSearchMessage(this, message);
+  /** Opens the dialog of a found message at it; what that needs loads with the first such opening. */
+  async openSearchMessage(message: ChatMessage): Promise<void> {
+    await (await import('./detachedHistory')).openSearchMessage(this, message);
   }
 
   loadConversationPreview(conversation: Conversation): Promise<ChatMessage[]> {

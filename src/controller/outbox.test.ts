@@ -111,6 +111,8 @@ describe('a send whose answer is lost', () => {
 
   it('photos: uploaded once, the lost answer leaves a not-confirmed message with them, its retry sends them once', async () => {
     const { controller } = h;
+    // The upload's code loads on its first use: loaded ahead, the fake clock below counts only the send.
+    await import('../services/vk/photoUpload');
     h.sandbox.control.setLatency({ method: 'messages.send', ms: 30_000 });
     const sending = controller.sendMessageWithPhotos([new PendingMessagePhoto(samplePng(), 'a.png')], null, 'с фото');
     await vi.advanceTimersByTimeAsync(26_000);

@@ -95,6 +95,18 @@ describe('run frame', () => {
     expect(controller.error).toBe(expected);
   });
 
+  it.each([
+    ['no answer at all', new TypeError(`Failed to fetch, uri=${ORIGIN}/method/wall.get`), null],
+    ['no answer in time', new HttpTimeoutError(`${ORIGIN}/method/wall.get`, 25_000), null],
+    ['a refusal VK gave', new VkApiException(15, 'Access denied'), 'VK не дал доступ к этому разделу. Проверь, что аккаунт админ паблика и нужные права выданы.'],
+  ])('after %s, a later silent run of another label that succeeds clears the banner only when VK was not reached', async (_name, failure, expected) => {
+    const { controller } = harness;
+    await controller._run('Отправка сообщения', () => Promise.reject(failure));
+    expect(controller.error).not.toBeNull();
+    await controller._run('Обновление стены', () => Promise.resolve(), { silent: true });
+    expect(controller.error).toBe(expected ?? null);
+  });
+
   it('a silent run that fails shows its failure', async () => {
     const { controller } = harness;
     controller.error = 'old banner';

@@ -92,11 +92,22 @@ export interface RunOptions {
 }
 
 /** The run that put the current banner up, so a silent refresh can tell its own banner from another's. */
-const bannerSetBy = new WeakMap<CorvaneController, { readonly label: string; readonly text: string }>();
+const bannerSetBy = new WeakMap<CorvaneController, { readonly label: string; readonly text: string; readonly unreachable: boolean }>();
 
 function ownsBanner(controller: CorvaneController, label: string): boolean {
   const owner = bannerSetBy.get(controller);
   return owner !== undefined && owner.label === label && owner.text === controller.error;
+}
+
+/** VK was not reached at all (no network, no answer in time): nothing VK said, so any later answer disproves it. */
+function isUnreachable(controller: CorvaneController, failure: unknown): boolean {
+  return failure instanceof HttpNetworkError || failure instanceof HttpTimeoutError || _isBrowserVkFetchFailure(controller, failure);
+}
+
+/** The banner shown says only that VK could not be reached. */
+function showsUnreachable(controller: CorvaneController): boolean {
+  const owner = bannerSetBy.get(controller);
+  return owner !== undefined && owner.unreachable && owner.text === controller.error;
 }
 
 export async function run(controller: CorvaneController, label: string, action: () => Promise<void>, options: RunOptions = {}): Promise<void> {
@@ -108,6 +119,8 @@ export async function run(controller: CorvaneController, label: string, action: 
     try {
       await action();
       RemoteLogger.log('controller.run.done', { label });
+      // VK answered: a banner saying it could not be reached is out of date, whichever run put it up.
+      if (showsUnreachable(controller)) controller.error = null;
     } catch (failure) {
       // Without a network the offline strip already says why nothing loads: no banner over the lists kept.
       if (!controller.isOnline && isNetworkFailure(failure)) {
@@ -116,7 +129,7 @@ export async function run(controller: CorvaneController, label: string, action: 
       }
       const message = controller._userFacingError(failure);
       controller.error = message;
-      bannerSetBy.set(controller, { label, text: message });
+      bannerSetBy.set(controller, { label, text: message, unreachable: isUnreachable(controller, failure) });
       RemoteLogger.log('controller.run.error', { label, error: errorText(failure), user_message: message });
       controller._addDiagnostic(label, message);
       if (failure instanceof VkApiException) {

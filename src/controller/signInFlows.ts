@@ -1,10 +1,11 @@
+import type { VkUserProfile } from '../models/vkUserProfile';
 import { RemoteLogger } from '../services/remoteLogger';
 import { _parseOAuthParams, parseUserTokenFromRedirect } from '../services/vk/signIn';
 import { userTokenFromRedirect } from './account';
 import { dropDisconnectedStates } from './communityStates';
 import { refreshTab } from './connectivity';
 import type { CorvaneController } from './corvaneController';
-import { forgetAccount, setAsideAccount } from './localData';
+import { adoptAccount, forgetAccount, setAsideAccount } from './localData';
 import { settledAppSettingsWrites } from './preferences';
 import { errorText, startTask } from './runFrame';
 
@@ -23,18 +24,20 @@ export async function completeUserLogin(controller: CorvaneController, input: st
     has_parsed_user_token: token !== '',
     parsed_user_token_length: token.length,
   });
-  if (token !== '') {
-    await controller._saveUserTokenAndLoad(token, 'Можно загружать сообщества и сообщения.');
-    return true;
-  }
+  if (token !== '') return controller._saveUserTokenAndLoad(token, 'Можно загружать сообщества и сообщения.');
   RemoteLogger.log('auth.user_token_missing', { raw_user_token_input_length: input.length });
   controller._setError(UNRECOGNISED_LOGIN_TEXT);
   return false;
 }
 
-export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<void> {
+/**
+ * Signs in with the token: stores it, loads the account and its communities. False when VK says the
+ * token is a community's key: the sign-in that was there before (or none) comes back.
+ */
+export async function saveUserTokenAndLoad(controller: CorvaneController, token: string, body: string): Promise<boolean> {
   const sourceTitle = 'Аккаунт VK подключён';
   RemoteLogger.log('auth.user_token_save.start', { token_length: token.length, source_title: sourceTitle });
+  const before = { token: controller.userToken, user: controller.currentUser, accountId: controller._cacheAccountId };
   // Until VK names the account of this token, nothing of the previous account's is used.
   setAsideAccount(controller);
   controller.userToken = token;
@@ -59,6 +62,10 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
     has_current_user: controller.currentUser !== null,
   });
   await controller.loadAdminGroups(false);
+  if (controller.userToken === token && controller.userTokenMarkedAsCommunity) {
+    await restoreSignIn(controller, before);
+    return false;
+  }
   RemoteLogger.log('auth.user_token_save.admin_groups_loaded', {
     communities: controller.communities.length,
     active_community_id: controller.activeCommunityId,
@@ -68,6 +75,32 @@ export async function saveUserTokenAndLoad(controller: CorvaneController, token:
   if (controller.activeCommunity !== null) await refreshTab(controller, controller.tab);
   // The sign-in works for this run; the user must know it will not survive a restart.
   if (storeFailure !== null) controller._setError(controller._userFacingError(storeFailure));
+  return true;
+}
+
+interface SignIn {
+  readonly token: string | null;
+  readonly user: VkUserProfile | null;
+  readonly accountId: number | null;
+}
+
+/**
+ * Puts back the sign-in a refused token replaced, in memory and in the store, with its part of the
+ * local data (the waiting messages and drafts come back); the refusal's banner stays.
+ */
+async function restoreSignIn(controller: CorvaneController, before: SignIn): Promise<void> {
+  RemoteLogger.log('auth.user_token_save.community_key_refused', { previous_token_present: before.token !== null && before.token !== '' });
+  controller.userToken = before.token;
+  controller.currentUser = before.user;
+  controller.userTokenMarkedAsCommunity = false;
+  try {
+    if (before.token === null || before.token === '') await controller.store.deleteUserToken();
+    else await controller.store.saveUserToken(before.token);
+  } catch (error) {
+    RemoteLogger.log('auth.user_token_save.restore_error', { error: errorText(error) });
+  }
+  if (before.accountId !== null) await adoptAccount(controller, before.accountId);
+  controller.notifyListeners();
 }
 
 export async function clearLocalData(controller: CorvaneController): Promise<void> {

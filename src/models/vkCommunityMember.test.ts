@@ -23,7 +23,7 @@ describe('VkCommunityMember.fromVk', () => {
   it('reads members from the element itself', () => {
     const [anna, deleted] = vkFixtures.members().map((json) => VkCommunityMember.fromVk(json));
     expect(anna).toMatchObject({ userId: 1234567, name: 'Анна Петрова', banComment: '', initials: 'А' });
-    expect(deleted).toMatchObject({ userId: 999999, name: 'DELETED', photoUrl: 'https://vk.com/images/deactivated_50.png' });
+    expect(deleted).toMatchObject({ userId: 999999, name: 'Удалённый пользователь', photoUrl: 'https://vk.com/images/deactivated_50.png' });
   });
 
   it.each<[string, Record<string, unknown>, Partial<VkCommunityMember>]>([

@@ -1,9 +1,15 @@
 import { vkString, type JsonMap } from './readers';
 import { firstText, type VkObjectsById } from './readersExtra';
 
-/** "first_name last_name", trimmed. */
+/** What a deleted page is called: VK names it "DELETED". */
+export const DELETED_USER_NAME = 'Удалённый пользователь';
+
+/** "first_name last_name", trimmed; a deleted page (VK's "DELETED" with no last name) by what it is. */
 export function personName(person: JsonMap): string {
-  return `${vkString(person['first_name'])} ${vkString(person['last_name'])}`.trim();
+  const first = vkString(person['first_name']).trim();
+  const last = vkString(person['last_name']).trim();
+  if (vkString(person['deactivated']) === 'deleted' || (first === 'DELETED' && last === '')) return DELETED_USER_NAME;
+  return `${first} ${last}`.trim();
 }
 
 /** "photo_100", else "photo_50". */

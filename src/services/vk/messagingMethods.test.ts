@@ -145,6 +145,9 @@ describe('history', () => {
     [{ count: 0, startMessageId: 0 }, { count: '1' }],
     [{ count: 80, startMessageId: 77 }, { count: '80', start_message_id: '77' }],
     [{ count: 999 }, { count: '200' }],
+    [{ count: 100, startMessageId: 77, offset: -100 }, { count: '100', start_message_id: '77', offset: '-100' }],
+    // Without a start a negative offset means nothing to VK but an error: it is not sent.
+    [{ count: 100, offset: -100 }, { count: '100' }],
   ])('options %o send %o', async (options, expected) => {
     const { api, http } = recordingClient(byMethod({ 'messages.getHistory': history }));
     await api.getHistory(community, null, 5, 'u', options);

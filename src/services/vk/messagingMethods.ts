@@ -70,7 +70,10 @@ function conversationsFrom(response: Record<string, unknown>, groupId: number): 
 export interface HistoryOptions {
   readonly count?: number;
   readonly startMessageId?: number | null;
-  /** Messages to skip from the start (with `startMessageId`: 1 gives the page before that message). */
+  /**
+   * Messages to skip from the start (with `startMessageId`: 1 gives the page before that message).
+   * Negative only with `startMessageId`: the page then reaches that many messages towards the newest.
+   */
   readonly offset?: number | null;
 }
 
@@ -93,7 +96,7 @@ export async function getHistory(
       peer_id: peerId,
       count: clampInt(count, 1, 200),
       start_message_id: positiveOrNull(startMessageId),
-      offset: positiveOrNull(offset),
+      offset: positiveOrNull(startMessageId) !== null && offset != null && offset < 0 ? Math.trunc(offset) : positiveOrNull(offset),
       extended: 1,
       fields: PROFILE_FIELDS,
     },

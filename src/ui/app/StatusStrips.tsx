@@ -34,8 +34,10 @@ export function StatusStrips(): ReactNode {
   const settingsVisible = useControllerSelector((c) => c.settingsVisible);
   const updateAvailable = useControllerSelector((c) => c.appUpdateAvailable || c.appUpdateDownloaded);
   const strips = stripsFor({ busy, online, error, settingsVisible, updateAvailable });
+  // Several strips at once keep to a line each, so the screen below keeps most of its height.
+  const stacked = strips.filter((strip) => strip !== 'progress').length > 1;
   return (
-    <div className="corvane-strips">
+    <div className={`corvane-strips${stacked ? ' corvane-strips--stacked' : ''}`}>
       {strips.map((strip) => {
         switch (strip) {
           case 'progress':

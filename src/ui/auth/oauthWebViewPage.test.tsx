@@ -274,6 +274,21 @@ describe('bottom bar', () => {
     expect(page.recorder.diagnostics()).toContain(diagnostic);
   });
 
+  it('after a refusal reloads the authorisation page, not the refusal', async () => {
+    const page = await openPage();
+    const authorisation = page.view.controller.userOAuthUrlForClient(KATE.clientId);
+    act(() => page.web.navigate(page.blank('error=access_denied&error_reason=user_denied&error_description=User+denied+your+request')));
+    expect(screen.getByText('User denied your request')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Обновить' })[0]!);
+    expect(page.web.loaded).toEqual([authorisation, authorisation]);
+    expect(page.web.reloads).toBe(0);
+    expect(screen.queryByText('User denied your request')).toBeNull();
+    // Once the page is VK's again, a reload is a reload.
+    act(() => page.web.navigate(authorisation));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Обновить' })[1]!);
+    expect(page.web.reloads).toBe(1);
+  });
+
   it('reloads from the bar and the bottom bar, and closes with false', async () => {
     const page = await openPage();
     for (const button of screen.getAllByRole('button', { name: 'Обновить' })) fireEvent.click(button);

@@ -180,10 +180,20 @@ export class OAuthWebViewSession {
 
   // ---- Buttons ----
 
+  /**
+   * Loads the page again; after VK's refusal the page is the redirect that carries it, and loading
+   * that again only repeats the refusal, so the authorisation page is opened once more instead.
+   */
   reload(): void {
     const webView = this._webViewController;
-    if (webView === null) return;
-    webView.reload().catch((error: unknown) => this._logOAuthDebug('oauth.webview.reload.error', { error: errorText(error) }, { force: true }));
+    if (webView === null || this._disposed) return;
+    const failed = (error: unknown): void => this._logOAuthDebug('oauth.webview.reload.error', { error: errorText(error) }, { force: true });
+    if (isRefusal(this._state.currentUrl)) {
+      this._set({ errorText: null });
+      webView.loadUrl(this._initialUrl).catch(failed);
+      return;
+    }
+    webView.reload().catch(failed);
   }
 
   async _copyActionUrl(): Promise<void> {
@@ -291,7 +301,7 @@ export class OAuthWebViewSession {
     }
     const token = this._options.controller.parseUserTokenFromRedirect(url) ?? '';
     const isNew = url !== this._state.currentUrl;
-    const isError = url.includes('error=');
+    const isError = isRefusal(url);
     this._logOAuthDebug(
       'oauth.webview.candidate',
       () => ({
@@ -392,6 +402,11 @@ export class OAuthWebViewSession {
   private _appFields(): { app_name: string; client_id: string } {
     return { app_name: this._options.option.name, client_id: this._options.option.clientId };
   }
+}
+
+/** An address that carries VK's refusal (its error redirect). */
+function isRefusal(url: string): boolean {
+  return url.includes('error=');
 }
 
 function rawText(result: unknown): string {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, type ReactNode, type RefObject } from 'react';
 import { Icon24TextOutline, Icon28AttachOutline } from '@vkontakte/icons';
 import { WriteBar, WriteBarIcon } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
@@ -33,6 +33,14 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   const controller = useController();
   const text = useControllerSelector((c) => (peerId === null ? '' : c.messageDraft(peerId)));
   const sendOnEnter = useSendOnEnter();
+  // The field fits its text, one to four lines (its style caps it). VKUI sizes it only on the user's
+  // own input, so a text set from here (emptied after a send, a template, a restored draft) is sized too.
+  useLayoutEffect(() => {
+    const field = inputRef.current;
+    if (field === null) return;
+    field.style.height = '';
+    field.style.height = `${field.scrollHeight}px`;
+  }, [text, inputRef]);
   const onTextChange = (next: string): void => {
     if (peerId === null) return;
     controller.setMessageDraft(peerId, next);

@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { PictureGateContext, useScrollPictureGate } from '../common/pictureGate';
-import { anchorAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
+import { anchorAt, itemAt, itemOffsets, rangeAround, rangeHolds, stepRange, type ItemRange, type ListAnchor } from './chatListLayout';
 
 /** An item as drawn: its index (counted from `firstItemIndex`), its top in the scroller's content and its height. */
 export interface RenderedItem {
@@ -13,6 +13,10 @@ export interface RenderedItem {
 export interface ChatListHandle {
   /** Jumps so the item at `index` (into the items, from 0) stands `delta` pixels below the top. */
   scrollToIndex(index: number, delta: number): void;
+  /** Gives up the room kept below the last item for the start item (see `holdStart`), before a scroll to the bottom. */
+  releaseStart(): void;
+  /** Where the view stands: the last item it shows (into the items) and how far the end of the last item lies below it. */
+  viewState(): { readonly lastShown: number; readonly belowEnd: number } | null;
 }
 
 export interface ChatListProps<T> {
@@ -22,18 +26,29 @@ export interface ChatListProps<T> {
   readonly firstItemIndex: number;
   /** Where the list opens: this item's top `share` of the list's height below the top. */
   readonly start: { readonly index: number; readonly share: number };
+  /**
+   * The start item stands at its share however little follows it: the list keeps room below its
+   * last item for that, until the reader scrolls that room out of view or `releaseStart` is called.
+   */
+  readonly holdStart?: boolean;
   /** How far above and below the view items are drawn, in pixels. */
   readonly beyond: number;
   /** The height of an item not drawn yet. */
   readonly guessHeight: (item: T) => number;
+  /** Whether the item may hold the reader's place; one that moves among the others (a heading) may not. All may by default. */
+  readonly anchorable?: (item: T) => boolean;
   /** The scroller's height where nothing is laid out (component tests). */
   readonly viewportHeight: number;
   readonly renderItem: (item: T) => ReactNode;
   /** Above the first item, inside the scroller. */
   readonly header?: ReactNode;
+  /** Below the last item, inside the scroller. */
+  readonly footer?: ReactNode;
   readonly onRendered?: (items: RenderedItem[]) => void;
   /** The first item is drawn (again after items came in above it). */
   readonly onStartReached?: () => void;
+  /** The last item is drawn (again after items came in below it). */
+  readonly onEndReached?: (() => void) | undefined;
   readonly scrollerRef?: (element: HTMLElement | null) => void;
   readonly className?: string;
   readonly handle?: Ref<ChatListHandle>;
@@ -66,24 +81,39 @@ const DRAWN_BEYOND = 0.75;
 const REST_MS = 600;
 
 
-/** What a build draws: the first and last item by key (indices where a key is gone) and the space around them. */
+/**
+ * What a build draws: the first and last item by key (indices where a key is gone) and the space
+ * around them. The first is told by the first item that holds its place and how many come before it
+ * (a heading above it moves up when a page comes above, and must not take the page into the build).
+ */
 interface ListView {
   readonly startKey: string | null;
+  readonly startLead: number;
   readonly endKey: string | null;
   readonly range: ItemRange;
   readonly padTop: number;
   readonly padBottom: number;
+  /** Space above everything when all of it is shorter than the view: a short list stands at the bottom. */
+  readonly fill: number;
 }
 
-const EMPTY_VIEW: ListView = { startKey: null, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0 };
+const EMPTY_VIEW: ListView = { startKey: null, startLead: 0, endKey: null, range: { start: 0, end: 0 }, padTop: 0, padBottom: 0, fill: 0 };
 
 function sameView(a: ListView, b: ListView): boolean {
-  return a.startKey === b.startKey && a.endKey === b.endKey && Math.abs(a.padTop - b.padTop) < 0.5 && Math.abs(a.padBottom - b.padBottom) < 0.5;
+  return (
+    a.startKey === b.startKey &&
+    a.startLead === b.startLead &&
+    a.endKey === b.endKey &&
+    Math.abs(a.padTop - b.padTop) < 0.5 &&
+    Math.abs(a.padBottom - b.padBottom) < 0.5 &&
+    Math.abs(a.fill - b.fill) < 0.5
+  );
 }
 
 /** The view's range in the items as they are now: by its keys, so items put above it do not shift it. */
 function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count: number): ItemRange {
-  const start = (view.startKey === null ? undefined : keyIndex.get(view.startKey)) ?? Math.min(view.range.start, count);
+  const held = view.startKey === null ? undefined : keyIndex.get(view.startKey);
+  const start = held === undefined ? Math.min(view.range.start, count) : Math.max(0, held - view.startLead);
   const last = (view.endKey === null ? undefined : keyIndex.get(view.endKey)) ?? view.range.end - 1;
   return { start, end: Math.max(start, Math.min(count, last + 1)) };
 }
@@ -95,7 +125,7 @@ function viewRange(view: ListView, keyIndex: ReadonlyMap<string, number>, count:
  * page put above or a guess corrected never moves what the reader sees.
  */
 export function ChatList<T>(props: ChatListProps<T>): ReactNode {
-  const { items, itemKey, firstItemIndex, start, beyond, guessHeight, viewportHeight, renderItem, header, onRendered, onStartReached, scrollerRef, className, handle } = props;
+  const { items, itemKey, firstItemIndex, start, holdStart = false, beyond, guessHeight, anchorable, viewportHeight, renderItem, header, footer, onRendered, onStartReached, onEndReached, scrollerRef, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   // Pictures of bubbles built while the list flies past wait until it slows down.
   const gate = useScrollPictureGate();
@@ -106,10 +136,13 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   const viewHeight = useRef(viewportHeight);
   // Where the items start in the scroller's content (below the header), read when the list settles.
   const listTop = useRef(0);
+  // The header's height (the items' start without the fill above it), read when the list settles.
+  const headerHeight = useRef(0);
   // The scroll position last set or seen, so a position someone else set is told from our own.
   const knownTop = useRef<number | null>(null);
   const anchor = useRef<ListAnchor | null>(null);
   const reachedKey = useRef<string | null>(null);
+  const reachedEndKey = useRef<string | null>(null);
   const passes = useRef(0);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
@@ -118,19 +151,27 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const item = items[index];
     return item === undefined ? 0 : guessHeight(item);
   }, [items, guessHeight]);
+  const mayAnchor = useCallback((index: number) => {
+    const item = items[index];
+    return item === undefined || anchorable === undefined || anchorable(item);
+  }, [items, anchorable]);
 
+  // The start item, for the room kept below the last item while it holds its place (`holdStart`).
+  const startKey = useRef(keys[Math.min(Math.max(start.index, 0), Math.max(0, keys.length - 1))] ?? null);
+  const startReleased = useRef(!holdStart);
   const [view, setView] = useState<ListView>(() => {
     const offsets = itemOffsets(keys, new Map(), guess);
     const index = Math.min(Math.max(start.index, 0), Math.max(0, keys.length - 1));
-    const total = offsets[keys.length] ?? 0;
+    const room = startRoom(offsets, index, start.share, viewportHeight, 0, !holdStart);
+    const total = (offsets[keys.length] ?? 0) + room;
     const top = Math.max(0, Math.min((offsets[index] ?? 0) - start.share * viewportHeight, total - viewportHeight));
-    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond));
+    return viewOf(keys, offsets, rangeAround(offsets, top, viewportHeight, beyond, beyond), mayAnchor, room);
   });
 
   // The latest values, for what runs outside the builds.
-  const latest = useRef({ keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex });
+  const latest = useRef({ keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, onEndReached, firstItemIndex });
   useLayoutEffect(() => {
-    latest.current = { keys, keyIndex, guess, beyond, view, start, onRendered, onStartReached, firstItemIndex };
+    latest.current = { keys, keyIndex, guess, mayAnchor, beyond, view, start, onRendered, onStartReached, onEndReached, firstItemIndex };
   });
 
   // Every scroll event and build reads the offsets: they are summed again only when the items or a height changed.
@@ -150,6 +191,19 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     return offsets;
   }, []);
 
+  /** Above everything, what a list shorter than the view needs to stand at the view's bottom. */
+  const fillNow = useCallback((offsets: Float64Array, room: number): number => {
+    return Math.max(0, viewHeight.current - headerHeight.current - (offsets[offsets.length - 1] ?? 0) - room);
+  }, []);
+
+  /** The room below the last item that lets the start item stand at its share (0 once given up). */
+  const roomNow = useCallback((offsets: Float64Array): number => {
+    const { keyIndex: indexOf, start: opening } = latest.current;
+    const index = startKey.current === null ? undefined : indexOf.get(startKey.current);
+    if (index === undefined) return 0;
+    return startRoom(offsets, index, opening.share, viewHeight.current, listTop.current, startReleased.current);
+  }, []);
+
   /** The scroll position the anchor asks for (content coordinates), within what can be scrolled. */
   const anchoredScrollTop = useCallback((offsets: Float64Array): number => {
     const { keys: shown, keyIndex: indexOf, start: opening } = latest.current;
@@ -158,10 +212,10 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       anchor.current = { key: shown[index] ?? '', delta: opening.share * viewHeight.current };
     }
     const at = anchor.current === null ? undefined : indexOf.get(anchor.current.key);
-    const total = offsets[offsets.length - 1] ?? 0;
+    const total = (offsets[offsets.length - 1] ?? 0) + roomNow(offsets);
     const wanted = at === undefined ? (knownTop.current ?? 0) : listTop.current + (offsets[at] ?? 0) - (anchor.current?.delta ?? 0);
     return Math.max(0, Math.min(wanted, listTop.current + total - viewHeight.current));
-  }, []);
+  }, [roomNow]);
 
   // Scrolling: drawn a little beyond the view, so each frame has little to build and paint; at rest, all of `beyond`.
   const scrolling = useRef(false);
@@ -186,16 +240,18 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
    * frame, so no build takes long).
    */
   const viewFor = useCallback((offsets: Float64Array, top: number, needed: ItemRange): ListView => {
-    const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
+    const { keys: shown, keyIndex: indexOf, view: current, mayAnchor: holds } = latest.current;
     const margin = drawnBeyond();
     const room = Math.min(margin, DRAWN_BEYOND * viewHeight.current) / 3;
     const drawn = viewRange(current, indexOf, shown.length);
-    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn);
+    const below = roomNow(offsets);
+    const fill = fillNow(offsets, below);
+    if (rangeHolds(offsets, drawn, needed, Math.max(2 * room, viewHeight.current / 4))) return viewOf(shown, offsets, drawn, holds, below, fill);
     const listY = top - listTop.current;
     const target = rangeAround(offsets, listY, viewHeight.current, margin + room, margin + room);
     const visible = rangeAround(offsets, listY, viewHeight.current, 0, 0);
-    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS));
-  }, [drawnBeyond]);
+    return viewOf(shown, offsets, stepRange(drawn, target, visible, STEP_ITEMS), holds, below, fill);
+  }, [drawnBeyond, roomNow, fillNow]);
 
   // The next step, on the next frame: built and measured before that frame is drawn.
   const stepFrame = useRef(0);
@@ -209,13 +265,24 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   }, []);
   useLayoutEffect(() => () => cancelAnimationFrame(stepFrame.current), []);
 
-  /** Tells the start is reached, once per first item: a page put above brings a new first item. */
+  /**
+   * Tells the start is reached, once per first item (a page put above brings a new first item), and
+   * the end likewise, once per item before the last (the trailing item stays the last one).
+   */
   const noteStart = useCallback((needed: ItemRange): void => {
-    const { keys: shown, onStartReached: reached } = latest.current;
-    const firstKey = shown[0] ?? null;
+    const { keys: shown, onStartReached: reached, onEndReached: reachedEnd, mayAnchor: holds } = latest.current;
+    // The first item that holds its place: a heading on top stays on top as a page comes above it.
+    let first = 0;
+    while (first < shown.length - 1 && !holds(first)) first += 1;
+    const firstKey = shown[first] ?? null;
     if (needed.start === 0 && firstKey !== null && reachedKey.current !== firstKey) {
       reachedKey.current = firstKey;
       reached?.();
+    }
+    const endKey = shown[shown.length - 2] ?? shown[shown.length - 1] ?? null;
+    if (needed.end === shown.length && endKey !== null && reachedEnd !== undefined && reachedEndKey.current !== endKey) {
+      reachedEndKey.current = endKey;
+      reachedEnd();
     }
   }, []);
 
@@ -231,10 +298,15 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     if (laidOut) {
       // Moved by someone else (the reader, an animation) since we last looked: the anchor follows.
       if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
-        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current) ?? anchor.current;
+        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current, latest.current.mayAnchor) ?? anchor.current;
       }
-      viewHeight.current = element.clientHeight;
+      // Something came up below the list (the reply bar, picked photos, a taller composer, the
+      // keyboard): what stood at the bottom edge stays there, as the list grows shorter from the top.
+      const height = element.clientHeight;
+      if (anchor.current !== null && height < viewHeight.current) anchor.current = { ...anchor.current, delta: anchor.current.delta - (viewHeight.current - height) };
+      viewHeight.current = height;
       listTop.current = box.current?.offsetTop ?? 0;
+      headerHeight.current = Math.max(0, listTop.current - latest.current.view.fill);
       if (element.clientWidth !== measuredWidth.current) {
         if (measuredWidth.current !== 0) {
           heights.current.clear();
@@ -253,7 +325,8 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const top = anchoredScrollTop(offsets);
     const needed = neededAt(offsets, top);
     const { keys: shown, keyIndex: indexOf, view: current } = latest.current;
-    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length));
+    const room = roomNow(offsets);
+    const drawn = viewOf(shown, offsets, viewRange(current, indexOf, shown.length), latest.current.mayAnchor, room, fillNow(offsets, room));
     const visible = rangeAround(offsets, top - listTop.current, viewHeight.current, 0, 0);
     // Built again before this frame is drawn only when what shows is missing or the space around
     // the items is off; the rest of the way comes a step a frame.
@@ -281,7 +354,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     }
     if (!rangeHolds(offsets, next.range, needed, Number.POSITIVE_INFINITY)) scheduleStep();
     noteStart(needed);
-  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart]);
+  }, [offsetsNow, anchoredScrollTop, neededAt, viewFor, scheduleStep, setHeight, noteStart, roomNow, fillNow]);
 
   useLayoutEffect(() => settle(true));
 
@@ -336,7 +409,10 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
       gate.noteScroll(top);
       if (knownTop.current !== null && Math.abs(top - knownTop.current) < 0.5) return;
       knownTop.current = top;
-      anchor.current = anchorAt(latest.current.keys, offsetsNow(), top - listTop.current) ?? anchor.current;
+      const offsets = offsetsNow();
+      anchor.current = anchorAt(latest.current.keys, offsets, top - listTop.current, latest.current.mayAnchor) ?? anchor.current;
+      // The reader has scrolled the room below the last item out of view: it goes, and nothing moves.
+      if (!startReleased.current && top + viewHeight.current <= listTop.current + (offsets[offsets.length - 1] ?? 0) + 0.5) startReleased.current = true;
       scrolling.current = true;
       if (restTimer.current !== null) clearTimeout(restTimer.current);
       restTimer.current = setTimeout(() => {
@@ -374,8 +450,21 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
         knownTop.current = null;
         settle(false);
       },
+      releaseStart(): void {
+        if (startReleased.current) return;
+        startReleased.current = true;
+        settle(false);
+      },
+      viewState() {
+        const element = scroller.current;
+        if (element === null) return null;
+        const offsets = offsetsNow();
+        const top = element.scrollTop - listTop.current;
+        const bottom = top + viewHeight.current;
+        return { lastShown: itemAt(offsets, Math.max(0, bottom - 0.5)), belowEnd: (offsets[offsets.length - 1] ?? 0) - bottom };
+      },
     }),
-    [settle],
+    [settle, offsetsNow],
   );
 
   const setScroller = useCallback(
@@ -397,23 +486,41 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
 
   return (
     <div ref={setScroller} className={className} tabIndex={0} style={SCROLLER_STYLE}>
+      {/* A list shorter than the view stands at its bottom, as a messenger's does. */}
+      {view.fill > 0 && <div style={{ height: view.fill }} />}
       {header}
       <div ref={box} className="corvane-chat-list" style={{ paddingTop: view.padTop, paddingBottom: view.padBottom }}>
         <PictureGateContext.Provider value={gate}>{rowsShown}</PictureGateContext.Provider>
       </div>
+      {footer}
     </div>
   );
 }
 
 const SCROLLER_STYLE = { height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', overflowAnchor: 'none' } as const;
 
-function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange): ListView {
+/**
+ * The room below the last item that lets the item at `index` stand `share` of the view's height
+ * below its top: none once given up, none when the items above it are too few to scroll that far.
+ */
+function startRoom(offsets: Float64Array, index: number, share: number, viewHeight: number, listTop: number, released: boolean): number {
+  if (released || share >= 1) return 0;
+  const wantedTop = listTop + (offsets[index] ?? 0) - share * viewHeight;
+  if (wantedTop <= 0) return 0;
+  return Math.max(0, wantedTop + viewHeight - (listTop + (offsets[offsets.length - 1] ?? 0)));
+}
+
+function viewOf(keys: readonly string[], offsets: Float64Array, range: ItemRange, holds: (index: number) => boolean, room = 0, fill = 0): ListView {
   if (keys.length === 0) return EMPTY_VIEW;
+  let first = range.start;
+  while (first < range.end - 1 && !holds(first)) first += 1;
   return {
-    startKey: keys[range.start] ?? null,
+    startKey: keys[first] ?? null,
+    startLead: first - range.start,
     endKey: keys[range.end - 1] ?? null,
     range,
     padTop: offsets[range.start] ?? 0,
-    padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0),
+    padBottom: (offsets[keys.length] ?? 0) - (offsets[range.end] ?? 0) + room,
+    fill,
   };
 }

@@ -68,7 +68,7 @@ async function type(text: string): Promise<void> {
 }
 
 function messageIdsInOrder(container: HTMLElement): string[] {
-  return [...container.querySelectorAll('[data-message-id], [role="separator"]')].map((element) => element.getAttribute('data-message-id') ?? 'unread');
+  return [...container.querySelectorAll('[data-message-id], [role="separator"][aria-label="Непрочитанные"]')].map((element) => element.getAttribute('data-message-id') ?? 'unread');
 }
 
 describe('the list', () => {

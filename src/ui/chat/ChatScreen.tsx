@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { Spinner } from '@vkontakte/vkui';
 import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
@@ -12,10 +12,10 @@ import { FINE_POINTER_QUERY, useKeyboardInset, useMediaQuery } from '../app/shel
 import { useElementSize } from '../common/useElementSize';
 import { ChatComposer } from './ChatComposer';
 import { ChatList, type ChatListHandle, type RenderedItem } from './ChatList';
-import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, itemCountFor, messageItemIndex, scrollToBottomDelay, startAlignment, type ChatItem } from './chatListModel';
+import { anchoredUnreadBoundary, buildChatItems, guessItemHeight, isNearBottom, messageItemIndex, scrollToBottomDelay, startAlignment, unreadTest, type ChatItem } from './chatListModel';
 import { INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
 import { animateScrollTop, scrollTopOf } from './chatScrolling';
-import { ChatTypingIndicator, ReplyDraftBar, UnreadSeparator } from './ChatStrips';
+import { ChatTypingIndicator, DaySeparator, ReplyDraftBar, ToNewestButton, UnreadSeparator } from './ChatStrips';
 import { MessageBubble } from './MessageBubble';
 import { showMessageActionsSheet } from './messageActions';
 import { messageKeyHandler } from './messageKeyboard';
@@ -28,6 +28,8 @@ import { SwipeReplyMessage } from './SwipeReplyMessage';
 import './chat.css';
 
 const END_SPACE_PX = 16;
+/** Further than this from the end of the last message, the reader is away from the bottom. */
+const AWAY_FROM_BOTTOM_PX = 160;
 /** How far from the top (in list heights) the message read is remembered for a page coming in above. */
 const ANCHOR_RANGE_HEIGHTS = 3;
 const BOTTOM_SCROLL_MS = 220;
@@ -70,12 +72,34 @@ function HistoryEdge({ context }: { readonly context?: ListContext | undefined }
   );
 }
 
+/** Below the last message while newer ones load, or why they did not: the same as the top's edge. */
+function NewerEdge({ context }: { readonly context: ListContext }): ReactNode {
+  if (context.error === null && !context.loading) return null;
+  if (context.error === null) {
+    return (
+      <div className="corvane-chat__history-edge" role="status" aria-label="Загрузка новых сообщений">
+        <Spinner size="s" />
+      </div>
+    );
+  }
+  return (
+    <div className="corvane-chat__history-edge corvane-chat__history-edge--failed" role="alert">
+      <span>Новые сообщения не загрузились: {context.error}</span>
+      <button type="button" className="corvane-chat-unsent__action" onClick={context.onRetry}>
+        Повторить
+      </button>
+    </div>
+  );
+}
+
 /** The list's items, built again only when the messages or the boundary change. */
 function useChatItems(messages: readonly ChatMessage[], boundary: number | null): ChatItem[] {
   return useMemo(() => buildChatItems(messages, boundary), [messages, boundary]);
 }
 
 const itemKey = (item: ChatItem): string => item.key;
+// A day's heading moves up as older messages of its day come above it: the place is held by messages.
+const holdsPlace = (item: ChatItem): boolean => item.kind !== 'day';
 
 /**
  * The open dialog: its history (older pages load at the top), the unread separator, the typing
@@ -91,12 +115,20 @@ export function ChatScreen(): ReactNode {
   const groupChat = useControllerSelector((c) => c.activeConversation?.isChat ?? false);
   const dialogTitle = useControllerSelector((c) => c.activeConversation?.title ?? null);
   const communityName = useControllerSelector((c) => c.activeCommunityName);
-  const messages = useControllerSelector((c) => c.chatMessages);
+  const liveMessages = useControllerSelector((c) => c.chatMessages);
+  // A page of older (or newer) messages is drawn in a render of its own, after the task that read
+  // VK's answer, so the two are not one long task; a dialog's first messages, or none, at once.
+  const deferredMessages = useDeferredValue(liveMessages);
+  const messages = liveMessages.length === 0 || deferredMessages[0]?.peerId !== liveMessages[0]?.peerId ? liveMessages : deferredMessages;
   const windowMessages = useControllerSelector((c) => c.messages);
   const focusedId = useControllerSelector((c) => c.focusedMessageId);
   const typing = useControllerSelector((c) => (peerId === null ? false : c.isTypingInConversation(peerId)));
   const loadingOlder = useControllerSelector((c) => c.loadingOlderMessages);
   const olderError = useControllerSelector((c) => c.olderMessagesError);
+  const hasNewer = useControllerSelector((c) => c.hasNewerMessages);
+  const loadingNewer = useControllerSelector((c) => c.loadingNewerMessages);
+  const newerError = useControllerSelector((c) => c.newerMessagesError);
+  const lastMessageId = useControllerSelector((c) => c.activeConversation?.lastMessageId ?? 0);
   const keyboard = useKeyboardInset();
   // With a mouse, bubbles offer their actions on hover as well as by right click.
   const pointerActions = useMediaQuery(FINE_POINTER_QUERY);
@@ -104,14 +136,14 @@ export function ChatScreen(): ReactNode {
 
   // ---- Synchronising with the controller, during render ----
   const [stored, setStored] = useState<ChatSync>(INITIAL_CHAT_SYNC);
-  const inputs: DialogInputs = { chatKey, dialogUnread: peerId === null ? 0 : dialogUnread, focusedId, messages };
+  const inputs: DialogInputs = { chatKey, dialogUnread: peerId === null ? 0 : dialogUnread, focusedId, messages, lastMessageId };
   const dialogSync = syncDialog(stored, inputs);
-  const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId);
+  const boundary = anchoredUnreadBoundary(messages, dialogSync.unreadAtOpen, dialogSync.unreadAnchorId, dialogSync.unreadAnchorStrict);
   const items = useChatItems(messages, boundary);
-  const sync = syncList(dialogSync, inputs, items, boundary);
+  const sync = syncList(dialogSync, inputs, items);
   if (sync !== stored) setStored(sync);
   const { generation, highlightedId, replyDraft, pendingPhotos } = sync;
-  const itemCount = itemCountFor(messages.length, boundary);
+  const itemCount = items.length;
 
   // ---- The list ----
   const listBox = useRef<HTMLDivElement | null>(null);
@@ -130,9 +162,11 @@ export function ChatScreen(): ReactNode {
   const anchor = useRef<ReadingAnchor | null>(null);
   const holding = useRef<(() => void) | null>(null);
   const detachScroller = useRef<(() => void) | null>(null);
-  const latest = useRef({ messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
+  // Reads whether the reader is away from the newest messages (set below, once the items are known).
+  const readBelow = useRef<() => void>(() => undefined);
+  const latest = useRef({ messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight });
   useLayoutEffect(() => {
-    latest.current = { messages, boundary, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
+    latest.current = { messages, items, itemCount, firstItemIndex: sync.firstItemIndex, highlightedId, chatKey, peerId, pendingPhotos, replyDraft, listHeight };
   });
 
   useEffect(() => {
@@ -184,6 +218,7 @@ export function ChatScreen(): ReactNode {
         if (!mounted.current || latest.current.itemCount === 0 || scroller.current === null) return;
         later(delayMs, () => {
           if (!mounted.current || scroller.current === null) return;
+          list.current?.releaseStart();
           animateTo((element) => element.scrollHeight - element.clientHeight - END_SPACE_PX, BOTTOM_SCROLL_MS);
         });
       });
@@ -241,10 +276,22 @@ export function ChatScreen(): ReactNode {
         if (holding.current === null) anchor.current = readingAnchor(next);
       });
     };
+    // Whether the way to the newest messages shows, and its count: read once a frame while scrolling.
+    let reading = 0;
+    const readSoon = (): void => {
+      if (reading !== 0) return;
+      reading = requestAnimationFrame(() => {
+        reading = 0;
+        readBelow.current();
+      });
+    };
     next.addEventListener('scroll', remember, { passive: true });
+    next.addEventListener('scroll', readSoon, { passive: true });
     detachScroller.current = () => {
       cancelAnimationFrame(pending);
+      cancelAnimationFrame(reading);
       next.removeEventListener('scroll', remember);
+      next.removeEventListener('scroll', readSoon);
     };
   }, []);
 
@@ -279,7 +326,7 @@ export function ChatScreen(): ReactNode {
 
   const scrollToQuoted = useCallback(
     (quotedId: number): void => {
-      const { messages: shown, boundary: at, listHeight: height } = latest.current;
+      const { messages: shown, items: listed, listHeight: height } = latest.current;
       const index = shown.findIndex((message) => message.id === quotedId);
       if (index < 0) {
         snackbar.show(QUOTED_NOT_LOADED);
@@ -294,7 +341,7 @@ export function ChatScreen(): ReactNode {
             return found === null ? box.scrollTop : scrollTopOf(box, found) - QUOTE_ALIGNMENT * box.clientHeight;
           }, QUOTE_SCROLL_MS);
         } else {
-          list.current?.scrollToIndex(messageItemIndex(index, at), QUOTE_ALIGNMENT * height);
+          list.current?.scrollToIndex(messageItemIndex(listed, quotedId), QUOTE_ALIGNMENT * height);
         }
       }
       setHighlight(quotedId);
@@ -305,12 +352,23 @@ export function ChatScreen(): ReactNode {
     [animateTo, later, latest, setHighlight, snackbar],
   );
 
+  const placeCursorAtEnd = useCallback((): void => {
+    requestAnimationFrame(() => {
+      const field = input.current;
+      if (field === null || !mounted.current) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    });
+  }, []);
+
+  // The answer is written next: the field takes the focus (and the keyboard comes up).
   const startReply = useCallback(
     (message: ChatMessage): void => {
       facilities.haptics.selectionClick();
       setStored((current) => ({ ...current, replyDraft: message }));
+      placeCursorAtEnd();
     },
-    [facilities],
+    [facilities, placeCursorAtEnd],
   );
 
   const openActions = useCallback((message: ChatMessage) => void showMessageActionsSheet(context, message), [context]);
@@ -319,6 +377,7 @@ export function ChatScreen(): ReactNode {
     (item: ChatItem): ReactNode => {
       if (item.kind === 'end') return <div className="corvane-chat__end" />;
       if (item.kind === 'unread') return <UnreadSeparator />;
+      if (item.kind === 'day') return <DaySeparator stamp={item.stamp} />;
       const message = item.message;
       return (
         <SwipeReplyMessage message={message} onReply={startReply}>
@@ -330,6 +389,7 @@ export function ChatScreen(): ReactNode {
             onQuoteTap={message.replyMessage !== null ? scrollToQuoted : undefined}
             onLongPress={openActions}
             onReply={pointerActions ? startReply : undefined}
+            run={item.run}
           />
         </SwipeReplyMessage>
       );
@@ -357,17 +417,51 @@ export function ChatScreen(): ReactNode {
 
   const loadOlder = useCallback(() => void controller.loadOlderMessages(), [controller]);
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
+  const loadNewer = useCallback(() => void controller.loadNewerMessages(), [controller]);
+  const newerContext = useMemo<ListContext>(() => ({ loading: loadingNewer, error: newerError, onRetry: loadNewer }), [loadingNewer, newerError, loadNewer]);
+
+  // ---- The way to the newest messages ----
+  // Shown while the reader is away from the bottom, or the messages shown do not reach the newest.
+  const [below, setBelow] = useState<{ readonly away: boolean; readonly unread: number }>({ away: false, unread: 0 });
+  // For each item, the unread messages from it to the end: the count below the view is then one look-up a frame.
+  const unreadFrom = useMemo(() => {
+    const isUnread = unreadTest(items, sync.unreadAnchorId);
+    const counts = new Uint32Array(items.length + 1);
+    for (let index = items.length - 1; index >= 0; index -= 1) {
+      const item = items[index];
+      counts[index] = (counts[index + 1] ?? 0) + (item?.kind === 'message' && isUnread(item.message) ? 1 : 0);
+    }
+    return counts;
+  }, [items, sync.unreadAnchorId]);
+  useLayoutEffect(() => {
+    readBelow.current = (): void => {
+      const state = list.current?.viewState() ?? null;
+      const away = state !== null && state.belowEnd > AWAY_FROM_BOTTOM_PX;
+      const unread = state === null ? 0 : (unreadFrom[state.lastShown + 1] ?? 0);
+      setBelow((current) => (current.away === away && current.unread === unread ? current : { away, unread }));
+    };
+    readBelow.current();
+  });
+  const jumpToEnd = useRef(false);
+  const toNewest = useCallback((): void => {
+    if (!controller.hasNewerMessages) {
+      scrollToBottom();
+      return;
+    }
+    setHighlight(null);
+    void controller.showNewestMessages().then(() => {
+      jumpToEnd.current = true;
+    });
+  }, [controller, scrollToBottom, setHighlight]);
+  useLayoutEffect(() => {
+    if (!jumpToEnd.current || hasNewer) return;
+    jumpToEnd.current = false;
+    list.current?.releaseStart();
+    list.current?.scrollToIndex(items.length - 1, listHeight);
+  }, [items, hasNewer, listHeight]);
+  const unreadBelow = hasNewer ? Math.max(dialogUnread, below.unread) : below.unread;
 
   // ---- The composer ----
-  const placeCursorAtEnd = useCallback((): void => {
-    requestAnimationFrame(() => {
-      const field = input.current;
-      if (field === null || !mounted.current) return;
-      field.focus();
-      field.setSelectionRange(field.value.length, field.value.length);
-    });
-  }, []);
-
   const send = async (): Promise<void> => {
     const { peerId: peer, pendingPhotos: photos, replyDraft: reply, chatKey: keyAtSend } = latest.current;
     if (peer === null) return;
@@ -508,16 +602,21 @@ export function ChatScreen(): ReactNode {
             itemKey={itemKey}
             firstItemIndex={sync.firstItemIndex}
             start={startAt}
+            holdStart={alignment < 1}
             beyond={beyond}
             guessHeight={guessItemHeight}
+            anchorable={holdsPlace}
             viewportHeight={listHeight}
             renderItem={itemContent}
             header={<HistoryEdge context={listContext} />}
+            footer={hasNewer ? <NewerEdge context={newerContext} /> : undefined}
             onRendered={onItemsRendered}
             onStartReached={loadOlder}
+            onEndReached={hasNewer ? loadNewer : undefined}
             scrollerRef={attachScroller}
           />
         )}
+        {listShown && (hasNewer || below.away) && <ToNewestButton unread={unreadBelow} onTap={toNewest} />}
       </div>
       {typing && <ChatTypingIndicator />}
       {replyDraft !== null && <ReplyDraftBar message={replyDraft} title={replyTitle} onClose={() => setStored((current) => ({ ...current, replyDraft: null }))} />}

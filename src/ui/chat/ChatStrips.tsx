@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Icon16Cancel, Icon16Pen, Icon20PictureSlashOutline } from '@vkontakte/icons';
+import { Icon16Cancel, Icon16Pen, Icon20PictureSlashOutline, Icon28ArrowDownOutline } from '@vkontakte/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useL10n } from '../../app/appContexts';
 import type { ChatMessage } from '../../models/chatMessage';
 import { vkAttachmentsPreview } from '../../models/attachmentText';
 import type { PendingMessagePhoto } from '../../services/vk/pendingMessagePhoto';
+import { _formatDayHeading } from '../common/formatters';
 import './chat.css';
 
 /** The line before the first message that was unread when the dialog was opened. */
@@ -17,6 +18,33 @@ export function UnreadSeparator(): ReactNode {
       </span>
       <span className="corvane-chat-separator__line" />
     </div>
+  );
+}
+
+/** Above the first message of a day: "Сегодня", "Вчера", "12 декабря" or "12 декабря 2025". */
+export function DaySeparator({ stamp }: { readonly stamp: number }): ReactNode {
+  const heading = _formatDayHeading(stamp);
+  return (
+    <div className="corvane-chat-day" role="separator" aria-label={heading}>
+      <span className="corvane-chat-day__label" aria-hidden>
+        {heading}
+      </span>
+    </div>
+  );
+}
+
+/** Over the list's bottom corner while the reader is away from the newest messages: one tap goes there; the count is of unread ones below. */
+export function ToNewestButton({ unread, onTap }: { readonly unread: number; readonly onTap: () => void }): ReactNode {
+  const label = unread > 0 ? `К последним сообщениям, непрочитанных: ${unread}` : 'К последним сообщениям';
+  return (
+    <button type="button" className="corvane-chat-newest" aria-label={label} title="К последним сообщениям" onClick={onTap}>
+      <Icon28ArrowDownOutline width={24} height={24} aria-hidden />
+      {unread > 0 && (
+        <span className="corvane-chat-newest__count" aria-hidden>
+          {unread > 99 ? '99+' : unread}
+        </span>
+      )}
+    </button>
   );
 }
 

@@ -7,6 +7,7 @@ import { PeerAvatar } from '../common/avatars';
 import { firstGrapheme } from '../common/graphemes';
 import { VkActorProfileTap } from '../common/profileSheets';
 import { bubbleLayout } from './bubbleLayout';
+import type { RunPosition } from './chatListModel';
 import { ForwardedMessagesBlock } from './ForwardedMessagesBlock';
 import { MessageMeta } from './MessageMeta';
 import { MessageQuickActions } from './MessageQuickActions';
@@ -32,6 +33,8 @@ export interface MessageBubbleProps {
   readonly onLongPress?: ((message: ChatMessage) => void) | undefined;
   /** Given where a mouse drives the chat: a reply button beside the bubble, shown on hover. */
   readonly onReply?: ((message: ChatMessage) => void) | undefined;
+  /** Its place in a run of one sender's messages: the run shows the author's name once, on top, and the picture once, at the bottom. */
+  readonly run?: RunPosition | undefined;
 }
 
 export interface MessageBubbleBodyProps {
@@ -101,8 +104,10 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
  * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
-export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply }: MessageBubbleProps): ReactNode {
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply, run = 'single' }: MessageBubbleProps): ReactNode {
   const layout = bubbleLayout(message, groupChat, screenWidth);
+  const runStarts = run === 'single' || run === 'first';
+  const runEnds = run === 'single' || run === 'last';
   const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
   const quoted = message.replyMessage;
   const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
@@ -134,8 +139,8 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
     </div>
   );
   return (
-    <div className={`corvane-chat-row${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id} tabIndex={-1}>
-      {layout.authorShown && (
+    <div className={`corvane-chat-row corvane-chat-row--${run}${message.outgoing ? ' corvane-chat-row--out' : ''}`} data-message-id={message.id} tabIndex={-1}>
+      {layout.authorShown && runStarts && (
         <span className="corvane-chat-row__author">
           <VkActorProfileTap actorId={message.fromId} name={message.senderName} photoUrl={message.senderAvatarUrl} borderRadius={4}>
             <OutsideText>{message.senderName}</OutsideText>
@@ -144,7 +149,7 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
       )}
       {layout.authorShown ? (
         <div className="corvane-chat-row__line">
-          <MessageAuthorAvatar message={message} />
+          {runEnds ? <MessageAuthorAvatar message={message} /> : <span className="corvane-chat-row__avatar corvane-chat-row__avatar--space" aria-hidden />}
           {bubble}
         </div>
       ) : (

@@ -65,4 +65,10 @@ describe('the anchor', () => {
     expect(anchorAt([], new Float64Array([0]), 0)).toBeNull();
   });
 
+  it('passes over items that may not hold the place, to the next one that may', () => {
+    const headingC = (index: number): boolean => keys[index] !== 'c';
+    expect(anchorAt(keys, offsets, 35, headingC)).toEqual({ key: 'd', delta: offsets[3]! - 35 });
+    expect(anchorAt(keys, offsets, 0, headingC)).toEqual({ key: 'a', delta: 0 });
+  });
+
 });

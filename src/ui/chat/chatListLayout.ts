@@ -51,11 +51,16 @@ export function rangeAround(offsets: Float64Array, top: number, height: number, 
   return { start, end: Math.min(count, last + 1) };
 }
 
-/** The first item whose bottom is below the top of the view, and how far below the top its own top is. */
-export function anchorAt(keys: readonly string[], offsets: Float64Array, top: number): ListAnchor | null {
+/**
+ * The first item whose bottom is below the top of the view, and how far below the top its own top
+ * is. Items that may not hold the place (`anchorable` false: a heading that moves up as older items
+ * come above it) give way to the next one that may.
+ */
+export function anchorAt(keys: readonly string[], offsets: Float64Array, top: number, anchorable: (index: number) => boolean = () => true): ListAnchor | null {
   if (keys.length === 0) return null;
   let index = itemAt(offsets, top);
   if ((offsets[index + 1] ?? 0) <= top && index < keys.length - 1) index += 1;
+  while (!anchorable(index) && index < keys.length - 1) index += 1;
   const key = keys[index];
   return key === undefined ? null : { key, delta: (offsets[index] ?? 0) - top };
 }

@@ -3,7 +3,6 @@ import {
   anchoredUnreadBoundary,
   buildChatItems,
   isNearBottom,
-  itemCountFor,
   scrollToBottomDelay,
   startAlignment,
   startItemIndex,
@@ -12,26 +11,29 @@ import {
 } from './chatListModel';
 import { testHistory, testMessage } from './chatTestRecords';
 
+/** The items by message id or kind, day headings left out (their own tests live in chatDays.test.ts). */
 function kinds(items: ReturnType<typeof buildChatItems>): string[] {
-  return items.map((item) => (item.kind === 'message' ? String(item.message.id) : item.kind));
+  return items.filter((item) => item.kind !== 'day').map((item) => (item.kind === 'message' ? String(item.message.id) : item.kind));
 }
 
 describe('unread boundary and where the list starts', () => {
   it.each([
-    // [case, messages, unread, boundary, start item, alignment]
-    ['3 unread of 80: separator before the third from the end, first unread at 0.16', 80, 3, 77, 78, 0.16],
-    ['nothing unread: no separator, the bottom at 1', 80, 0, null, 80, 1],
-    ['more unread than loaded: separator at the very top, the first message', 5, 9, 0, 1, 0.16],
-    ['all unread exactly', 4, 4, 0, 1, 0.16],
-  ] as const)('%s', (_name, count, unread, boundary, start, alignment) => {
+    // [case, messages, unread, boundary, alignment]
+    ['3 unread of 80: separator before the third from the end, first unread at 0.16', 80, 3, 77, 0.16],
+    ['nothing unread: no separator, the bottom at 1', 80, 0, null, 1],
+    ['more unread than loaded: separator at the very top, the first message', 5, 9, 0, 0.16],
+    ['all unread exactly', 4, 4, 0, 0.16],
+  ] as const)('%s', (_name, count, unread, boundary, alignment) => {
     expect(unreadBoundary(unread, count)).toBe(boundary);
-    expect(startItemIndex(count, unread, boundary)).toBe(start);
     expect(startAlignment(false, unread)).toBe(alignment);
     const items = buildChatItems(testHistory(count), boundary);
-    expect(items).toHaveLength(itemCountFor(count, boundary));
-    if (boundary !== null) expect(items[boundary]?.kind).toBe('unread');
+    const listed = kinds(items);
+    expect(listed).toHaveLength(count + (boundary === null ? 1 : 2));
+    if (boundary !== null) expect(listed[boundary]).toBe('unread');
     expect(items[items.length - 1]?.kind).toBe('end');
-    if (unread > 0) expect(items[start]).toMatchObject({ kind: 'message', message: { id: boundary! + 1 } });
+    const start = items[startItemIndex(items, unread)];
+    if (unread > 0) expect(start).toMatchObject({ kind: 'message', message: { id: boundary! + 1 } });
+    else expect(start?.kind).toBe('end');
   });
 
   it('a focused message starts at 0.35 whatever is unread', () => {

@@ -1,35 +1,56 @@
 import { describe, expect, it } from 'vitest';
 import { anchoredUnreadBoundary, buildChatItems } from './chatListModel';
 import { FIRST_ITEM_INDEX, INITIAL_CHAT_SYNC, syncDialog, syncList, type ChatSync, type DialogInputs } from './chatSync';
+import type { ChatMessage } from '../../models/chatMessage';
 import { testHistory, testMessage } from './chatTestRecords';
 
 /** One build of the chat with these inputs after `stored`. */
 function build(stored: ChatSync, inputs: DialogInputs): ChatSync {
   const dialog = syncDialog(stored, inputs);
   const boundary = anchoredUnreadBoundary(inputs.messages, dialog.unreadAtOpen, dialog.unreadAnchorId);
-  return syncList(dialog, inputs, buildChatItems(inputs.messages, boundary), boundary);
+  return syncList(dialog, inputs, buildChatItems(inputs.messages, boundary));
 }
 
 const open = (fields: Partial<DialogInputs>): DialogInputs => ({ chatKey: 'real:5', dialogUnread: 0, focusedId: null, messages: [], ...fields });
 
+/** What stands at the list's starting item: a message id, or the trailing item. */
+function startOf(sync: ChatSync, messages: readonly ChatMessage[]): number | 'end' | null {
+  if (sync.initialIndex === null) return null;
+  const boundary = anchoredUnreadBoundary(messages, sync.unreadAtOpen, sync.unreadAnchorId);
+  const item = buildChatItems(messages, boundary)[sync.initialIndex];
+  return item?.kind === 'message' ? item.message.id : item?.kind === 'end' ? 'end' : null;
+}
+
 describe('where a dialog starts', () => {
   it.each([
-    ['a focused message, highlighted, wherever the unread are', { focusedId: 30, dialogUnread: 3 }, 29, 30],
+    ['a focused message, highlighted, wherever the unread are', { focusedId: 30, dialogUnread: 3 }, 30, 30],
     ['the first of 3 unread (after the separator)', { dialogUnread: 3 }, 78, null],
-    ['the bottom with nothing unread', {}, 80, null],
-    ['a focused message not loaded: the first unread', { focusedId: 999, dialogUnread: 2 }, 79, 999],
-  ] as const)('%s', (_name, fields, initialIndex, highlighted) => {
+    ['the bottom with nothing unread', {}, 'end', null],
+    ['a focused message not loaded: the first unread', { focusedId: 999, dialogUnread: 2, lastMessageId: 80 }, 79, 999],
+  ] as const)('%s', (_name, fields, start, highlighted) => {
     const empty = build(INITIAL_CHAT_SYNC, open(fields));
     expect(empty.initialIndex).toBeNull();
-    const loaded = build(empty, open({ ...fields, messages: testHistory(80) }));
-    expect(loaded.initialIndex).toBe(initialIndex);
+    const messages = testHistory(80);
+    const loaded = build(empty, open({ ...fields, messages }));
+    expect(startOf(loaded, messages)).toBe(start);
     expect(loaded.highlightedId).toBe(highlighted);
+  });
+
+  it('opened at a found message, the separator waits for the dialog’s last message to be loaded', () => {
+    const fields = { focusedId: 40, dialogUnread: 3, lastMessageId: 120 };
+    const hitWindow = testHistory(40);
+    const atHit = build(build(INITIAL_CHAT_SYNC, open(fields)), open({ ...fields, messages: hitWindow }));
+    expect(anchoredUnreadBoundary(hitWindow, atHit.unreadAtOpen, atHit.unreadAnchorId, atHit.unreadAnchorStrict)).toBeNull();
+    const reached = testHistory(120);
+    const later = build(atHit, open({ ...fields, messages: reached }));
+    expect(anchoredUnreadBoundary(reached, later.unreadAtOpen, later.unreadAnchorId, later.unreadAnchorStrict)).toBe(117);
   });
 
   it('keeps its start when messages change, and starts over in another dialog', () => {
     const first = build(build(INITIAL_CHAT_SYNC, open({ dialogUnread: 3 })), open({ dialogUnread: 3, messages: testHistory(80) }));
     const later = build(first, open({ dialogUnread: 0, messages: [...testHistory(80), testMessage({ id: 81 })] }));
-    expect([later.initialIndex, later.unreadAtOpen, later.generation]).toEqual([78, 3, first.generation]);
+    expect([later.initialIndex, later.unreadAtOpen, later.generation]).toEqual([first.initialIndex, 3, first.generation]);
+    expect(startOf(later, testHistory(80))).toBe(78);
     const other = build({ ...later, replyDraft: testMessage(), pendingPhotos: [] }, open({ chatKey: 'real:6' }));
     expect([other.initialIndex, other.unreadAtOpen, other.generation, other.replyDraft]).toEqual([null, 0, first.generation + 1, null]);
   });

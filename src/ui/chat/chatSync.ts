@@ -12,6 +12,8 @@ export interface ChatSync {
   readonly unreadAtOpen: number;
   /** The newest message when the dialog's messages first came: the unread ones are counted back from it. */
   readonly unreadAnchorId: number | null;
+  /** The anchor is the dialog's last message, which a chat opened at a found message may not have loaded yet. */
+  readonly unreadAnchorStrict: boolean;
   readonly initialIndex: number | null;
   readonly generation: number;
   readonly highlightedId: number | null;
@@ -27,6 +29,7 @@ export const INITIAL_CHAT_SYNC: ChatSync = {
   chatKey: '',
   unreadAtOpen: 0,
   unreadAnchorId: null,
+  unreadAnchorStrict: false,
   initialIndex: null,
   generation: 0,
   highlightedId: null,
@@ -43,6 +46,8 @@ export interface DialogInputs {
   readonly dialogUnread: number;
   readonly focusedId: number | null;
   readonly messages: readonly ChatMessage[];
+  /** The open dialog's last message as its record has it; 0 when not known. */
+  readonly lastMessageId?: number;
 }
 
 /** Another dialog opened: everything starts over. Then, once messages are there, the unread anchor. */
@@ -50,8 +55,13 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
   let sync = stored;
   if (sync.chatKey !== inputs.chatKey) {
     sync = { ...INITIAL_CHAT_SYNC, chatKey: inputs.chatKey, unreadAtOpen: inputs.dialogUnread, generation: stored.generation + 1, highlightedId: inputs.focusedId };
+    // Opened at a found message: the unread ones end the dialog, which the first messages may not reach.
+    if (inputs.focusedId !== null) {
+      const last = inputs.lastMessageId ?? 0;
+      sync = last > 0 ? { ...sync, unreadAnchorId: last, unreadAnchorStrict: true } : { ...sync, unreadAtOpen: 0 };
+    }
   }
-  if (sync.unreadAnchorId === null && sync.unreadAtOpen > 0) {
+  if (sync.unreadAnchorId === null) {
     // Only messages VK numbered can anchor the unread ones: with nothing but local bubbles the
     // anchor waits, and the state stays the same object (the screen syncs it during render).
     const anchor = newestKnownId(inputs.messages);
@@ -65,15 +75,12 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
  * one, else the bottom), fixed once set; and how many items came in above the first message since
  * the last build, which lowers the list's first index so the reader stays where they were.
  */
-export function syncList(sync: ChatSync, inputs: DialogInputs, items: readonly ChatItem[], boundary: number | null): ChatSync {
+export function syncList(sync: ChatSync, inputs: DialogInputs, items: readonly ChatItem[]): ChatSync {
   const { messages, focusedId } = inputs;
   let next = sync;
   if (messages.length > 0 && next.initialIndex === null) {
-    const focused = focusedId === null ? -1 : messages.findIndex((message) => message.id === focusedId);
-    next =
-      focused >= 0
-        ? { ...next, initialIndex: messageItemIndex(focused, boundary), highlightedId: focusedId }
-        : { ...next, initialIndex: startItemIndex(messages.length, next.unreadAtOpen, boundary) };
+    const focused = focusedId === null ? -1 : messageItemIndex(items, focusedId);
+    next = focused >= 0 ? { ...next, initialIndex: focused, highlightedId: focusedId } : { ...next, initialIndex: startItemIndex(items, next.unreadAtOpen) };
   }
   const firstIndex = items.findIndex((item) => item.kind === 'message');
   const first = items[firstIndex];

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationRow } from '../dialogs/ConversationRow';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
-import { testConversation } from '../testing/records';
+import { testCommunity, testConversation } from '../testing/records';
 
 let view: RenderedScreen | null = null;
 afterEach(() => {
@@ -25,5 +25,20 @@ describe('a dialog’s row with a draft', () => {
       view!.controller.notifyListeners();
     });
     expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without a draft the last outgoing message shows its sender and tick', '', true],
+    ['a draft stands alone, without the last message’s sender and tick', 'Добрый день', false],
+  ])('%s', (_name, draft, marked) => {
+    const conversation = testConversation({ peerId: 5001, lastText: 'Ждём вас', lastOutgoing: true, lastOutgoingSent: true, lastOutgoingRead: true });
+    view = renderScreen(<ConversationRow conversation={conversation} onTap={() => undefined} community={testCommunity({ id: 101 })} typing={false} />);
+    act(() => {
+      view!.controller.activeCommunityId = 101;
+      view!.controller.setMessageDraft(5001, draft);
+      view!.controller.notifyListeners();
+    });
+    expect(screen.queryAllByRole('img', { name: 'Прочитано' })).toHaveLength(marked ? 1 : 0);
+    expect(document.querySelectorAll('.corvane-list-row__outgoing')).toHaveLength(marked ? 1 : 0);
   });
 });

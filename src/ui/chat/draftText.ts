@@ -1,5 +1,5 @@
-/** The second line of a dialog's row: its unsent draft when there is one, in one line, else the last message. */
-export function dialogRowText(lastText: string, draft: string): string {
+/** The row's line for an unsent draft, in one line; null when there is none (only white space counts as none). */
+export function draftRowLine(draft: string): string | null {
   const line = draft.replace(/\s+/g, ' ').trim();
-  return line === '' ? lastText : `Черновик: ${line}`;
+  return line === '' ? null : `Черновик: ${line}`;
 }

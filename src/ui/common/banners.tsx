@@ -9,7 +9,9 @@ export function ErrorBanner({ message, onClose }: { readonly message: string; re
   return (
     <div className="corvane-strip corvane-strip--error" role="alert">
       <Icon20ErrorCircleOutline className="corvane-strip__icon" />
-      <span className="corvane-strip__text">{message}</span>
+      <span className="corvane-strip__text" title={message}>
+        {message}
+      </span>
       <IconButton className="corvane-strip__close" label="Закрыть" onClick={onClose}>
         <Icon20Cancel />
       </IconButton>

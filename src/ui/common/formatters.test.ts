@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { _formatChatMessageTime, _formatCompactCount, _formatVkDate } from './formatters';
+import { _formatChatMessageTime, _formatCompactCount, _formatDayHeading, _formatVkDate, _localDayNumber } from './formatters';
 import { _formatUpdatedAt } from './updatedAt';
 
 // Local wall-clock times are what the rules talk about; a zone with a DST change and a non-whole
@@ -49,6 +49,27 @@ describe('_formatVkDate', () => {
 
   it.each([0, -5, Number.NaN, 1e20])('gives the empty string for %d', (value) => {
     expect(_formatVkDate(value, at(2025, 8, 1))).toBe('');
+  });
+});
+
+describe('_formatDayHeading', () => {
+  it.each([
+    ['today from midnight', stamp(2025, 12, 12, 0, 0), at(2025, 12, 12, 23, 59), 'Сегодня'],
+    ['yesterday to its last minute', stamp(2025, 12, 11, 23, 59), at(2025, 12, 12, 0, 1), 'Вчера'],
+    ['earlier this year, by the genitive month', stamp(2025, 12, 10), at(2025, 12, 12), '10 декабря'],
+    ['May', stamp(2025, 5, 3), at(2025, 12, 12), '3 мая'],
+    ['31 December on 1 January', stamp(2025, 12, 31, 23, 59), at(2026, 1, 1, 0, 1), 'Вчера'],
+    ['30 December on 1 January, with its year', stamp(2025, 12, 30), at(2026, 1, 1), '30 декабря 2025'],
+    ['another year', stamp(2025, 12, 12), at(2027, 3, 1), '12 декабря 2025'],
+  ])('%s', (_name, value, now, expected) => {
+    expect(_formatDayHeading(value, now)).toBe(expected);
+  });
+
+  it('tells local days apart, not UTC ones, and gives 0 for no date', () => {
+    // 23:30 and 00:30 on either side of local midnight are 02:00 and 03:00 of one UTC day here (−2:30 in summer).
+    expect(_localDayNumber(stamp(2025, 6, 14, 23, 30))).toBe(20250614);
+    expect(_localDayNumber(stamp(2025, 6, 15, 0, 30))).toBe(20250615);
+    expect(_localDayNumber(0)).toBe(0);
   });
 });
 

@@ -31,12 +31,27 @@ export function _formatVkDate(stamp: number, now: Date = new Date()): string {
 
 const MONTHS_GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'] as const;
 
+/** The local calendar day of a stamp as one number (20251231), for telling days apart; 0 for no date. */
+export function _localDayNumber(stamp: number): number {
+  const date = localDate(stamp);
+  return date === null ? 0 : date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
 /** "20 января" in this year, "20 января 2027" in another; always Russian; empty for 0 and negatives. */
 export function _formatLongDate(stamp: number, now: Date = new Date()): string {
   const date = localDate(stamp);
   if (date === null) return '';
   const day = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()] ?? ''}`;
   return date.getFullYear() === now.getFullYear() ? day : `${day} ${date.getFullYear()}`;
+}
+
+/** The heading of a day in the chat: "Сегодня", "Вчера", else the long date ("12 декабря", "12 декабря 2025"). */
+export function _formatDayHeading(stamp: number, now: Date = new Date()): string {
+  const date = localDate(stamp);
+  if (date === null) return '';
+  if (sameDay(date, now)) return 'Сегодня';
+  if (sameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return 'Вчера';
+  return _formatLongDate(stamp, now);
 }
 
 /** "20 января в 12:00": when a scheduled post appears. */

@@ -3,7 +3,7 @@ import type { Community } from '../../models/community';
 import type { Conversation } from '../../models/conversation';
 import { useControllerSelector } from '../../controller/useController';
 import { RemoteLogger } from '../../services/remoteLogger';
-import { dialogRowText } from '../chat/draftText';
+import { draftRowLine } from '../chat/draftText';
 import { MiniAvatar, PeerAvatar } from '../common/avatars';
 import { _formatVkDate } from '../common/formatters';
 import { VkListRow } from '../common/VkListRow';
@@ -21,7 +21,7 @@ export interface ConversationRowProps {
 
 /** One dialog: avatar, title, last text (or the typing mark), time, unread mark and the last message's ticks. */
 export const ConversationRow = memo(function ConversationRow({ conversation, onTap, community, onLongPress, typing }: ConversationRowProps): ReactNode {
-  const draft = useControllerSelector((c) => c.messageDraft(conversation.peerId));
+  const draft = useControllerSelector((c) => draftRowLine(c.messageDraft(conversation.peerId)));
   const tap = (): void => {
     RemoteLogger.log('ui.conversation_tap', {
       group_id: conversation.groupId,
@@ -35,13 +35,14 @@ export const ConversationRow = memo(function ConversationRow({ conversation, onT
     <VkListRow
       avatar={<PeerAvatar title={conversation.title} photoUrl={conversation.avatarUrl} radius={24} />}
       title={conversation.title}
-      subtitle={typing ? TYPING_TEXT : dialogRowText(conversation.lastText, draft)}
+      subtitle={typing ? TYPING_TEXT : (draft ?? conversation.lastText)}
       onTap={tap}
       onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
       time={_formatVkDate(conversation.updatedAt)}
       unreadCount={conversation.unreadCount}
       typing={typing}
-      outgoing={conversation.lastOutgoing}
+      // A draft is the user's own line, not the last message: its sender and ticks would say otherwise.
+      outgoing={conversation.lastOutgoing && (typing || draft === null)}
       sent={conversation.lastOutgoingSent}
       read={conversation.lastOutgoingRead}
       smallAvatar={community === null ? undefined : <MiniAvatar name={community.name} photoUrl={community.photoUrl} />}

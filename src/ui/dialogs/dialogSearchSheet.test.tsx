@@ -6,7 +6,7 @@ import { VkApiException } from '../../services/vk/vkApiException';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
 import { testConversation } from '../testing/records';
 import { withActiveCommunity } from './inboxTestState';
-import { LOCAL_MATCH_LIMIT, SEARCH_HINT, searchResultTitle, showDialogSearchSheet } from './dialogSearchSheet';
+import { DialogMessageSearchTile, LOCAL_MATCH_LIMIT, SEARCH_HINT, searchResultTitle, showDialogSearchSheet } from './dialogSearchSheet';
 
 let view: RenderedScreen | null = null;
 
@@ -136,5 +136,17 @@ describe('dialog search', () => {
     expect(searchResultTitle(found(7001, 'Пётр Иванов'), loaded)).toBe('Пётр');
     expect(searchResultTitle(found(42, 'Мария Лис'), loaded)).toBe('Мария Лис');
     expect(searchResultTitle(found(42, ''), loaded)).toBe('Диалог 42');
+  });
+
+  it.each([
+    ['today: the time', 0, /^\d\d:\d\d$/],
+    ['yesterday: the day, as the dialogs list has it', 1, /^вчера$/],
+  ])('a found message written %s, with the query marked', (_name, daysAgo, when) => {
+    const now = new Date();
+    const date = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12, 0).getTime() / 1000);
+    const hit = new ChatMessage({ ...found(9999, 'Мария Лис', 'Когда будет заказ? Заказ нужен к обеду'), date });
+    view = renderScreen(<DialogMessageSearchTile message={hit} title="Мария Лис" query="ЗАКАЗ" onTap={() => undefined} />);
+    expect([...document.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['заказ', 'Заказ']);
+    expect(document.querySelector('.corvane-search-tile__time')?.textContent).toMatch(when);
   });
 });

@@ -9,11 +9,12 @@ import type { SheetControls } from '../app/modalHost';
 import type { ScreenContext } from '../app/screenContext';
 import { useKeyboardInset } from '../app/shellHooks';
 import { PeerAvatar } from '../common/avatars';
-import { _formatChatMessageTime } from '../common/formatters';
+import { _formatVkDate } from '../common/formatters';
 import { firstGrapheme } from '../common/graphemes';
 import { EmptyPanel, ListLoadingIndicator } from '../common/panels';
 import { SectionCaption } from '../common/smallViews';
 import { ConversationRow } from './ConversationRow';
+import { matchedParts } from './searchMatch';
 import './dialogs.css';
 
 export const SEARCH_DELAY_MS = 350;
@@ -168,7 +169,13 @@ function SearchResults({ query, search, onOpenDialog, onOpenMessage }: SearchRes
         {search?.kind === 'done' && search.messages.length === 0 && <EmptyPanel icon={<Icon24SearchSlashOutline />} title="Ничего не найдено" message="Попробуйте другой запрос." />}
         {search?.kind === 'done' &&
           search.messages.map((message, index) => (
-            <DialogMessageSearchTile key={`${message.peerId}:${message.id}:${index}`} message={message} title={searchResultTitle(message, conversations)} onTap={() => onOpenMessage(message)} />
+            <DialogMessageSearchTile
+              key={`${message.peerId}:${message.id}:${index}`}
+              message={message}
+              title={searchResultTitle(message, conversations)}
+              query={query}
+              onTap={() => onOpenMessage(message)}
+            />
           ))}
       </section>
     </>
@@ -185,20 +192,35 @@ function TypingAwareRow({ conversation, community, onTap }: { readonly conversat
 export interface DialogMessageSearchTileProps {
   readonly message: ChatMessage;
   readonly title: string;
+  /** What was searched for: marked where it stands in the message. */
+  readonly query?: string;
   readonly onTap: () => void;
 }
 
-/** One found message: the author's picture or initial, the title, two lines of the message, its time. */
-export function DialogMessageSearchTile({ message, title, onTap }: DialogMessageSearchTileProps): ReactNode {
+/**
+ * One found message: the author's picture or initial, the title, two lines of the message with the
+ * query marked, and when it was written (the time today, else the day, as the dialogs list has it).
+ */
+export function DialogMessageSearchTile({ message, title, query = '', onTap }: DialogMessageSearchTileProps): ReactNode {
   const initial = firstGrapheme(title).toUpperCase() || '?';
   return (
     <Tappable className="corvane-search-tile" onClick={onTap}>
       <PeerAvatar title={title} photoUrl={message.senderAvatarUrl} radius={20} fallback={initial} />
       <span className="corvane-search-tile__text">
         <span className="corvane-search-tile__title">{title}</span>
-        <span className="corvane-search-tile__preview">{message.previewText}</span>
+        <span className="corvane-search-tile__preview">
+          {matchedParts(message.previewText, query).map((part, index) =>
+            part.match ? (
+              <mark key={index} className="corvane-search-tile__match">
+                {part.text}
+              </mark>
+            ) : (
+              <span key={index}>{part.text}</span>
+            ),
+          )}
+        </span>
       </span>
-      <span className="corvane-search-tile__time">{_formatChatMessageTime(message.date)}</span>
+      <span className="corvane-search-tile__time">{_formatVkDate(message.date)}</span>
     </Tappable>
   );
 }

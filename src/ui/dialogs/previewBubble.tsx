@@ -20,6 +20,7 @@ function pictureHeight(attachment: VkAttachment): number {
 export function PreviewMessageBubble({ message }: { readonly message: ChatMessage }): ReactNode {
   const pictures = message.attachments.filter((attachment) => PICTURE_TYPES.has(attachment.type) && attachment.previewUrl !== null);
   const others = message.attachments.filter((attachment) => !pictures.includes(attachment));
+  const time = _formatChatMessageTime(message.date);
   return (
     <div className={`corvane-preview-bubble${message.outgoing ? ' corvane-preview-bubble--outgoing' : ''}`}>
       <div className="corvane-preview-bubble__body">
@@ -40,8 +41,15 @@ export function PreviewMessageBubble({ message }: { readonly message: ChatMessag
             {attachment.title}
           </span>
         ))}
-        {message.text !== '' && <p className="corvane-preview-bubble__text">{message.text}</p>}
-        <span className="corvane-preview-bubble__time">{_formatChatMessageTime(message.date)}</span>
+        {message.text !== '' ? (
+          <p className="corvane-preview-bubble__text">
+            <span>{message.text}</span>
+            {'\u00a0\u00a0'}
+            <span className="corvane-preview-bubble__time">{time}</span>
+          </p>
+        ) : (
+          <span className="corvane-preview-bubble__time">{time}</span>
+        )}
       </div>
     </div>
   );
