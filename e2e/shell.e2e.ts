@@ -194,14 +194,16 @@ test('strips standing together take a line each and leave the chat most of the s
   await expect(page.locator('.corvane-chat-row').first()).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.locator('.corvane-chat')).toHaveCount(0);
-  await context.setOffline(true);
-  await expect(page.getByRole('status').filter({ hasText: 'Нет сети' })).toBeVisible();
-  // The test's own route to its sandbox answers whatever the emulated network says: VK is cut off here.
+  // VK cut off while the device still reports a network: the dialog's reload fails with the banner
+  // (without a network the offline strip alone says why, over what the device kept). Then the network goes.
   const cutOff = (url: URL): boolean => url.origin === BUILT_SANDBOX_ORIGIN;
   await context.route(cutOff, (route) => route.abort('internetdisconnected'));
   await row.click();
-  const unreachable = page.getByRole('alert').filter({ hasText: 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.' });
+  // The banner among the strips (the chat says so too, where its history did not come).
+  const unreachable = page.locator('.corvane-strips').getByRole('alert').filter({ hasText: 'Не удалось связаться с VK. Проверь интернет и попробуй ещё раз.' });
   await expect(unreachable).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Нет сети' })).toBeVisible();
   const strips = page.locator('.corvane-strips .corvane-strip');
   await expect(strips).toHaveCount(3);
   for (const strip of await strips.all()) expect((await strip.boundingBox())!.height).toBeLessThanOrEqual(40);
