@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../models/chatMessage';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
+import { wantAdminAuthors } from './adminAuthors';
 import type { CorvaneController } from './corvaneController';
 import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame';
 
@@ -108,6 +109,14 @@ function update(controller: CorvaneController, key: string | null, change: (stat
   return true;
 }
 
+/** The open dialog's older messages (those outside `messages`) changed by `change`, such as an edit or a read mark that came by event. */
+export function mapOlderMessages(controller: CorvaneController, change: (older: readonly ChatMessage[]) => readonly ChatMessage[]): void {
+  const state = currentChatHistory(controller);
+  if (state.key === null || state.older.length === 0) return;
+  const older = change(state.older);
+  if (older !== state.older) update(controller, state.key, (current) => ({ ...current, older }));
+}
+
 /**
  * Loads the page of messages before the oldest one shown. Runs only with a dialog open, while more
  * may exist and no other page is on its way; a failure is kept in `error` for the chat to show.
@@ -144,6 +153,7 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
     // The list changed under the request (a reload that started over): this page may not join it.
     if (firstKnownId(current.combined) !== oldest) return { ...current, loading: false };
     const added = page.filter((message) => message.id > 0 && message.id < oldest);
+    wantAdminAuthors(controller, added.map((message) => message.adminAuthorId));
     return { ...current, older: [...added, ...current.older], hasMore: page.length >= OLDER_HISTORY_PAGE_SIZE, loading: false };
   });
   if (!applied) return;

@@ -64,6 +64,9 @@ import * as moderation from './moderation';
 import * as preferences from './preferences';
 import * as pushSync from './pushSync';
 import * as tabs from './tabs';
+import * as teamInbox from './teamInbox';
+import { answerAuthorLabel, createAdminAuthorLookUp } from './adminAuthors';
+import type { ConversationsFilter } from '../services/vk/messagingMethods';
 
 /** Arguments of the push-registration synchronisation; every field is optional. */
 export interface SyncFcmDeviceOptions {
@@ -155,6 +158,12 @@ export class CorvaneController extends ActiveCommunityView {
   _listenersSuspended = false;
   _backgroundTimer: TimerHandle | null = null;
   _unreadCheckTimer: TimerHandle | null = null;
+
+  // The shared inbox: VK's filter of the dialogs list, the administrators who wrote
+  dialogsFilter: ConversationsFilter = 'all';
+  /** Administrators named by the communities' answers, by user id; null for one VK gives no profile for. Replaced as a whole. */
+  adminAuthors: ReadonlyMap<number, VkUserProfile | null> = new Map<number, VkUserProfile | null>();
+  readonly _adminAuthorLookUp = createAdminAuthorLookUp();
 
   // Tabs
   tab = 0;
@@ -621,6 +630,31 @@ export class CorvaneController extends ActiveCommunityView {
   /** The community's dialogs with unread messages (VK's figure kept current); 0 for one not connected. */
   unreadDialogsOf(groupId: number): number {
     return communityStates.stateOf(this, groupId)?.unread.count ?? 0;
+  }
+
+  /** The community's dialogs waiting for its answer (VK's figure kept current); 0 for one not connected. */
+  unansweredDialogsOf(groupId: number): number {
+    return teamInbox.unansweredDialogsOf(this, groupId);
+  }
+
+  /** Shows the dialogs VK gives for the filter; the list loads again from its first page. */
+  setDialogsFilter(filter: ConversationsFilter): Promise<void> {
+    return teamInbox.setDialogsFilter(this, filter);
+  }
+
+  /** True when VK took the mark. */
+  markConversationImportant(conversation: Conversation, important: boolean): Promise<boolean> {
+    return teamInbox.markConversationImportant(this, conversation, important);
+  }
+
+  /** True when VK took the mark; `false` puts the dialog back among the unanswered. */
+  markConversationAnswered(conversation: Conversation, answered: boolean): Promise<boolean> {
+    return teamInbox.markConversationAnswered(this, conversation, answered);
+  }
+
+  /** "Вы" or the first name of the administrator who wrote an answer of the community; null while unknown or unnamed. */
+  answerAuthorLabel(adminId: number): string | null {
+    return answerAuthorLabel(this, adminId);
   }
 
   /** Whether a connected community other than the active one has unread dialogs. */
