@@ -148,7 +148,7 @@ describe('changing methods answer in VK shapes', () => {
       { allowed: false, reason: 901 },
       { allowed: false, reason: 917 },
     ]);
-    await sandbox.control.teamReply({ groupId, peerId, text: 'Ответ коллеги' });
+    sandbox.control.teamReply({ groupId, peerId, text: 'Ответ коллеги' });
     const history = (await expectValid('messages.getHistory', { group_id: groupId, peer_id: peerId, count: 1 })) as { items: { admin_author_id?: number }[] };
     expect(history.items[0]?.admin_author_id).toBe(sandbox.world.coAdminOf(groupId));
   });
