@@ -9,6 +9,7 @@ import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
 import { wantAdminAuthors } from './adminAuthors';
+import { applyChangeToDialogs, changesSince } from './liveChanges';
 import { activeState, stateOf } from './communityStates';
 import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
@@ -160,7 +161,8 @@ export async function refreshConversations(controller: CorvaneController, silent
         has_legacy_community_token: (community.token ?? '') !== '',
       });
       const token = requireUserToken(controller);
-      const mark = activeState(controller).unread.beginReading(controller.clock.now().getTime());
+      const fromSeq = state._incomingSeq;
+      const mark = state.unread.beginReading(controller.clock.now().getTime());
       let page: Conversation[];
       let figure: number | null;
       try {
@@ -169,7 +171,10 @@ export async function refreshConversations(controller: CorvaneController, silent
         throw failureForSnapshot(controller, community, epoch, error);
       }
       if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.dialogsFilter !== filter) return;
-      applyFirstDialogsPage(controller, page, page, { mark, figure });
+      // What came by event while the page was on its way is not in it.
+      let shown: readonly Conversation[] = page;
+      for (const change of changesSince(state, fromSeq)) shown = applyChangeToDialogs(controller, state, shown, change);
+      applyFirstDialogsPage(controller, page, shown, { mark, figure });
       const first = page[0];
       RemoteLogger.log('controller.refreshConversations.done', {
         community_id: community.id,

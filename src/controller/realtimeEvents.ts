@@ -295,28 +295,67 @@ export async function sendPendingReadMark(controller: CorvaneController, state: 
 }
 
 /**
- * A community's listener could not read part of the stream. In the active community one reload of
- * the lists shows what arrived meanwhile, and the messages it finds that no event brought are
- * announced; in another community, VK's unread figure is read again.
+ * A community's listener could not read part of the stream: VK's lists show what arrived meanwhile,
+ * and the messages found there that no event brought are announced (once each, as the events'
+ * are). In the active community the lists reload; in another one (which holds no lists) its dialogs
+ * with unread messages are read, which also brings VK's unread figure.
  */
 export function handleHistoryGap(controller: CorvaneController, state: CommunityState): void {
   const active = isActive(controller, state);
   RemoteLogger.log('realtime.history_gap', { group_id: state.id, active });
   const community = state.community;
   if (community === null) return;
+  const baseline = streamBaseline(controller, state.id);
+  const token = controller.userToken;
+  const stillOurs = (): boolean => controller._states.get(state.id) === state && controller.userToken === token;
   if (!active) {
-    startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+    startTask('realtime.gap_check', async () => {
+      const dialogs = await readUnreadDialogs(controller, state, community);
+      if (dialogs === null) {
+        await checkUnreadCounts(controller, { force: true, only: [state.id] });
+        return;
+      }
+      if (baseline !== null) await announceFoundAfterGap(controller, community, baseline, { dialogs, open: null, valid: stillOurs });
+    });
     return;
   }
-  const baseline = streamBaseline(controller, state.id);
   const peerId = state.activeConversation?.peerId ?? 0;
   if (peerId !== 0) state._readMarkPending = true;
   const epoch = controller._communityEpoch;
   startTask('realtime.gap_reload', async () => {
     await requestConfirmingReloads(controller, community, peerId);
-    // Messages the stream lost come as no events: the reload that found them announces them.
-    if (baseline !== null) await announceFoundAfterGap(controller, community, epoch, baseline);
+    if (baseline === null) return;
+    const valid = (): boolean => stillOurs() && controller._isActiveCommunitySnapshot(community, epoch);
+    // The list under a filter of importance or answers may leave dialogs with new messages out: those are read on their own.
+    const listed = controller.dialogsFilter === 'all' || controller.dialogsFilter === 'unread';
+    const dialogs = listed ? controller.conversations : await readUnreadDialogs(controller, state, community);
+    if (dialogs === null) return;
+    const open = controller.activeConversation === null ? null : { dialog: controller.activeConversation, messages: controller.messages };
+    // Messages the stream lost come as no events: the list that found them announces them.
+    await announceFoundAfterGap(controller, community, baseline, { dialogs, open, valid });
   });
+}
+
+/** A community's first page of dialogs with unread messages, with VK's unread figure taken in; null when VK did not answer. */
+async function readUnreadDialogs(controller: CorvaneController, state: CommunityState, community: Community): Promise<readonly Conversation[] | null> {
+  const token = controller.userToken;
+  const mark = state.unread.beginReading(controller.clock.now().getTime());
+  let page: Conversation[];
+  let figure: number | null;
+  try {
+    ({ conversations: page, unreadDialogs: figure } = await controller._soonApi.getConversationsPage(community, DIALOGS_PAGE_SIZE, token, { filter: 'unread' }));
+  } catch (error) {
+    RemoteLogger.log('realtime.gap.read_error', { group_id: state.id, error: errorText(error) });
+    return null;
+  }
+  if (controller._states.get(state.id) !== state || controller.userToken !== token) return null;
+  for (const dialog of page) {
+    state.unread.learn(dialog.peerId, dialog.unreadCount > 0);
+    rememberDialog(state, dialog);
+  }
+  if (figure !== null) state.unread.applyFigure(figure, mark, mark.startedAtMs);
+  controller.notifyListeners();
+  return page;
 }
 
 /** What was read of each community's stream, kept by the announcements for telling new messages after a gap. */
