@@ -16,6 +16,7 @@ import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
 import { OutsideText } from '../common/OutsideText';
+import type { TeamAuthor } from './teamAuthors';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -32,6 +33,8 @@ export interface MessageBubbleProps {
   readonly onLongPress?: ((message: ChatMessage) => void) | undefined;
   /** Given where a mouse drives the chat: a reply button beside the bubble, shown on hover. */
   readonly onReply?: ((message: ChatMessage) => void) | undefined;
+  /** An answer written by another administrator than the signed-in account: their name, and on the first of a run their picture. */
+  readonly teamAuthor?: TeamAuthor | undefined;
 }
 
 export interface MessageBubbleBodyProps {
@@ -97,12 +100,23 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
   );
 }
 
+/** The picture of the administrator who wrote an answer (the first letter of the name without one); opens their profile. */
+function TeamAuthorAvatar({ author }: { readonly author: TeamAuthor }): ReactNode {
+  return (
+    <span className="corvane-chat-row__avatar">
+      <VkActorProfileTap actorId={author.userId} name={author.name} photoUrl={author.photoUrl} shape="circle">
+        <PeerAvatar title={author.name} photoUrl={author.photoUrl} radius={14} fallback={firstGrapheme(author.name).toUpperCase() || '?'} />
+      </VkActorProfileTap>
+    </span>
+  );
+}
+
 /**
  * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
-export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply }: MessageBubbleProps): ReactNode {
-  const layout = bubbleLayout(message, groupChat, screenWidth);
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply, teamAuthor }: MessageBubbleProps): ReactNode {
+  const layout = bubbleLayout(message, groupChat, screenWidth, teamAuthor !== undefined);
   const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
   const quoted = message.replyMessage;
   const quoteTap = quoted !== null && onQuoteTap !== undefined ? () => onQuoteTap(quoted.id) : undefined;
@@ -142,10 +156,22 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
           </VkActorProfileTap>
         </span>
       )}
+      {teamAuthor !== undefined && (
+        <span className="corvane-chat-row__author corvane-chat-row__author--team">
+          <VkActorProfileTap actorId={teamAuthor.userId} name={teamAuthor.name} photoUrl={teamAuthor.photoUrl} borderRadius={4}>
+            <OutsideText>{teamAuthor.name}</OutsideText>
+          </VkActorProfileTap>
+        </span>
+      )}
       {layout.authorShown ? (
         <div className="corvane-chat-row__line">
           <MessageAuthorAvatar message={message} />
           {bubble}
+        </div>
+      ) : teamAuthor !== undefined ? (
+        <div className="corvane-chat-row__line">
+          {bubble}
+          {teamAuthor.first ? <TeamAuthorAvatar author={teamAuthor} /> : <span className="corvane-chat-row__avatar-space" />}
         </div>
       ) : (
         bubble

@@ -22,6 +22,7 @@ export interface ConversationRowProps {
 /** One dialog: avatar, title, last text (or the typing mark), time, unread mark and the last message's ticks. */
 export const ConversationRow = memo(function ConversationRow({ conversation, onTap, community, onLongPress, typing }: ConversationRowProps): ReactNode {
   const draft = useControllerSelector((c) => c.messageDraft(conversation.peerId));
+  const author = useControllerSelector((c) => (conversation.lastOutgoing ? c.answerAuthorLabel(conversation.lastAdminAuthorId) : null));
   const tap = (): void => {
     RemoteLogger.log('ui.conversation_tap', {
       group_id: conversation.groupId,
@@ -36,6 +37,8 @@ export const ConversationRow = memo(function ConversationRow({ conversation, onT
       avatar={<PeerAvatar title={conversation.title} photoUrl={conversation.avatarUrl} radius={24} />}
       title={conversation.title}
       subtitle={typing ? TYPING_TEXT : dialogRowText(conversation.lastText, draft)}
+      subtitleAuthor={draft.trim() === '' ? author : null}
+      important={conversation.important}
       onTap={tap}
       onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
       time={_formatVkDate(conversation.updatedAt)}

@@ -76,6 +76,7 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const controller = context.controller;
   const dialogs = useControllerSelector((c) => c.filteredConversations);
   const nothingLoaded = useControllerSelector((c) => c.conversations.length === 0);
+  const vkFilter = useControllerSelector((c) => c.dialogsFilter);
   const paging = usePaging();
   const canLoad = mayLoadMore(paging);
   const listScrollerRef = useKeepReadingPosition(dialogs);
@@ -108,7 +109,7 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const onPreparedRangeChange = useCallback((range: RowRange) => setTailPrepared(range.last >= range.first && rowAsksForMore(range.last, count)), [count]);
 
   if (count === 0) {
-    const texts = emptyPanelTexts(nothingLoaded);
+    const texts = emptyPanelTexts(nothingLoaded, vkFilter);
     return (
       <div className="corvane-dialogs__scroll" ref={scrollerRef}>
         <ListEmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} notLoadedTitle="Не удалось загрузить диалоги" />
