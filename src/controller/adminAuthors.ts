@@ -1,8 +1,5 @@
-import type { VkUserProfile } from '../models/vkUserProfile';
-import { RemoteLogger } from '../services/remoteLogger';
-import { getUserProfiles } from '../services/vk/teamInboxMethods';
 import type { CorvaneController } from './corvaneController';
-import { errorText, startTask } from './runFrame';
+import { startTask } from './runFrame';
 
 /**
  * The administrators who wrote the communities' answers (VK's `admin_author_id`), named for the chat
@@ -32,40 +29,5 @@ export function wantAdminAuthors(controller: CorvaneController, ids: Iterable<nu
     lookUp.wanted.add(id);
   }
   // One look-up serves everything asked for in the same turn.
-  if (before === 0 && lookUp.wanted.size > 0) startTask('admins.look_up', () => Promise.resolve().then(() => lookUpAdminAuthors(controller)));
+  if (before === 0 && lookUp.wanted.size > 0) startTask('admins.look_up', () => import('./adminAuthorLookUp').then((module) => module.lookUpAdminAuthors(controller)));
 }
-
-async function lookUpAdminAuthors(controller: CorvaneController): Promise<void> {
-  const lookUp = controller._adminAuthorLookUp;
-  const ids = [...lookUp.wanted];
-  lookUp.wanted.clear();
-  const token = controller.userToken;
-  if (ids.length === 0 || token === null || token === '' || controller.isDisposed) return;
-  for (const id of ids) lookUp.asked.add(id);
-  let found: Map<number, VkUserProfile | null>;
-  try {
-    found = await getUserProfiles(controller._soonApi, ids, token);
-  } catch (error) {
-    RemoteLogger.log('admins.look_up.error', { ids: ids.length, error: errorText(error) });
-    return;
-  } finally {
-    for (const id of ids) lookUp.asked.delete(id);
-  }
-  if (controller.isDisposed) return;
-  controller.adminAuthors = new Map([...controller.adminAuthors, ...found]);
-  RemoteLogger.log('admins.look_up.done', { ids: ids.length, without_profile: [...found.values()].filter((profile) => profile === null).length });
-  controller.notifyListeners();
-}
-
-/** What a dialog's row says before the community's last answer: "Вы:" for the signed-in account, else the administrator's first name. */
-export function answerAuthorLabel(controller: CorvaneController, adminId: number): string | null {
-  if (adminId <= 0) return null;
-  if (adminId === controller.currentUser?.userId) return 'Вы';
-  const profile = controller.adminAuthors.get(adminId);
-  if (profile === undefined) return null;
-  const first = profile?.firstName.trim() ?? '';
-  return first !== '' ? first : ADMIN_WITHOUT_PROFILE;
-}
-
-/** Names an administrator VK gives no profile (or no name) for. */
-export const ADMIN_WITHOUT_PROFILE = 'Администратор';

@@ -218,6 +218,7 @@ describe('sending', () => {
     const before = { messages: controller.messages, conversations: controller.conversations, open: controller.activeConversation };
     h.sandbox.control.failNext({ method: 'messages.send', code: 901 });
     await controller.sendText('hello');
+    await vi.advanceTimersByTimeAsync(0);
     expect(controller.messages).toBe(before.messages);
     const refusedPeer = before.open?.peerId;
     const withoutMark = (list: readonly Conversation[]): unknown[] => list.map(({ writeAccess: _access, ...fields }) => fields);

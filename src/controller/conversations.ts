@@ -9,7 +9,6 @@ import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
 import { wantAdminAuthors } from './adminAuthors';
-import { applyChangeToDialogs, changesSince } from './liveChanges';
 import { activeState, stateOf } from './communityStates';
 import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
@@ -170,10 +169,15 @@ export async function refreshConversations(controller: CorvaneController, silent
       } catch (error) {
         throw failureForSnapshot(controller, community, epoch, error);
       }
-      if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.dialogsFilter !== filter) return;
-      // What came by event while the page was on its way is not in it.
+      const current = (): boolean => controller._isActiveCommunitySnapshot(community, epoch) && controller.dialogsFilter === filter;
+      if (!current()) return;
+      // What came by event (or by a mark set here) while the page was on its way is not in it.
       let shown: readonly Conversation[] = page;
-      for (const change of changesSince(state, fromSeq)) shown = applyChangeToDialogs(controller, state, shown, change);
+      if (state._incomingSeq !== fromSeq) {
+        const live = await import('./liveChanges');
+        if (!current()) return;
+        for (const change of live.changesSince(state, fromSeq)) shown = live.applyChangeToDialogs(controller, state, shown, change);
+      }
       applyFirstDialogsPage(controller, page, shown, { mark, figure });
       const first = page[0];
       RemoteLogger.log('controller.refreshConversations.done', {

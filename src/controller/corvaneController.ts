@@ -64,8 +64,8 @@ import * as moderation from './moderation';
 import * as preferences from './preferences';
 import * as pushSync from './pushSync';
 import * as tabs from './tabs';
-import * as teamInbox from './teamInbox';
-import { answerAuthorLabel, createAdminAuthorLookUp } from './adminAuthors';
+import type * as TeamInbox from './teamInbox';
+import { createAdminAuthorLookUp } from './adminAuthors';
 import type { ConversationsFilter } from '../services/vk/messagingMethods';
 
 /** Arguments of the push-registration synchronisation; every field is optional. */
@@ -634,27 +634,27 @@ export class CorvaneController extends ActiveCommunityView {
 
   /** The community's dialogs waiting for its answer (VK's figure kept current); 0 for one not connected. */
   unansweredDialogsOf(groupId: number): number {
-    return teamInbox.unansweredDialogsOf(this, groupId);
+    return communityStates.stateOf(this, groupId)?.unanswered.count ?? 0;
+  }
+
+  /** The shared inbox's operations, loaded when first used: the first screen needs none of them. */
+  _teamInbox(): Promise<typeof TeamInbox> {
+    return import('./teamInbox');
   }
 
   /** Shows the dialogs VK gives for the filter; the list loads again from its first page. */
-  setDialogsFilter(filter: ConversationsFilter): Promise<void> {
-    return teamInbox.setDialogsFilter(this, filter);
+  async setDialogsFilter(filter: ConversationsFilter): Promise<void> {
+    return (await this._teamInbox()).setDialogsFilter(this, filter);
   }
 
   /** True when VK took the mark. */
-  markConversationImportant(conversation: Conversation, important: boolean): Promise<boolean> {
-    return teamInbox.markConversationImportant(this, conversation, important);
+  async markConversationImportant(conversation: Conversation, important: boolean): Promise<boolean> {
+    return (await this._teamInbox()).markConversationImportant(this, conversation, important);
   }
 
   /** True when VK took the mark; `false` puts the dialog back among the unanswered. */
-  markConversationAnswered(conversation: Conversation, answered: boolean): Promise<boolean> {
-    return teamInbox.markConversationAnswered(this, conversation, answered);
-  }
-
-  /** "Вы" or the first name of the administrator who wrote an answer of the community; null while unknown or unnamed. */
-  answerAuthorLabel(adminId: number): string | null {
-    return answerAuthorLabel(this, adminId);
+  async markConversationAnswered(conversation: Conversation, answered: boolean): Promise<boolean> {
+    return (await this._teamInbox()).markConversationAnswered(this, conversation, answered);
   }
 
   /** Whether a connected community other than the active one has unread dialogs. */

@@ -5,7 +5,6 @@ import { RemoteLogger } from '../services/remoteLogger';
 import { INVALID_RESPONSE_TEXT, VkApiException } from '../services/vk/vkApiException';
 import type { CorvaneController } from './corvaneController';
 import { errorText, failureForSnapshot, startTask } from './runFrame';
-import { noteAnswered, noteSendRefused } from './teamInbox';
 
 /** `sending` while VK has not answered; `unconfirmed` when the answer was lost and VK's history did not show the message. */
 export type OutboxState = 'sending' | 'unconfirmed';
@@ -115,10 +114,6 @@ export function withOutbox(controller: CorvaneController, communityId: number, p
   return missing.length === 0 ? history : [...history, ...missing.map((entry) => entry.bubble)];
 }
 
-/** The message of an outbox entry came back by event with its id. */
-export function noteEchoed(controller: CorvaneController, localId: number, messageId: number): void {
-  controller.outbox = controller.outbox.map((entry) => (entry.localId === localId ? { ...entry, echoedId: messageId } : entry));
-}
 
 export function addToOutbox(controller: CorvaneController, entry: OutboxEntry): void {
   controller.outbox = [...controller.outbox.filter((other) => other.localId !== entry.localId), entry];
@@ -147,7 +142,7 @@ export function removeBubble(controller: CorvaneController, localId: number): vo
 /** VK has the message: its bubble takes the real id (or goes, when the history already shows it). */
 function confirm(controller: CorvaneController, entry: OutboxEntry, messageId: number): SendResult {
   removeFromOutbox(controller, entry.localId);
-  noteAnswered(controller, entry.community, entry.peerId);
+  startTask('dialogs.answered', () => controller._teamInbox().then((team) => team.noteAnswered(controller, entry.community, entry.peerId)));
   if (isShownIn(controller, entry) && controller.messages.some((message) => message.id === entry.localId)) {
     const already = controller.messages.some((message) => message.id === messageId);
     controller.messages = already
@@ -199,7 +194,7 @@ export async function deliver(controller: CorvaneController, entry: OutboxEntry,
         if (hooks.onRefused === undefined) removeBubble(controller, entry.localId);
         else hooks.onRefused();
         // After the screens are put back: the refusal may say the dialog cannot be written to.
-        noteSendRefused(controller, entry.community, entry.peerId, error);
+        startTask('dialogs.send_refused', () => controller._teamInbox().then((team) => team.noteSendRefused(controller, entry.community, entry.peerId, error)));
         controller.notifyListeners();
         result = refused(controller._userFacingError(error), entry.text);
         throw failureForSnapshot(controller, entry.community, epoch, error);

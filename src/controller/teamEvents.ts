@@ -8,7 +8,6 @@ import type { CommunityState } from './communityState';
 import type { CorvaneController } from './corvaneController';
 import { incomingMessage } from './eventMessages';
 import { applyChangeToScreens, rememberChange } from './liveChanges';
-import { noteEchoed } from './outbox';
 import { isActive } from './realtime';
 import { startTask } from './runFrame';
 
@@ -38,7 +37,7 @@ export function takeOwnEcho(controller: CorvaneController, state: CommunityState
   if (randomId <= 0) return;
   const entry = controller.outbox.find((candidate) => candidate.community.id === state.id && candidate.peerId === message.peerId && candidate.randomId === randomId);
   if (entry === undefined) return;
-  noteEchoed(controller, entry.localId, message.id);
+  controller.outbox = controller.outbox.map((candidate) => (candidate === entry ? { ...candidate, echoedId: message.id } : candidate));
   RemoteLogger.log('realtime.send.echo', { group_id: state.id, peer_id: message.peerId, message_id: message.id });
   if (!isActive(controller, state) || state.activeConversation?.peerId !== message.peerId) return;
   if (!state.messages.some((shown) => shown.id === entry.localId)) return;

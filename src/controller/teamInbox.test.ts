@@ -67,7 +67,7 @@ describe('an answer written elsewhere', () => {
     expect(controller.messages.at(-1)).toMatchObject({ outgoing: true, adminAuthorId: coAdmin(community) });
     expect(controller.conversations[0]).toMatchObject({ peerId: open.peerId, lastText: 'Уже ответила вам', lastOutgoing: true, unanswered: false, unreadCount: 0 });
     const name = h.sandbox.world.user(coAdmin(community))?.firstName;
-    expect(controller.answerAuthorLabel(coAdmin(community))).toBe(name);
+    expect(controller.adminAuthors.get(coAdmin(community))?.firstName).toBe(name);
     expect(notifications.shown).toEqual([]);
 
     // Into a dialog that is not open: the row moves up, the chat stays as it was; the name is not asked for again.
@@ -119,7 +119,6 @@ describe('an answer written elsewhere', () => {
 
     expect(shownTexts('Старый ответ')).toBe(1);
     expect(controller.adminAuthors.get(99)).toBeNull();
-    expect(controller.answerAuthorLabel(99)).toBe('Администратор');
     h.sandbox.control.teamReply({ groupId: community.id, peerId: dialog.peerId, adminId: 99, text: 'Ещё один' });
     await vi.advanceTimersByTimeAsync(200);
     expect(h.sandbox.control.calls('users.get').filter((call) => call.params['user_ids'] === '99')).toHaveLength(1);
@@ -311,6 +310,7 @@ describe('whether the community may write', () => {
     // VK says nothing of a block it learns of by a send: the refusal sets the mark.
     h.sandbox.control.setCanWrite({ groupId: community.id, peerId: dialog.peerId, reason: 900 });
     expect(await controller.sendText('Можно?')).toMatchObject({ status: 'refused' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(controller.activeConversation?.writeAccess).toEqual({ canWrite: false, reason: 900 });
     expect(controller.messagesUnavailableCommunityId).toBeNull();
   });

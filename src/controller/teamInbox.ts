@@ -1,6 +1,5 @@
 import type { Community } from '../models/community';
 import type { Conversation } from '../models/conversation';
-import { isDialogWriteRefusal } from '../models/writeAccess';
 import { RemoteLogger } from '../services/remoteLogger';
 import { CONVERSATIONS_FILTERS, type ConversationsFilter } from '../services/vk/messagingMethods';
 import { markAsAnsweredConversation, markAsImportantConversation } from '../services/vk/teamInboxMethods';
@@ -91,14 +90,19 @@ export function noteAnswered(controller: CorvaneController, community: Community
   applyMarks(controller, community.id, peerId, { unanswered: false });
 }
 
+/**
+ * Send errors that say this one dialog cannot be written to, for a reason VK also gives in
+ * `can_write`; other refusals (limits, a broken attachment, the whole inbox) say nothing of it.
+ */
+const SEND_REFUSALS_OF_DIALOG: ReadonlySet<number> = new Set([18, 900, 901, 902, 917, 945, 983]);
+
+export function isDialogWriteRefusal(code: number): boolean {
+  return SEND_REFUSALS_OF_DIALOG.has(code);
+}
+
 /** VK refused a send for a reason of the dialog (the user denied messages, a blacklist…): the chat shows it instead of the composer. */
 export function noteSendRefused(controller: CorvaneController, community: Community, peerId: number, error: unknown): void {
   if (!(error instanceof VkApiException) || !isDialogWriteRefusal(error.code)) return;
   RemoteLogger.log('messages.cannot_write', { group_id: community.id, peer_id: peerId, reason: error.code });
   applyMarks(controller, community.id, peerId, { writeAccess: { canWrite: false, reason: error.code } });
-}
-
-/** The community's dialogs waiting for its answer (VK's figure kept current); 0 for one not connected. */
-export function unansweredDialogsOf(controller: CorvaneController, groupId: number): number {
-  return stateOf(controller, groupId)?.unanswered.count ?? 0;
 }

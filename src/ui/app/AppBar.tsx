@@ -7,7 +7,7 @@ import { useScreenContext } from './screenContext';
 import { shellBodies } from './shellBodies';
 import { ShellTitle } from './ShellTitle';
 import { showDialogSearchSheet, showDialogSettingsSheet } from './shellSheets';
-import { dialogsFilterTitle } from '../dialogs/dialogsFilterLabels';
+import { DIALOGS_FILTER_TITLES } from '../dialogs/dialogsFilterLabels';
 import './shell.css';
 
 /** Which actions the app bar shows in a mode; the search and filter belong to the messages list. */
@@ -32,7 +32,7 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
   const tab = useControllerSelector((c) => c.tab);
   const unreadElsewhere = useControllerSelector((c) => c.hasUnreadElsewhere);
   const dialogsFilter = useControllerSelector((c) => c.dialogsFilter);
-  const filterLabel = dialogsFilter === 'all' ? l10n.filter : `${l10n.filter}: ${dialogsFilterTitle(dialogsFilter)}`;
+  const filterLabel = dialogsFilter === 'all' ? l10n.filter : `${l10n.filter}: ${DIALOGS_FILTER_TITLES[dialogsFilter]}`;
   const { leading, listActions } = appBarActionsFor({ dialogOpen, settingsVisible, tab });
 
   const ChatTitle = shellBodies.chatTitle;
@@ -70,7 +70,7 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
           <span className="corvane-app-bar__filter">
             <Icon24Filter />
             <span className="corvane-app-bar__filter-name" aria-hidden>
-              {dialogsFilterTitle(dialogsFilter)}
+              {DIALOGS_FILTER_TITLES[dialogsFilter]}
             </span>
           </span>
         )}

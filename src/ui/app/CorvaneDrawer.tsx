@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Icon12Reply,
   Icon16Dropdown,
   Icon20Cancel,
   Icon20ErrorCircleOutline,
@@ -23,7 +24,8 @@ import { communityHealth, openCommunitySettings, retryCommunity } from '../../co
 import { useController, useControllerSelector } from '../../controller/useController';
 import type { Community } from '../../models/community';
 import { CommunityAvatar, DashedAddAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
-import { BlueBadge, badgeCountLabel, UnansweredBadge } from '../common/badges';
+import { BlueBadge, badgeCountLabel } from '../common/badges';
+import { formatCount } from '../common/plural';
 import { _confirmVkAction } from '../common/confirm';
 import { healthActionLabel, healthReason } from './communityHealthText';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
@@ -289,6 +291,17 @@ function HealthMark({ community, onClose }: { readonly community: Community; rea
     <IconButton className="corvane-drawer__health" label={`${HEALTH_MARK_LABEL}: ${community.name}`} title={HEALTH_MARK_LABEL} onClick={() => void explain()}>
       <Icon20ErrorCircleOutline />
     </IconButton>
+  );
+}
+
+/** A quiet pill with a reply mark: how many dialogs wait for an answer. */
+export function UnansweredBadge({ count }: { readonly count: number }): ReactNode {
+  const label = formatCount(count, 'unansweredDialog');
+  return (
+    <span className="corvane-badge corvane-badge--unanswered" role="img" aria-label={label} title={label}>
+      <Icon12Reply aria-hidden />
+      {badgeCountLabel(count)}
+    </span>
   );
 }
 

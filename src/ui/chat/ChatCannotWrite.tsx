@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon24BlockOutline } from '@vkontakte/icons';
-import { cannotWriteText } from '../../models/writeAccess';
+import { cannotWriteText } from './cannotWriteText';
 import './chat.css';
 
 /** In place of the composer while the community may not write into the dialog: why, in one sentence. */

@@ -1,5 +1,4 @@
 import type { ChatMessage } from '../../models/chatMessage';
-import { ADMIN_WITHOUT_PROFILE } from '../../controller/adminAuthors';
 import type { VkUserProfile } from '../../models/vkUserProfile';
 
 /** The administrator who wrote an answer of the community, as the chat shows them above it. */
@@ -11,6 +10,23 @@ export interface TeamAuthor {
   readonly first: boolean;
 }
 
+
+/** Names an administrator VK gives no profile (or no name) for. */
+export const ADMIN_WITHOUT_PROFILE = 'Администратор';
+
+/**
+ * What a dialog's row says before the community's last answer: "Вы" for the signed-in account,
+ * else the administrator's first name; null while the administrator is being looked up, or when
+ * VK named none.
+ */
+export function answerAuthorLabel(ownId: number | null, profiles: ReadonlyMap<number, VkUserProfile | null>, adminId: number): string | null {
+  if (adminId <= 0) return null;
+  if (adminId === ownId) return 'Вы';
+  const profile = profiles.get(adminId);
+  if (profile === undefined) return null;
+  const first = profile?.firstName.trim() ?? '';
+  return first !== '' ? first : ADMIN_WITHOUT_PROFILE;
+}
 
 // The same object for the same author line, so the bubbles around a new message are not drawn again.
 const kept = new Map<string, TeamAuthor>();

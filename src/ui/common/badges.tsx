@@ -1,5 +1,3 @@
-import { Icon12Reply } from '@vkontakte/icons';
-import { formatCount } from './plural';
 import type { ReactNode } from 'react';
 import './common.css';
 
@@ -11,17 +9,6 @@ export function badgeCountLabel(count: number): string {
 /** A brand-blue pill: unread counts of list rows and of the drawer's communities. */
 export function BlueBadge({ text }: { readonly text: string }): ReactNode {
   return <span className="corvane-badge corvane-badge--blue">{text}</span>;
-}
-
-/** A quiet pill with a reply mark: how many dialogs wait for an answer. */
-export function UnansweredBadge({ count }: { readonly count: number }): ReactNode {
-  const label = formatCount(count, 'unansweredDialog');
-  return (
-    <span className="corvane-badge corvane-badge--unanswered" role="img" aria-label={label} title={label}>
-      <Icon12Reply aria-hidden />
-      {badgeCountLabel(count)}
-    </span>
-  );
 }
 
 /** A smaller danger-red pill: the counts on the bottom bar. */

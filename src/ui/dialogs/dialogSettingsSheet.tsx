@@ -4,7 +4,8 @@ import { Button, Radio, SimpleCell, Switch } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
 import { useControllerSelector } from '../../controller/useController';
 import type { ScreenContext } from '../app/screenContext';
-import { DIALOGS_FILTER_LABELS } from './dialogsFilterLabels';
+import type { ConversationsFilter } from '../../services/vk/messagingMethods';
+import { DIALOGS_FILTER_TITLES } from './dialogsFilterLabels';
 import './dialogs.css';
 
 interface SwitchRow {
@@ -74,6 +75,13 @@ function DialogSettingsSheet({ context, labelId, onRefresh }: { readonly context
   );
 }
 
+const VK_FILTERS: readonly { readonly filter: ConversationsFilter; readonly subtitle?: string }[] = [
+  { filter: 'all' },
+  { filter: 'unread', subtitle: 'С новыми сообщениями' },
+  { filter: 'important', subtitle: 'Отмеченные любым администратором' },
+  { filter: 'unanswered', subtitle: 'Ждут ответа сообщества' },
+];
+
 /** Which of VK's lists of dialogs to show: all, unread, important or unanswered. */
 function VkFilters({ controller }: { readonly controller: CorvaneController }): ReactNode {
   const current = useControllerSelector((c) => c.dialogsFilter);
@@ -82,7 +90,7 @@ function VkFilters({ controller }: { readonly controller: CorvaneController }): 
       <p id="corvane-dialogs-filter-caption" className="corvane-dialog-settings__caption">
         Показывать диалоги
       </p>
-      {DIALOGS_FILTER_LABELS.map((entry) => (
+      {VK_FILTERS.map((entry) => (
         <Radio
           key={entry.filter}
           name="corvane-dialogs-filter"
@@ -91,7 +99,7 @@ function VkFilters({ controller }: { readonly controller: CorvaneController }): 
           description={entry.subtitle}
           onChange={() => void controller.setDialogsFilter(entry.filter)}
         >
-          {entry.title}
+          {DIALOGS_FILTER_TITLES[entry.filter]}
         </Radio>
       ))}
     </div>

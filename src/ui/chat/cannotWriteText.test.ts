@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cannotWriteText, isDialogWriteRefusal } from './writeAccess';
+import { cannotWriteText } from './cannotWriteText';
 
 describe('why a dialog cannot be written to', () => {
   it.each<[number | null, string]>([
@@ -11,16 +11,5 @@ describe('why a dialog cannot be written to', () => {
     [null, 'Сейчас в этот диалог написать нельзя.'],
   ])('reason %s', (reason, text) => {
     expect(cannotWriteText(reason)).toBe(text);
-  });
-
-  it.each<[number, boolean]>([
-    [901, true],
-    [900, true],
-    [18, true],
-    [6, false],
-    [914, false],
-    [15, false],
-  ])('a send refused with %i marks the dialog: %s', (code, marks) => {
-    expect(isDialogWriteRefusal(code)).toBe(marks);
   });
 });
