@@ -40,48 +40,62 @@ function applyMarks(controller: CorvaneController, communityId: number, peerId: 
   applyChangeToScreens(controller, state, rememberChange(state, { kind: 'marks', peerId, marks }));
 }
 
-/** Marks a dialog important (or takes the mark away); true when VK took it. */
-export async function markConversationImportant(controller: CorvaneController, conversation: Conversation, important: boolean): Promise<boolean> {
+/**
+ * Sets a mark of a dialog of the active community through VK (`send`); once VK took it, `taken`
+ * follows it here. True when VK took it; a refusal is the banner's.
+ */
+async function markDialog(
+  controller: CorvaneController,
+  send: (community: Community) => Promise<void>,
+  taken: (community: Community) => void,
+): Promise<boolean> {
   const community = controller.activeCommunity;
   if (community === null) return false;
   let done = false;
   await controller._run('Пометка диалога', async () => {
     const epoch = controller._communityEpoch;
     try {
-      await markAsImportantConversation(controller.api, community, conversation.peerId, important, controller.userToken);
+      await send(community);
     } catch (error) {
       throw failureForSnapshot(controller, community, epoch, error);
     }
     done = true;
-    applyMarks(controller, community.id, conversation.peerId, { important });
-    RemoteLogger.log('messages.mark_important.ok', { group_id: community.id, peer_id: conversation.peerId, important });
+    taken(community);
   });
   return done;
 }
 
-/** Marks a dialog answered, or back as waiting for the answer; true when VK took it. */
-export async function markConversationAnswered(controller: CorvaneController, conversation: Conversation, answered: boolean): Promise<boolean> {
-  const community = controller.activeCommunity;
-  if (community === null || conversation.isChat) return false;
-  let done = false;
-  await controller._run('Пометка диалога', async () => {
-    const epoch = controller._communityEpoch;
-    try {
-      await markAsAnsweredConversation(controller.api, community, conversation.peerId, answered, controller.userToken);
-    } catch (error) {
-      throw failureForSnapshot(controller, community, epoch, error);
-    }
-    done = true;
-    const counted = stateOf(controller, community.id)?.unanswered;
-    if (answered) counted?.noteRead(conversation.peerId);
-    else {
-      counted?.learn(conversation.peerId, conversation.unanswered);
-      counted?.noteIncoming(conversation.peerId, false, controller.clock.now().getTime());
-    }
-    applyMarks(controller, community.id, conversation.peerId, { unanswered: !answered });
-    RemoteLogger.log('messages.mark_answered.ok', { group_id: community.id, peer_id: conversation.peerId, answered });
-  });
-  return done;
+/** Marks a dialog important (or takes the mark away); true when VK took it. */
+export function markConversationImportant(controller: CorvaneController, conversation: Conversation, important: boolean): Promise<boolean> {
+  const { peerId } = conversation;
+  return markDialog(
+    controller,
+    (community) => markAsImportantConversation(controller.api, community, peerId, important, controller.userToken),
+    (community) => {
+      applyMarks(controller, community.id, peerId, { important });
+      RemoteLogger.log('messages.mark_important.ok', { group_id: community.id, peer_id: peerId, important });
+    },
+  );
+}
+
+/** Marks a dialog answered, or back as waiting for the answer; true when VK took it. Group chats have no such mark. */
+export function markConversationAnswered(controller: CorvaneController, conversation: Conversation, answered: boolean): Promise<boolean> {
+  const { peerId } = conversation;
+  if (conversation.isChat) return Promise.resolve(false);
+  return markDialog(
+    controller,
+    (community) => markAsAnsweredConversation(controller.api, community, peerId, answered, controller.userToken),
+    (community) => {
+      const counted = stateOf(controller, community.id)?.unanswered;
+      if (answered) counted?.noteRead(peerId);
+      else {
+        counted?.learn(peerId, conversation.unanswered);
+        counted?.noteIncoming(peerId, false, controller.clock.now().getTime());
+      }
+      applyMarks(controller, community.id, peerId, { unanswered: !answered });
+      RemoteLogger.log('messages.mark_answered.ok', { group_id: community.id, peer_id: peerId, answered });
+    },
+  );
 }
 
 /** The community answered a dialog from this console: VK marks it answered, and so does the list. */
