@@ -38,6 +38,7 @@ export interface CommunityStateParts {
   readonly historyReload: CoalescedReload;
   readonly readMark: CoalescedReload;
   readonly lookUp: CoalescedReload;
+  readonly figureReading: CoalescedReload;
 }
 
 /** Messages remembered as applied, so that a message delivered twice is applied (and counted) once. */
@@ -134,6 +135,11 @@ export class CommunityState {
   readonly _readMark: CoalescedReload;
   /** Looks up the dialogs events named that the console does not know, several at a time. */
   readonly _lookUp: CoalescedReload;
+  /**
+   * Reads VK's figures of the community again, several asks in one: after an answer written elsewhere
+   * into a dialog the counts knew nothing of (whether it had been unread or unanswered).
+   */
+  readonly _figureReading: CoalescedReload;
   /** Peers waiting for `_lookUp`. */
   readonly _unknownPeers = new Set<number>();
   /** Changes applied from events and from this console's marks, numbered, for re-applying onto reloads asked before they came. */
@@ -169,6 +175,7 @@ export class CommunityState {
     this._historyReload = parts.historyReload;
     this._readMark = parts.readMark;
     this._lookUp = parts.lookUp;
+    this._figureReading = parts.figureReading;
   }
 
   /** Remembers that a message came by event; false when it had come already. */
@@ -244,6 +251,6 @@ export class CommunityState {
     for (const unsubscribe of this._listenerSubscriptions) unsubscribe();
     this._listenerSubscriptions = [];
     this.listener.dispose();
-    for (const reload of [this._dialogsReload, this._historyReload, this._readMark, this._lookUp]) reload.dispose();
+    for (const reload of [this._dialogsReload, this._historyReload, this._readMark, this._lookUp, this._figureReading]) reload.dispose();
   }
 }

@@ -116,7 +116,9 @@ async function handleMessageEvent(controller: CorvaneController, state: Communit
     const userDialog = peerId > 0 && peerId < VK_CHAT_PEER_BASE;
     let effect: IncomingEffect = 'already_unread';
     if (message.outgoing) {
-      // The community answered: VK reads and answers the dialog.
+      // The community answered: VK reads and answers the dialog. Whether it was unread or unanswered
+      // before, only VK's figures tell when the counts never saw the dialog.
+      if (!state.unread.knows(peerId) || (userDialog && !state.unanswered.knows(peerId))) startTask('unread.check', () => state._figureReading.request());
       state.unread.noteRead(peerId);
       state.unanswered.noteRead(peerId);
       wantAdminAuthors(controller, [message.adminAuthorId]);
@@ -125,7 +127,8 @@ async function handleMessageEvent(controller: CorvaneController, state: Communit
       if (userDialog && state.unanswered.noteIncoming(peerId, false, message.date * 1000) === 'unknown') effect = 'unknown';
     }
     const shown = active && applyToScreens(controller, state, record);
-    const wanted = !active || mayJoinFilteredList(controller.dialogsFilter, message);
+    // A background community's answers need no look-up: they change only its counts, and are announced nowhere.
+    const wanted = active ? mayJoinFilteredList(controller.dialogsFilter, message) : !message.outgoing;
     lookUp = effect === 'unknown' || (wanted && (active ? !shown || !isListedByVk(state, peerId) : findDialog(state, peerId) === null));
     controller.notifyListeners();
   }

@@ -347,9 +347,23 @@ describe('unanswered dialogs of every community', () => {
     await h.sandbox.control.injectMessage({ groupId: background.id, fromId: answered.peerId, text: 'Вопрос' });
     await vi.advanceTimersByTimeAsync(1_500);
     expect(controller.unansweredDialogsOf(background.id)).toBe(before + 1);
+    const lookUps = calls('messages.getConversationsById');
     h.sandbox.control.teamReply({ groupId: background.id, peerId: answered.peerId, text: 'Ответ' });
     await vi.advanceTimersByTimeAsync(1_500);
     expect(controller.unansweredDialogsOf(background.id)).toBe(before);
+    // An answer changes only the counts there: nothing is looked up for it.
+    expect(calls('messages.getConversationsById')).toBe(lookUps);
+
+    // Into a dialog the counts never saw, unread and unanswered: VK's figures tell what the answer changed.
+    const unseen = mailbox.ordered().find((dialog) => !dialog.isChat && dialog.isUnanswered() && dialog.unreadCount() > 0 && dialog.peerId !== answered.peerId)!;
+    const vkUnread = (): number => mailbox.ordered().filter((dialog) => dialog.unreadCount() > 0).length;
+    const unreadBefore = controller.unreadDialogsOf(background.id);
+    h.sandbox.control.teamReply({ groupId: background.id, peerId: unseen.peerId, text: 'Ответили и тут' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.unreadDialogsOf(background.id)).toBe(unreadBefore - 1);
+    expect(controller.unreadDialogsOf(background.id)).toBe(vkUnread());
+    expect(controller.unansweredDialogsOf(background.id)).toBe(vkFigure());
+    expect(calls('messages.getConversationsById')).toBe(lookUps);
     expect(controller.unansweredDialogsOf(background.id)).toBe(vkFigure());
   });
 });
