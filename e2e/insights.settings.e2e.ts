@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
+import { changeSettingsAndWaitStored } from './support/storedSettings';
 
 test.use({ locale: 'ru-RU' });
 
@@ -59,7 +60,7 @@ test('every setting changed in the settings is kept after a reload; the screen p
   await templates.getByRole('button', { name: 'Добавить' }).click();
   await expect(templates.getByText('Спасибо, передали менеджеру!', { exact: true })).toBeVisible();
   await tabRow(page, 'Заявки').getByRole('button', { name: 'Выше' }).click();
-  await tabSwitch(page, 'Предложка').click();
+  await changeSettingsAndWaitStored(page, () => tabSwitch(page, 'Предложка').click());
 
   await page.reload();
   await openSettings(page);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, seedSignedIn, test } from './support/consoleTest';
 import { longPressDrag, swipe, type Point } from './support/touch';
+import { changeSettingsAndWaitStored } from './support/storedSettings';
 
 test.use({ locale: 'ru-RU' });
 
@@ -71,8 +72,10 @@ test('a long-press drag reorders two tabs, and the order survives a reload', asy
   await seedSignedIn(page, sandbox, { connect: 2 });
   const labels = () => tabBar(page).locator('.corvane-nav-item__label').allTextContents();
   await expect.poll(labels).toEqual(['Главная', 'Сообщения', 'Комментарии', 'Заявки', 'Предложка']);
-  await longPressDrag(page, await centre(page, tab(page, 'Главная')), await centre(page, tab(page, 'Заявки')), { holdMs: 900, steps: 14, durationMs: 350 });
-  await expect.poll(labels).toEqual(['Сообщения', 'Комментарии', 'Заявки', 'Главная', 'Предложка']);
+  await changeSettingsAndWaitStored(page, async () => {
+    await longPressDrag(page, await centre(page, tab(page, 'Главная')), await centre(page, tab(page, 'Заявки')), { holdMs: 900, steps: 14, durationMs: 350 });
+    await expect.poll(labels).toEqual(['Сообщения', 'Комментарии', 'Заявки', 'Главная', 'Предложка']);
+  });
   await expect(title(page)).not.toHaveText('Заявки');
   await page.reload();
   await expect.poll(labels).toEqual(['Сообщения', 'Комментарии', 'Заявки', 'Главная', 'Предложка']);

@@ -12,6 +12,7 @@ import { DRAWER_COLUMN_PX, ReadableColumnContext, READABLE_COLUMN_PX } from './d
 import { useKeyboardInset, useMediaQuery, WIDE_LAYOUT_QUERY } from './shellHooks';
 import { showAddCommunitySheet } from './shellSheets';
 import { StatusStrips } from './StatusStrips';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import './shell.css';
 import './desktop.css';
 
@@ -143,17 +144,21 @@ function useEdgeSwipe(enabled: boolean, onSwipe: () => void): (event: React.Poin
 function ShellBody(): ReactNode {
   const settingsVisible = useControllerSelector((c) => c.settingsVisible);
   const tab = useControllerSelector((c) => c.tab);
-  const Body = shellBodies[shellBodyName(settingsVisible, tab)];
+  const name = shellBodyName(settingsVisible, tab);
+  const Body = shellBodies[name];
+  // Keyed by the body, so going to another tab or the settings starts a failed screen afresh.
   return (
-    <Suspense
-      fallback={
-        <div className="corvane-shell__loading">
-          <Spinner size="m" />
-        </div>
-      }
-    >
-      <Body />
-    </Suspense>
+    <ScreenErrorBoundary key={name}>
+      <Suspense
+        fallback={
+          <div className="corvane-shell__loading">
+            <Spinner size="m" />
+          </div>
+        }
+      >
+        <Body />
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 

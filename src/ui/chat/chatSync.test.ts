@@ -35,6 +35,16 @@ describe('where a dialog starts', () => {
   });
 });
 
+describe('settling', () => {
+  it('a dialog with unread messages that shows only a bubble of ours being sent stays the same state from build to build', () => {
+    const inputs = open({ dialogUnread: 1, messages: [testMessage({ id: -1799101570510000 })] });
+    const first = build(build(INITIAL_CHAT_SYNC, open({ dialogUnread: 1 })), inputs);
+    expect(build(first, inputs)).toBe(first);
+    const anchored = build(first, open({ dialogUnread: 1, messages: [testMessage({ id: 40 }), testMessage({ id: -1799101570510000 })] }));
+    expect(anchored.unreadAnchorId).toBe(40);
+  });
+});
+
 describe('pages put above', () => {
   it('lower the first index by the items that came above the first message, the separator moving with them included', () => {
     const window = testHistory(5, (id) => ({ id: id + 100 }));

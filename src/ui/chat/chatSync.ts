@@ -51,7 +51,12 @@ export function syncDialog(stored: ChatSync, inputs: DialogInputs): ChatSync {
   if (sync.chatKey !== inputs.chatKey) {
     sync = { ...INITIAL_CHAT_SYNC, chatKey: inputs.chatKey, unreadAtOpen: inputs.dialogUnread, generation: stored.generation + 1, highlightedId: inputs.focusedId };
   }
-  if (inputs.messages.length > 0 && sync.unreadAnchorId === null && sync.unreadAtOpen > 0) sync = { ...sync, unreadAnchorId: newestKnownId(inputs.messages) };
+  if (sync.unreadAnchorId === null && sync.unreadAtOpen > 0) {
+    // Only messages VK numbered can anchor the unread ones: with nothing but local bubbles the
+    // anchor waits, and the state stays the same object (the screen syncs it during render).
+    const anchor = newestKnownId(inputs.messages);
+    if (anchor !== null) sync = { ...sync, unreadAnchorId: anchor };
+  }
   return sync;
 }
 

@@ -111,7 +111,8 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   if (count === 0) {
     const texts = emptyPanelTexts(nothingLoaded, vkFilter);
     return (
-      <div className="corvane-dialogs__scroll" ref={scrollerRef}>
+      // Focusable, so a keyboard can scroll the panel when it does not fit (it holds no control while loading).
+      <div className="corvane-dialogs__scroll" ref={scrollerRef} tabIndex={0}>
         <ListEmptyPanel icon={<Icon56MessagesOutline />} title={texts.title} message={texts.message} notLoadedTitle="Не удалось загрузить диалоги" />
         <LoadMoreWhenBuilt enabled={canLoad} />
         <TrailingItem loading={trailingShowsLoading(false, paging)} />
