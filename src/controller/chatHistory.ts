@@ -1,7 +1,6 @@
 import type { ChatMessage } from '../models/chatMessage';
 import { RemoteLogger } from '../services/remoteLogger';
 import { VkApiException } from '../services/vk/vkApiException';
-import { wantAdminAuthors } from './adminAuthors';
 import type { CorvaneController } from './corvaneController';
 import { errorText, isAuthExpiredCode, isMessagesUnavailable } from './runFrame';
 
@@ -153,7 +152,6 @@ export async function loadOlderMessages(controller: CorvaneController): Promise<
     // The list changed under the request (a reload that started over): this page may not join it.
     if (firstKnownId(current.combined) !== oldest) return { ...current, loading: false };
     const added = page.filter((message) => message.id > 0 && message.id < oldest);
-    wantAdminAuthors(controller, added.map((message) => message.adminAuthorId));
     return { ...current, older: [...added, ...current.older], hasMore: page.length >= OLDER_HISTORY_PAGE_SIZE, loading: false };
   });
   if (!applied) return;

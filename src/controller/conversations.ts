@@ -8,7 +8,6 @@ import type { VkForwardSource } from '../services/vk/messagingMethods';
 import type { PendingMessagePhoto } from '../services/vk/pendingMessagePhoto';
 import { nextRandomId } from '../services/vk/randomId';
 import { VkApiException } from '../services/vk/vkApiException';
-import { wantAdminAuthors } from './adminAuthors';
 import { activeState, stateOf } from './communityStates';
 import type { Reading } from './unreadCount';
 import type { CorvaneController } from './corvaneController';
@@ -101,7 +100,6 @@ export function learnDialogs(controller: CorvaneController, page: readonly Conve
     if (!conversation.isChat) unanswered.learn(conversation.peerId, conversation.unanswered);
   }
   if (reading !== undefined && reading.figure !== null) unread.applyFigure(reading.figure, reading.mark, controller.clock.now().getTime());
-  wantAdminAuthors(controller, page.map((conversation) => conversation.lastAdminAuthorId));
 }
 
 /**

@@ -65,7 +65,7 @@ import * as preferences from './preferences';
 import * as pushSync from './pushSync';
 import * as tabs from './tabs';
 import type * as TeamInbox from './teamInbox';
-import { createAdminAuthorLookUp } from './adminAuthors';
+import type { AdminAuthorLookUp } from './adminAuthors';
 import type { ConversationsFilter } from '../services/vk/messagingMethods';
 
 /** Arguments of the push-registration synchronisation; every field is optional. */
@@ -163,7 +163,7 @@ export class CorvaneController extends ActiveCommunityView {
   dialogsFilter: ConversationsFilter = 'all';
   /** Administrators named by the communities' answers, by user id; null for one VK gives no profile for. Replaced as a whole. */
   adminAuthors: ReadonlyMap<number, VkUserProfile | null> = new Map<number, VkUserProfile | null>();
-  readonly _adminAuthorLookUp = createAdminAuthorLookUp();
+  readonly _adminAuthorLookUp: AdminAuthorLookUp = { wanted: new Set<number>(), asked: new Set<number>() };
 
   // Tabs
   tab = 0;
@@ -655,6 +655,11 @@ export class CorvaneController extends ActiveCommunityView {
   /** True when VK took the mark; `false` puts the dialog back among the unanswered. */
   async markConversationAnswered(conversation: Conversation, answered: boolean): Promise<boolean> {
     return (await this._teamInbox()).markConversationAnswered(this, conversation, answered);
+  }
+
+  /** Names the administrators who wrote answers a screen shows (`adminAuthors`), each asked of VK once. */
+  nameAdminAuthors(ids: readonly number[]): void {
+    if (ids.some((id) => id > 0 && id !== this.currentUser?.userId && !this.adminAuthors.has(id))) runFrame.startTask('admins.want', () => import('./adminAuthors').then((m) => m.wantAdminAuthors(this, ids)));
   }
 
   /** Whether a connected community other than the active one has unread dialogs. */

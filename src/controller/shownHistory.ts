@@ -1,5 +1,4 @@
 import { ChatMessage } from '../models/chatMessage';
-import { wantAdminAuthors } from './adminAuthors';
 import { withChangesInFlight } from './changesInFlight';
 import type { CorvaneController } from './corvaneController';
 import { withOutbox } from './outbox';
@@ -16,7 +15,6 @@ export function shownHistory(
   load: number,
 ): readonly ChatMessage[] {
   const changed = withChangesInFlight(controller, communityId, peerId, history, load);
-  wantAdminAuthors(controller, history.map((message) => message.adminAuthorId));
   return withReadBoundary(withOutbox(controller, communityId, peerId, changed), controller._outReadBoundaryForPeer(peerId));
 }
 

@@ -13,7 +13,6 @@ import type { VkWallCommentItem } from '../../models/vkWallCommentItem';
 import { VkCallFrame } from './callFrame';
 import * as members from './memberMethods';
 import * as messaging from './messagingMethods';
-import * as photos from './photoUpload';
 import * as signIn from './signIn';
 import * as stats from './statsMethods';
 import type { CommunityAccess } from './tokenChoice';
@@ -122,7 +121,9 @@ export class VkApiClient extends VkCallFrame {
   // Photo upload
 
   /** Uploads a photo for a message and returns its attachment reference ("photo<owner>_<id>[_<key>]"). */
-  uploadMessagePhoto(bytes: Uint8Array, community: CommunityAccess, filename: string, peerId: number, userToken: UserToken): Promise<string> {
+  async uploadMessagePhoto(bytes: Uint8Array, community: CommunityAccess, filename: string, peerId: number, userToken: UserToken): Promise<string> {
+    // Loaded with the first photo sent: most runs send none.
+    const photos = await import('./photoUpload');
     return photos.uploadMessagePhoto(this, bytes, community, filename, peerId, userToken);
   }
 

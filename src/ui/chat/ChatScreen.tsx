@@ -26,7 +26,7 @@ import { showQuickReplyTemplatesSheet } from './quickReplyTemplatesSheet';
 import { withRestoredText } from './restoreText';
 import { SwipeReplyMessage } from './SwipeReplyMessage';
 import { ChatCannotWrite } from './ChatCannotWrite';
-import { teamAuthorsOf } from './teamAuthors';
+import { authorIdsOf, teamAuthorsOf } from './teamAuthors';
 import './chat.css';
 
 const END_SPACE_PX = 16;
@@ -102,6 +102,8 @@ export function ChatScreen(): ReactNode {
   const ownId = useControllerSelector((c) => c.currentUser?.userId ?? null);
   const adminAuthors = useControllerSelector((c) => c.adminAuthors);
   const teamAuthors = useMemo(() => teamAuthorsOf(messages, ownId, adminAuthors), [messages, ownId, adminAuthors]);
+  const answerAuthors = useMemo(() => authorIdsOf(messages), [messages]);
+  useEffect(() => controller.nameAdminAuthors(answerAuthors), [controller, answerAuthors]);
   const olderError = useControllerSelector((c) => c.olderMessagesError);
   const keyboard = useKeyboardInset();
   // With a mouse, bubbles offer their actions on hover as well as by right click.

@@ -42,6 +42,11 @@ function authorLine(userId: number, name: string, photoUrl: string, first: boole
   return line;
 }
 
+/** The administrators who wrote the community's answers among the messages, each once. */
+export function authorIdsOf(messages: readonly Pick<ChatMessage, 'outgoing' | 'adminAuthorId'>[]): number[] {
+  return [...new Set(messages.flatMap((message) => (message.outgoing && message.adminAuthorId > 0 ? [message.adminAuthorId] : [])))];
+}
+
 /**
  * The answers written by another administrator than the signed-in account, by message id, with that
  * administrator's name (and, on the first of a run, picture). Answers whose author is still being

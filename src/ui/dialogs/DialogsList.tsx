@@ -83,6 +83,9 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const open = useCallback((conversation: Conversation) => void controller.openConversation(conversation), [controller]);
   const actions = useCallback((conversation: Conversation) => void showConversationActionsSheet(context, conversation, screenShown), [context, screenShown]);
 
+  // The rows say which administrator answered last: their names are asked for once the rows show them.
+  useEffect(() => controller.nameAdminAuthors(dialogs.flatMap((dialog) => (dialog.lastOutgoing ? [dialog.lastAdminAuthorId] : []))), [controller, dialogs]);
+
   // A community switch brings a list of its own; after the frame it is put at its top.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
