@@ -31,9 +31,11 @@ test.describe('the dialogs list', () => {
     const dialogs = await dialogsOf(sandbox, community!);
     const list = dialogsList(page);
     await expect(dialogRow(list, dialogs[0]!.title).first()).toBeVisible();
-    const before = sandbox.control.calls('messages.getConversations').length;
+    // The console's own reloads: the reading of every community's unread figures runs them inside an execute.
+    const reloads = (): number => sandbox.control.calls('messages.getConversations').filter((call) => !call.inner).length;
+    const before = reloads();
     await swipe(page, { x: 200, y: 250 }, { x: 200, y: 650 }, { steps: 16, durationMs: 400 });
-    await expect.poll(() => sandbox.control.calls('messages.getConversations').length).toBe(before + 1);
+    await expect.poll(reloads).toBe(before + 1);
     await expect(list.locator('.corvane-ptr')).toHaveAttribute('aria-busy', 'false');
 
     sandbox.control.failNext({ method: 'messages.getConversations', code: 10 });
