@@ -10,7 +10,6 @@ export interface TeamAuthor {
   readonly first: boolean;
 }
 
-
 /** Names an administrator VK gives no profile (or no name) for. */
 export const ADMIN_WITHOUT_PROFILE = 'Администратор';
 
