@@ -114,7 +114,6 @@ export function withOutbox(controller: CorvaneController, communityId: number, p
   return missing.length === 0 ? history : [...history, ...missing.map((entry) => entry.bubble)];
 }
 
-
 export function addToOutbox(controller: CorvaneController, entry: OutboxEntry): void {
   controller.outbox = [...controller.outbox.filter((other) => other.localId !== entry.localId), entry];
 }
