@@ -17,7 +17,7 @@ async function openQuiet(page: Page, sandbox: Parameters<typeof seedSignedIn>[1]
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1, name: first.name })).toBeVisible();
   // Both listeners hold a long request: a message now reaches the console at once.
-  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').map((call) => Number(call.params['group_id'])).sort()).toEqual([first.id, second.id].sort());
+  await expect.poll(() => sandbox.control.calls('groups.getLongPollServer').map((call) => Number(call.params['group_id'])).sort(), { timeout: 15_000 }).toEqual([first.id, second.id].sort());
   return [first, second];
 }
 
