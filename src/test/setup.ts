@@ -5,8 +5,16 @@ const DOM = typeof document !== 'undefined';
 
 beforeAll(async () => {
   // The app loads the handling of real-time events beside its start-up; a test that drives a
-  // controller without `init` finds it loaded, as the app's is by the time anything listens.
-  await import('../controller/realtimeEvents');
+  // controller without `init` finds it loaded, as the app's is by the time anything listens. The
+  // shared inbox's operations and the photo upload load on first use, as quickly; tests on fake
+  // timers find them loaded.
+  await Promise.all([
+    import('../controller/realtimeEvents'),
+    import('../controller/teamInbox'),
+    import('../controller/adminAuthors'),
+    import('../controller/liveChanges'),
+    import('../services/vk/photoUpload'),
+  ]);
   if (!DOM) return;
   const { configure } = await import('@testing-library/react');
   // Screens behind a lazy import take more than the default second to arrive on a loaded machine.
