@@ -3,7 +3,7 @@ import type { SandboxServer } from '../sandbox/server';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, test } from './support/consoleTest';
 import { swipe } from './support/touch';
-import { bubble, chatList, composerField, dialogWithNewMessages, openDialog, pngOfSize, timesOnLastLines, worldMessages } from './chat.helpers';
+import { bubble, chatList, composerField, dialogWithNewMessages, openDialog, pngOfSize, tapSend, timesOnLastLines, typeInComposer, worldMessages } from './chat.helpers';
 import { dialogRow, dialogsList, dialogsOf, openInbox } from './inbox.helpers';
 import { FetchHttpClient } from '../src/platform/http';
 import { VkApiClient } from '../src/services/vk/vkApiClient';
@@ -19,15 +19,6 @@ async function firstUnreadShare(page: Page): Promise<number> {
   });
   if (list === null) throw new Error('no list');
   return (top - list.y) / list.height;
-}
-
-async function tapSend(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Отправить' }).tap();
-}
-
-async function typeInComposer(page: Page, text: string): Promise<void> {
-  await composerField(page).tap();
-  await page.keyboard.type(text);
 }
 
 /** The chat's scroll position; the list does not move when it stays put and the bubbles keep their places. */
@@ -106,10 +97,10 @@ test.describe('a dialog of 40 messages', () => {
   test('a send VK refuses brings the text back and shows why', async ({ page, sandbox }) => {
     const { community, dialog } = await openDialog(page, sandbox, (dialogs) => dialogs.find((d) => !d.isChat));
     const before = worldMessages(sandbox, community, dialog.peerId).length;
-    sandbox.control.failNext({ method: 'messages.send', code: 901 });
+    sandbox.control.failNext({ method: 'messages.send', code: 10 });
     await typeInComposer(page, 'Это не дойдёт');
     await tapSend(page);
-    await expect(page.getByRole('alert')).toContainText('Пользователь не разрешил сообщения');
+    await expect(page.getByRole('alert')).toContainText('Internal server error');
     await expect(composerField(page)).toHaveValue('Это не дойдёт');
     await expect(bubble(page, 'Это не дойдёт')).toHaveCount(0);
     expect(worldMessages(sandbox, community, dialog.peerId)).toHaveLength(before);

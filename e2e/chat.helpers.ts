@@ -16,6 +16,15 @@ export function composerField(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Сообщение' });
 }
 
+export async function tapSend(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Отправить' }).tap();
+}
+
+export async function typeInComposer(page: Page, text: string): Promise<void> {
+  await composerField(page).tap();
+  await page.keyboard.type(text);
+}
+
 export function bubble(page: Page, text: string): Locator {
   return page.locator('.corvane-chat-row').filter({ hasText: text });
 }

@@ -38,7 +38,7 @@ test('a message into another community shows its count in the drawer and a dot o
   await expect(dot).toBeVisible();
   await expect(menu).toHaveAccessibleDescription('Новые сообщения в других сообществах');
   await menu.click();
-  await expect(communityRow(page, second).locator('.corvane-badge')).toHaveText('1');
+  await expect(communityRow(page, second).locator('.corvane-badge--blue')).toHaveText('1');
 
   // There its dialog is counted on the messages tab, and no other community has unread dialogs: the dot goes.
   await communityRow(page, second).getByRole('button', { name: new RegExp(second.name) }).click();

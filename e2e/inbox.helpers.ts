@@ -4,6 +4,7 @@ import type { SandboxServer } from '../sandbox/server';
 import type { Conversation } from '../src/models/conversation';
 import type { Community } from '../src/models/community';
 import { FetchHttpClient } from '../src/platform/http';
+import type { ConversationsFilter } from '../src/services/vk/messagingMethods';
 import { VkApiClient } from '../src/services/vk/vkApiClient';
 import { adminCommunities, seedSignedIn, type SignedInOptions } from './support/consoleTest';
 
@@ -13,9 +14,9 @@ function api(sandbox: SandboxServer): VkApiClient {
   return new VkApiClient(new FetchHttpClient(fetch), sandbox.origin);
 }
 
-/** The first page of a community's dialogs as VK gives it (and the console lists it). */
-export async function dialogsOf(sandbox: SandboxServer, community: Community, offset = 0): Promise<Conversation[]> {
-  return api(sandbox).getConversations(community, 50, sandbox.userToken, { offset });
+/** The first page of a community's dialogs as VK gives it (and the console lists it), under one of VK's filters when named. */
+export async function dialogsOf(sandbox: SandboxServer, community: Community, offset = 0, filter: ConversationsFilter = 'all'): Promise<Conversation[]> {
+  return api(sandbox).getConversations(community, 50, sandbox.userToken, { offset, filter });
 }
 
 /** Reads every dialog of the community's first page, as an administrator elsewhere would. */

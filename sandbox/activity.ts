@@ -81,6 +81,46 @@ export async function deliverIncoming(world: () => World, clock: Clock, rng: Rng
   return current.postMessage(target.mailbox, peerId, { fromId, text, attachments });
 }
 
+export interface TeamReplyOptions {
+  readonly groupId?: number;
+  /** The user dialog answered; the newest user dialog when absent. */
+  readonly peerId?: number;
+  readonly text?: string;
+  /** The administrator who writes; the community's other administrator when absent. */
+  readonly adminId?: number;
+}
+
+/**
+ * Another administrator answers a dialog from elsewhere (VK's site, a phone): a community message
+ * with their `admin_author_id`, which the long poll delivers as "message_reply".
+ */
+export function deliverTeamReply(world: World, rng: Rng, options: TeamReplyOptions): SandboxMessage {
+  const state = communityOrDefault(world, options.groupId);
+  const adminId = options.adminId ?? world.coAdminOf(state.info.id);
+  if (adminId === undefined) throw new UnknownTargetError(`community ${state.info.id} has no other administrator`);
+  const peerId = options.peerId ?? state.mailbox.ordered().find((dialog) => !dialog.isChat)?.peerId;
+  const dialog = peerId === undefined ? undefined : state.mailbox.dialogs.get(peerId);
+  if (peerId === undefined || dialog === undefined) throw new UnknownTargetError(`no dialog ${String(peerId)} in community ${state.info.id}`);
+  const text = options.text ?? rng.pick(state.theme.outgoing);
+  return world.postMessage(state.mailbox, peerId, { fromId: -state.info.id, text, adminAuthorId: adminId });
+}
+
+/** A community message changes (an administrator edits it elsewhere): "message_edit". */
+export function editCommunityMessage(world: World, options: { readonly groupId?: number; readonly peerId: number; readonly messageId?: number; readonly text: string }): SandboxMessage {
+  const state = communityOrDefault(world, options.groupId);
+  const dialog = state.mailbox.dialogs.get(options.peerId);
+  const message =
+    options.messageId !== undefined ? dialog?.find(options.messageId) : [...(dialog?.messages() ?? [])].reverse().find((entry) => entry.out === 1);
+  if (dialog === undefined || message === undefined || message.out !== 1) throw new UnknownTargetError(`no community message to edit in dialog ${options.peerId}`);
+  message.text = options.text;
+  message.updateTime = world.now();
+  state.mailbox.version += 1;
+  message.version = state.mailbox.version;
+  state.mailbox.touch();
+  world.emit({ groupId: state.info.id, type: 'message_edit', message });
+  return message;
+}
+
 /** The peer reads the community's messages: out_read moves to the newest message. */
 export function readByPeer(world: World, state: CommunityState, peerId: number): number {
   const dialog = state.mailbox.dialogs.get(peerId);
@@ -120,6 +160,10 @@ export class DemoActivity {
     if (intervalMs !== undefined) this.intervalMs = Math.max(1000, intervalMs);
     this.timer = this.clock.setInterval(() => this.tick(), this.intervalMs);
     this.unsubscribe = this.world().on((event) => {
+      if (event.type === 'message_new' && event.message.peerId < CHAT_PEER_BASE && this.rng.chance(0.35)) {
+        this.answerAsColleague(event.groupId, event.message.peerId);
+        return;
+      }
       if (event.type !== 'message_reply' || event.message.peerId > CHAT_PEER_BASE) return;
       const { groupId } = event;
       const peerId = event.message.peerId;
@@ -147,6 +191,15 @@ export class DemoActivity {
         // The world may have been reset meanwhile; the demo just goes on.
       }
     }, ms);
+  }
+
+  /** The community's other administrator answers a little later, and now and then corrects the answer. */
+  private answerAsColleague(groupId: number, peerId: number): void {
+    this.later(6000, () => {
+      const world = this.world();
+      const reply = deliverTeamReply(world, this.rng, { groupId, peerId });
+      if (this.rng.chance(0.25)) this.later(4000, () => editCommunityMessage(this.world(), { groupId, peerId, messageId: reply.id, text: `${reply.text} 🙂` }));
+    });
   }
 
   private write(options: IncomingOptions): void {

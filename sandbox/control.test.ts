@@ -76,6 +76,49 @@ describe('control API', () => {
     expect(conversations.items[0]?.conversation.unread_count).toBeGreaterThan(0);
   });
 
+  it('another administrator answers and edits over HTTP: message_reply with their admin_author_id, then message_edit', async () => {
+    const events: { type: string; adminId?: number | undefined; text?: string }[] = [];
+    sandbox.world.on((event) => {
+      if (event.type === 'message_reply' || event.type === 'message_edit') events.push({ type: event.type, adminId: event.message.adminAuthorId, text: event.message.text });
+    });
+    const peerId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat)!.peerId;
+    const coAdmin = sandbox.world.coAdminOf(groupId)!;
+    expect(sandbox.world.managerRole(coAdmin, groupId)).toBe('administrator');
+    const reply = await control('reply', { groupId, peerId, text: 'Уже ответила' });
+    expect(reply).toMatchObject({ ok: true, peerId, adminId: coAdmin });
+    expect(await control('edit', { groupId, peerId, text: 'Уже ответила 🙂' })).toEqual({ ok: true, messageId: reply['messageId'] });
+    // An administrator who left: VK keeps the id on the message but has no profile for it.
+    expect(await control('reply', { groupId, peerId, adminId: 99, text: 'Старый ответ' })).toMatchObject({ ok: true, adminId: 99 });
+    expect(events).toEqual([
+      { type: 'message_reply', adminId: coAdmin, text: 'Уже ответила' },
+      { type: 'message_edit', adminId: coAdmin, text: 'Уже ответила 🙂' },
+      { type: 'message_reply', adminId: 99, text: 'Старый ответ' },
+    ]);
+    expect((await vk.call('users.get', { user_ids: 99 })).error?.error_code).toBe(113);
+    const [conversation] = (await vk.ok<{ items: { unanswered?: boolean }[] }>('messages.getConversationsById', { group_id: groupId, peer_ids: peerId })).items;
+    expect(conversation?.unanswered).toBe(false);
+    expect(await control('edit', { groupId, peerId: 1, text: 'x' })).toHaveProperty('error');
+    expect(await control('edit', { groupId, peerId })).toEqual({ error: 'text is required' });
+  });
+
+  it('sets whether the community may write to a dialog, with VK\'s reason; allow/deny also send their events', async () => {
+    const types: string[] = [];
+    sandbox.world.on((event) => types.push(event.type));
+    const dialog = sandbox.world.community(groupId)!.mailbox.ordered().find((entry) => !entry.isChat && entry.canWrite)!;
+    const canWrite = async (): Promise<unknown> =>
+      (await vk.ok<{ items: { can_write: unknown }[] }>('messages.getConversationsById', { group_id: groupId, peer_ids: dialog.peerId })).items[0]?.can_write;
+    expect(await control('can-write', { groupId, peerId: dialog.peerId, reason: 983 })).toEqual({ ok: true });
+    expect(await canWrite()).toEqual({ allowed: false, reason: 983 });
+    expect((await vk.call('messages.send', { group_id: groupId, peer_id: dialog.peerId, message: 'x', random_id: 5 })).error?.error_code).toBe(983);
+    expect(await control('can-write', { groupId, peerId: dialog.peerId, reason: 0 })).toEqual({ ok: true });
+    expect(await canWrite()).toEqual({ allowed: true });
+    await control('allow', { groupId, userId: dialog.peerId, allowed: false });
+    expect(await canWrite()).toEqual({ allowed: false, reason: 901 });
+    await control('allow', { groupId, userId: dialog.peerId, allowed: true });
+    expect(types).toEqual(['message_deny', 'message_allow']);
+    expect(await control('can-write', { groupId, peerId: 5, reason: 18 })).toHaveProperty('error');
+  });
+
   it('renames a user over HTTP: every answer names them so from then on; an unknown user is an error', async () => {
     const userId = sandbox.world.community(groupId)!.mailbox.ordered().find((dialog) => !dialog.isChat)!.peerId;
     expect(await control('users/name', { userId, firstName: 'Анна\u202E', lastName: 'Петрова' })).toEqual({ ok: true });
@@ -221,16 +264,34 @@ describe('scripted store', () => {
 
 describe('demo activity', () => {
   it('users write to every community in turn every few seconds, typing first', async () => {
-    const before = sandbox.world.administered().map((state) => state.mailbox.nextId);
+    const written = new Map<number, number>();
+    sandbox.world.on((event) => {
+      if (event.type === 'message_new') written.set(event.groupId, (written.get(event.groupId) ?? 0) + 1);
+    });
     await control('demo', { enabled: true, intervalMs: 5000 });
     await vi.advanceTimersByTimeAsync(5000 * 4 + 3000);
-    const after = sandbox.world.administered().map((state) => state.mailbox.nextId);
-    const written = after.map((value, index) => value - (before[index] ?? 0));
-    expect(written.reduce((sum, value) => sum + value, 0)).toBe(4);
-    expect(written.every((count) => count === 4 / written.length)).toBe(true);
+    const counts = sandbox.world.administered().map((state) => written.get(state.info.id) ?? 0);
+    expect(counts.reduce((sum, value) => sum + value, 0)).toBe(4);
+    expect(counts.every((count) => count === 4 / counts.length)).toBe(true);
     await control('demo', { enabled: false });
+    const total = sandbox.world.administered().reduce((sum, state) => sum + state.mailbox.nextId, 0);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(sandbox.world.administered().reduce((sum, state) => sum + state.mailbox.nextId, 0)).toBe(after.reduce((sum, value) => sum + value, 0));
+    expect(sandbox.world.administered().reduce((sum, state) => sum + state.mailbox.nextId, 0)).toBe(total);
+  });
+
+  it('the community’s other administrator answers some messages and now and then corrects the answer', async () => {
+    const replies: { adminId: number | undefined; groupId: number }[] = [];
+    let edits = 0;
+    sandbox.world.on((event) => {
+      if (event.type === 'message_reply') replies.push({ adminId: event.message.adminAuthorId, groupId: event.groupId });
+      if (event.type === 'message_edit') edits += 1;
+    });
+    sandbox.control.setDemo(true, 2000);
+    await vi.advanceTimersByTimeAsync(600_000);
+    sandbox.control.setDemo(false);
+    expect(replies.length).toBeGreaterThan(10);
+    expect(replies.every((reply) => reply.adminId !== undefined && reply.adminId === sandbox.world.coAdminOf(reply.groupId))).toBe(true);
+    expect(edits).toBeGreaterThan(0);
   });
 
   it('a reply of the community is read by the user a little later', async () => {

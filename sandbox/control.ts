@@ -3,7 +3,18 @@
  * form; `handleControl` serves the same operations as JSON over HTTP under /__control/ (loopback only).
  */
 import type { Clock } from '../src/platform/clock';
-import { communityOrDefault, deliverIncoming, readByPeer, resolveIncoming, UnknownTargetError, type DemoActivity, type IncomingOptions } from './activity';
+import {
+  communityOrDefault,
+  deliverIncoming,
+  deliverTeamReply,
+  editCommunityMessage,
+  readByPeer,
+  resolveIncoming,
+  UnknownTargetError,
+  type DemoActivity,
+  type IncomingOptions,
+  type TeamReplyOptions,
+} from './activity';
 import type { DeviceBackend, DeviceRegistration } from './devices';
 import { jsonResponse } from './http';
 import type { LongPollFault, LongPollHub } from './longpoll';
@@ -13,7 +24,7 @@ import { DEFAULT_FAILURE_MESSAGES, type ApiControls, type CallRecord } from './v
 import { messageJson } from './vk/shapes';
 import type { Json } from './world/attachments';
 import { renderJson, type SandboxOrigins } from './world/links';
-import type { SandboxMessage } from './world/mailbox';
+import { CANNOT_WRITE_DENIED, type SandboxMessage } from './world/mailbox';
 import { SizeError, type WorldSize } from './world/size';
 import { FULL_USER_SCOPE, type ActivityRecord, type World } from './world/world';
 
@@ -90,7 +101,33 @@ export class SandboxControl {
     return { fromId };
   }
 
-  /** The user allows (message_allow) or denies (message_deny) messages from the community. */
+  /**
+   * Another administrator of the community answers a dialog from elsewhere: "message_reply" with their
+   * `admin_author_id` (the community's other administrator unless `adminId` names one, who may have no
+   * profile at all).
+   */
+  teamReply(options: TeamReplyOptions = {}): SandboxMessage {
+    return deliverTeamReply(this.world, this.deps.rng, options);
+  }
+
+  /** A community message is edited elsewhere ("message_edit"): the one named, or the dialog's newest outgoing one. */
+  editMessage(options: { readonly groupId?: number; readonly peerId: number; readonly messageId?: number; readonly text: string }): SandboxMessage {
+    return editCommunityMessage(this.world, options);
+  }
+
+  /**
+   * Whether the community may write to a dialog, with VK's reason code when not (18 a deleted page,
+   * 900 the community's blacklist, 901 messages denied, 917 a chat it has left, 983 the user's
+   * blacklist, or any other). No event: VK sends none for these; allow/deny have their own.
+   */
+  setCanWrite(options: { readonly groupId?: number; readonly peerId: number; readonly reason: number | null }): void {
+    const state = communityOrDefault(this.world, options.groupId);
+    const dialog = state.mailbox.dialogs.get(options.peerId);
+    if (dialog === undefined) throw new UnknownTargetError(`no dialog ${options.peerId} in community ${state.info.id}`);
+    dialog.writeBlock = options.reason;
+    state.mailbox.touch();
+  }
+
   /** The account stops (or starts again) administering the community: VK then refuses it everything an administrator may do. */
   setAdministered(options: { readonly groupId: number; readonly administered: boolean }): void {
     const state = this.world.community(Math.abs(options.groupId));
@@ -98,11 +135,12 @@ export class SandboxControl {
     state.info.administered = options.administered;
   }
 
+  /** The user allows (message_allow) or denies (message_deny) messages from the community. */
   setMessagesAllowed(options: { readonly groupId?: number; readonly userId: number; readonly allowed: boolean }): void {
     const state = communityOrDefault(this.world, options.groupId);
     if (this.world.user(options.userId) === undefined) throw new UnknownTargetError(`no user ${options.userId}`);
     const dialog = this.world.dialog(state.mailbox, options.userId);
-    dialog.canWrite = options.allowed;
+    dialog.writeBlock = options.allowed ? null : CANNOT_WRITE_DENIED;
     state.mailbox.touch();
     this.world.emit(
       options.allowed
@@ -325,6 +363,35 @@ export async function handleControl(control: SandboxControl, request: Request, p
       case 'POST allow':
         control.setMessagesAllowed({ ...(groupId !== undefined ? { groupId } : {}), userId: num(body['userId'], 'userId', true), allowed: body['allowed'] !== false });
         return ok();
+      case 'POST reply': {
+        const text = str(body['text']);
+        const peerId = num(body['peerId'], 'peerId', false);
+        const adminId = num(body['adminId'], 'adminId', false);
+        const message = control.teamReply({
+          ...(groupId !== undefined ? { groupId } : {}),
+          ...(peerId !== undefined ? { peerId } : {}),
+          ...(text !== undefined ? { text } : {}),
+          ...(adminId !== undefined ? { adminId } : {}),
+        });
+        return ok({ messageId: message.id, peerId: message.peerId, adminId: message.adminAuthorId });
+      }
+      case 'POST edit': {
+        const text = str(body['text']);
+        if (text === undefined) throw new ControlError('text is required');
+        const messageId = num(body['messageId'], 'messageId', false);
+        const message = control.editMessage({
+          ...(groupId !== undefined ? { groupId } : {}),
+          peerId: num(body['peerId'], 'peerId', true),
+          ...(messageId !== undefined ? { messageId } : {}),
+          text,
+        });
+        return ok({ messageId: message.id });
+      }
+      case 'POST can-write': {
+        const reason = num(body['reason'], 'reason', false);
+        control.setCanWrite({ ...(groupId !== undefined ? { groupId } : {}), peerId: num(body['peerId'], 'peerId', true), reason: reason === undefined || reason === 0 ? null : reason });
+        return ok();
+      }
       case 'POST admin':
         control.setAdministered({ groupId: num(body['groupId'], 'groupId', true), administered: body['administered'] !== false });
         return ok();

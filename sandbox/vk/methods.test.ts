@@ -63,6 +63,60 @@ describe('messages', () => {
     expect(unread.count).toBe(all.unread_count);
   });
 
+  it('important and unanswered marks: their filters, both marking methods, a reply answering and a new message asking again', async () => {
+    const list = async (filter: string): Promise<number[]> =>
+      (await vk.ok<Conversations>('messages.getConversations', { group_id: groupId, filter, count: 200 })).items.map((item) => item.conversation.peer.id);
+    const chat = state.mailbox.ordered().find((dialog) => dialog.isChat)!.peerId;
+    expect(await list('important')).toEqual(state.mailbox.ordered().filter((dialog) => dialog.important).map((dialog) => dialog.peerId));
+    const unanswered = await list('unanswered');
+    expect(unanswered.length).toBeGreaterThan(0);
+    expect(unanswered).not.toContain(chat);
+
+    await vk.ok('messages.markAsImportantConversation', { group_id: groupId, peer_id: peerId });
+    expect(await list('important')).toContain(peerId);
+    await vk.ok('messages.markAsImportantConversation', { group_id: groupId, peer_id: peerId, important: 0 });
+    expect(await list('important')).not.toContain(peerId);
+
+    await sandbox.control.injectMessage({ groupId, fromId: peerId, text: 'Ответьте, пожалуйста' });
+    expect((await list('unanswered'))[0]).toBe(peerId);
+    await vk.ok('messages.markAsAnsweredConversation', { group_id: groupId, peer_id: peerId });
+    expect(await list('unanswered')).not.toContain(peerId);
+    await vk.ok('messages.markAsAnsweredConversation', { group_id: groupId, peer_id: peerId, answered: 0 });
+    expect(await list('unanswered')).toContain(peerId);
+    await send({ message: 'Отвечаем', random_id: 31 });
+    expect(await list('unanswered')).not.toContain(peerId);
+
+    expect(await code('messages.markAsAnsweredConversation', { group_id: groupId, peer_id: chat })).toBe(100);
+    expect(await code('messages.markAsImportantConversation', { group_id: groupId, peer_id: 1 })).toBe(936);
+    expect(await code('messages.markAsImportantConversation', { group_id: groupId })).toBe(100);
+  });
+
+  it('can_write says why the community may not write, and a send there fails with that reason', async () => {
+    const canWrite = async (peer: number): Promise<unknown> =>
+      (await vk.ok<{ items: { can_write: unknown }[] }>('messages.getConversationsById', { group_id: groupId, peer_ids: peer })).items[0]?.can_write;
+    const userDialogs = state.mailbox.ordered().filter((dialog) => !dialog.isChat);
+    const denied = userDialogs.find((dialog) => !dialog.canWrite && dialog.writeBlock === 901);
+    const deleted = userDialogs.find((dialog) => sandbox.world.user(dialog.peerId)?.deactivated !== undefined);
+    const banned = userDialogs.find((dialog) => dialog.canWrite && dialog.peerId !== peerId)!;
+    state.bans.set(banned.peerId, { userId: banned.peerId, adminId: sandbox.world.accountId, date: 1, endDate: 0, reason: 0, comment: '', commentVisible: false });
+    const cases: [number, number][] = [[banned.peerId, 900]];
+    if (denied !== undefined) cases.push([denied.peerId, 901]);
+    if (deleted !== undefined) cases.push([deleted.peerId, 18]);
+    expect(cases.length).toBeGreaterThan(1);
+    for (const [peer, reason] of cases) {
+      expect(await canWrite(peer)).toEqual({ allowed: false, reason });
+      expect(await code('messages.send', { group_id: groupId, peer_id: peer, message: 'x', random_id: peer % 1000 })).toBe(reason);
+    }
+    expect(await canWrite(peerId)).toEqual({ allowed: true });
+    // Writing to the community allows it to answer; it does not lift a ban.
+    await sandbox.control.injectMessage({ groupId, fromId: banned.peerId, text: 'Разбаньте' });
+    expect(await canWrite(banned.peerId)).toEqual({ allowed: false, reason: 900 });
+    if (denied !== undefined) {
+      await sandbox.control.injectMessage({ groupId, fromId: denied.peerId, text: 'Можно писать' });
+      expect(await canWrite(denied.peerId)).toEqual({ allowed: true });
+    }
+  });
+
   it('getHistory answers newest first; start_message_id starts at that message and goes older', async () => {
     const full = await history();
     const ids = full.items.map((item) => item.id);
@@ -316,7 +370,7 @@ describe('moderation', () => {
 
   it('managers carry their roles, cannot be banned; bans keep VK\'s reason and comment visibility', async () => {
     const managers = await vk.ok<{ items: { id: number; role: string }[] }>('groups.getMembers', { group_id: groupId, filter: 'managers', fields: 'photo_50' });
-    expect(managers.items.map((item) => item.role).sort()).toEqual(['administrator', 'editor', 'moderator']);
+    expect(managers.items.map((item) => item.role).sort()).toEqual(['administrator', 'administrator', 'editor', 'moderator']);
     const moderator = managers.items.find((item) => item.role === 'moderator')!.id;
     expect(await code('groups.ban', { group_id: groupId, owner_id: moderator })).toBe(15);
     const member = [...state.members].find((id) => id !== sandbox.world.accountId && !state.managers.has(id))!;

@@ -134,6 +134,25 @@ describe('changing methods answer in VK shapes', () => {
     await expectValid('messages.deleteConversation', { group_id: groupId, peer_id: chatPeerId });
   });
 
+  it('messages: the important and answered marks, the filters, and dialogs the community may not write to', async () => {
+    await expectValid('messages.markAsImportantConversation', { group_id: groupId, peer_id: peerId, important: 1 });
+    await expectValid('messages.markAsAnsweredConversation', { group_id: groupId, peer_id: peerId, answered: 0 });
+    sandbox.control.setMessagesAllowed({ groupId, userId: peerId, allowed: false });
+    sandbox.control.setCanWrite({ groupId, peerId: chatPeerId, reason: 917 });
+    for (const filter of ['important', 'unanswered']) {
+      const page = await expectValid('messages.getConversations', { group_id: groupId, filter, count: 50, extended: 1, fields: 'photo_50,photo_100' });
+      expect(listLength(page), filter).toBeGreaterThan(0);
+    }
+    const byId = (await expectValid('messages.getConversationsById', { group_id: groupId, peer_ids: `${peerId},${chatPeerId}` })) as { items: { can_write: unknown }[] };
+    expect(byId.items.map((item) => item.can_write)).toEqual([
+      { allowed: false, reason: 901 },
+      { allowed: false, reason: 917 },
+    ]);
+    sandbox.control.teamReply({ groupId, peerId, text: 'Ответ коллеги' });
+    const history = (await expectValid('messages.getHistory', { group_id: groupId, peer_id: peerId, count: 1 })) as { items: { admin_author_id?: number }[] };
+    expect(history.items[0]?.admin_author_id).toBe(sandbox.world.coAdminOf(groupId));
+  });
+
   it('photos: upload server and saved photo', async () => {
     const server = (await expectValid('photos.getMessagesUploadServer', { peer_id: peerId, group_id: groupId })) as { upload_url: string };
     const upload = await vk.http.postMultipart(server.upload_url, { fieldName: 'photo', fileName: 'a.png', contentType: 'image/png', data: samplePng() }, 60_000);
@@ -223,6 +242,7 @@ describe('Bots Long Poll updates of every subscribed type', () => {
     await sandbox.control.injectMessage({ groupId, fromId: peerId, text: 'Вопрос', attachments: ['photo', 'doc'] });
     const sent = await vk.ok<number>('messages.send', { group_id: groupId, peer_id: peerId, message: 'Ответ', random_id: 202 });
     await vk.ok('messages.edit', { group_id: groupId, peer_id: peerId, message_id: sent, message: 'Ответ!' });
+    sandbox.control.teamReply({ groupId, peerId, text: 'Ответ коллеги' });
     sandbox.control.typing({ groupId, fromId: peerId });
     sandbox.control.setMessagesAllowed({ groupId, userId: peerId, allowed: false });
     sandbox.control.setMessagesAllowed({ groupId, userId: peerId, allowed: true });
@@ -231,7 +251,8 @@ describe('Bots Long Poll updates of every subscribed type', () => {
     const answer = await vk.http.get(`${lp.server}?act=a_check&key=${lp.key}&ts=${lp.ts}&wait=25&version=3`, 35_000);
     const batch = decodeJson(answer.body) as { ts: string; updates: { type: string; object: Record<string, unknown> }[] };
     expect(typeof batch.ts).toBe('string');
-    expect(batch.updates.map((update) => update.type)).toEqual(['message_new', 'message_reply', 'message_edit', 'message_typing_state', 'message_deny', 'message_allow', 'message_read']);
+    expect(batch.updates.map((update) => update.type)).toEqual(['message_new', 'message_reply', 'message_edit', 'message_reply', 'message_typing_state', 'message_deny', 'message_allow', 'message_read']);
+    expect(batch.updates[3]?.object['admin_author_id']).toBe(sandbox.world.coAdminOf(groupId));
     for (const update of batch.updates) {
       expect(schema.definitionErrors('callback/objects.json#/definitions/callback_base', update), update.type).toEqual([]);
       expect(schema.definitionErrors(OBJECT_DEFINITIONS[update.type]!, update.object), update.type).toEqual([]);

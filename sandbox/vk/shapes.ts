@@ -206,6 +206,7 @@ export function messageJson(message: SandboxMessage): Json {
 
 export function conversationJson(mailbox: Mailbox, dialog: Dialog): Json {
   const last = dialog.last();
+  const writeBlock = dialog.writeBlock;
   const chat = dialog.chat;
   const peerType = chat !== undefined ? 'chat' : dialog.peerId < 0 ? 'group' : 'user';
   const unread = dialog.unreadCount();
@@ -218,13 +219,13 @@ export function conversationJson(mailbox: Mailbox, dialog: Dialog): Json {
     sort_id: { major_id: 0, minor_id: last?.id ?? 0 },
     is_marked_unread: false,
     important: dialog.important,
-    can_write: dialog.canWrite ? { allowed: true } : { allowed: false, reason: 901 },
+    can_write: writeBlock === null ? { allowed: true } : { allowed: false, reason: writeBlock },
     can_send_money: false,
     can_receive_money: false,
     version: last?.version ?? mailbox.version,
   };
   if (unread > 0) json['unread_count'] = unread;
-  if (mailbox.ownerId < 0 && chat === undefined) json['unanswered'] = last !== undefined && last.out === 0;
+  if (mailbox.ownerId < 0 && chat === undefined) json['unanswered'] = dialog.isUnanswered();
   if (chat !== undefined) {
     json['chat_settings'] = {
       owner_id: chat.ownerId,

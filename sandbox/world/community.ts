@@ -156,7 +156,7 @@ export function initialLongPoll(index: number): LongPollSettings {
   const events: Record<string, 0 | 1> = {};
   for (const name of LONG_POLL_EVENT_NAMES) events[name] = 0;
   if (index % 3 === 0) {
-    for (const name of ['message_new', 'message_reply', 'message_edit', 'message_allow', 'message_deny', 'message_typing_state']) events[name] = 1;
+    for (const name of ['message_new', 'message_reply', 'message_edit', 'message_allow', 'message_deny', 'message_typing_state', 'message_read']) events[name] = 1;
     return { enabled: true, apiVersion: '5.199', events };
   }
   if (index % 3 === 1) return { enabled: false, apiVersion: '5.131', events };
@@ -334,6 +334,19 @@ function appointManagers(state: CommunityState, seed: number, members: readonly 
   if (moderator !== undefined) state.managers.set(moderator, 'moderator');
 }
 
+/** A second administrator among the members, who answers the community's messages from elsewhere; a generator of its own keeps the rest as it was. */
+function appointCoAdmin(state: CommunityState, seed: number, members: readonly number[], people: CommunityPeople): void {
+  if (members.length === 0) return;
+  const rng = rngFor(seed, 'co-admin', state.info.id);
+  // A few draws find someone: deleted pages and other managers are rare among the members.
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const id = rng.pick(members);
+    if (id === people.accountId || state.managers.has(id) || people.isDeactivated(id)) continue;
+    state.managers.set(id, 'administrator');
+    return;
+  }
+}
+
 export function createCommunity(
   seed: number,
   index: number,
@@ -388,6 +401,7 @@ export function createCommunity(
   if (info.isClosed === 1) state.requests.push(...shuffled.slice(generated, generated + size.requests));
   addDeactivatedRequester(state, people, new Set(shuffled));
   appointManagers(state, seed, members);
+  if (ids.administered) appointCoAdmin(state, seed, members, people);
   const bannedIds = shuffled.slice(generated + size.requests, generated + size.requests + size.banned);
   for (const userId of bannedIds) {
     const date = now - rng.int(1, 200) * DAY;

@@ -14,6 +14,8 @@ export interface HistoryContext {
   readonly incoming: readonly string[];
   readonly outgoing: readonly string[];
   readonly catalog: AttachmentCatalog;
+  /** Who of the community's administrators wrote an outgoing message; absent for the account's own mailbox. */
+  readonly adminAuthor?: (rng: Rng) => number | undefined;
 }
 
 /** The foreign-message form used for replies and forwards. */
@@ -87,6 +89,8 @@ export function createHistoryGenerator(ctx: HistoryContext): MessageGenerator {
     }
     if (text === '' && attachments.length === 0 && fwd.length === 0) text = textFor(ctx, dialog, outgoing, rng);
     const edited = rng.chance(0.04) && index < dialog.generatedCount - 1;
+    // Drawn last, so the rest of the message is what it was before authors were told apart.
+    const adminAuthorId = outgoing ? ctx.adminAuthor?.(rng) : undefined;
     return {
       id: dialog.generatedId(index),
       cmid: index + 1,
@@ -101,6 +105,7 @@ export function createHistoryGenerator(ctx: HistoryContext): MessageGenerator {
       ...(edited ? { updateTime: date + rng.int(30, 600) } : {}),
       randomId: 0,
       version: dialog.generatedId(index),
+      ...(adminAuthorId !== undefined ? { adminAuthorId } : {}),
     };
   };
   return (dialog, index) => generate(dialog, index, true);

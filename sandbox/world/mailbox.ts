@@ -8,6 +8,9 @@ import type { Attachment, Json } from './attachments';
 /** Peer ids of group chats are this plus the chat's local id. */
 export const CHAT_PEER_BASE = 2_000_000_000;
 
+/** VK's `can_write` reason for a user who did not allow the community's messages (also its send error). */
+export const CANNOT_WRITE_DENIED = 901;
+
 export interface SandboxMessage {
   readonly id: number;
   readonly cmid: number;
@@ -60,8 +63,14 @@ export class Dialog {
   readonly lastOutgoingUnread: boolean;
   inRead: number;
   outRead: number;
-  canWrite: boolean;
+  /** A reason set for this dialog (a denial, a control call); undefined leaves it to `defaultBlock`. */
+  private explicitBlock: number | null | undefined;
   important: boolean;
+  /**
+   * The dialog's "unanswered" mark as set by a message or by markAsAnsweredConversation; until
+   * either, a dialog whose last message is incoming is unanswered.
+   */
+  unansweredMark: boolean | undefined = undefined;
   /** Set when the dialog was deleted; it shows again with its next message. */
   hidden = false;
   private materialized: SandboxMessage[] | undefined;
@@ -70,6 +79,8 @@ export class Dialog {
   constructor(
     seed: DialogSeed,
     private readonly generate: MessageGenerator,
+    /** Why the community may not write to the peer by the world's state (a deleted page, a ban); asked only when needed. */
+    private readonly defaultBlock: () => number | null = () => null,
   ) {
     this.peerId = seed.peerId;
     this.chat = seed.chat;
@@ -79,7 +90,7 @@ export class Dialog {
     this.gap = seed.gap;
     this.unreadTail = Math.min(seed.unreadTail, seed.count);
     this.lastOutgoingUnread = seed.lastOutgoingUnread && seed.unreadTail === 0 && seed.count > 1;
-    this.canWrite = seed.canWrite;
+    this.explicitBlock = seed.canWrite ? undefined : CANNOT_WRITE_DENIED;
     this.important = seed.important;
     const lastId = this.generatedId(seed.count - 1);
     this.inRead = this.unreadTail > 0 ? this.generatedId(seed.count - this.unreadTail - 1) : lastId;
@@ -94,6 +105,25 @@ export class Dialog {
 
   get isChat(): boolean {
     return this.chat !== undefined;
+  }
+
+  /** Why the community may not write here (VK's reason code of `can_write`); null when it may. */
+  get writeBlock(): number | null {
+    return this.explicitBlock !== undefined ? this.explicitBlock : this.defaultBlock();
+  }
+
+  set writeBlock(reason: number | null) {
+    this.explicitBlock = reason;
+  }
+
+  get canWrite(): boolean {
+    return this.writeBlock === null;
+  }
+
+  /** Waits for the community's answer: only user dialogs do, as on VK. */
+  isUnanswered(): boolean {
+    if (this.isChat) return false;
+    return this.unansweredMark ?? this.last()?.out === 0;
   }
 
   get isMaterialized(): boolean {

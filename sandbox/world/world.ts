@@ -8,7 +8,7 @@ import { postJson } from '../vk/shapes';
 import { attachmentRef, type Attachment, type Json } from './attachments';
 import { createCommunity, type CommunityState, type ManagerRole, type WallPost } from './community';
 import { createHistoryGenerator, foreignMessage } from './history';
-import { CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
+import { CANNOT_WRITE_DENIED, CHAT_PEER_BASE, Dialog, Mailbox, type ChatInfo, type SandboxMessage } from './mailbox';
 import { generateUser, type SandboxUser } from './people';
 import type { WorldSize } from './size';
 import { CHAT_TITLES, CITIES, COMMON_INCOMING_TEXTS, COMMON_OUTGOING_TEXTS, COMMUNITY_THEMES, PERSONAL_CATALOG, PERSONAL_TEXTS, type CommunityTheme } from './texts';
@@ -66,6 +66,16 @@ export interface MessageDraft {
 }
 
 const DAY = 86_400;
+
+/** VK's `can_write` reasons (and send errors) the world gives by itself: a deleted or banned page, a user in the community's blacklist. */
+export const CANNOT_WRITE_DEACTIVATED = 18;
+export const CANNOT_WRITE_BLACKLISTED = 900;
+
+/**
+ * An administrator who has left the communities: older replies carry the id, and VK no longer gives
+ * a profile for it (no user of the world has it).
+ */
+export const FORMER_ADMIN_ID = 99;
 
 /**
  * The kind of the community at `index`. Beyond the themes the kinds come round again as branches in
@@ -194,6 +204,18 @@ export class World {
     return userId === this.accountId && this.community(groupId)?.info.administered === true;
   }
 
+  /**
+   * The other administrator of a community the account administers, who answers from elsewhere (VK's
+   * site, a phone): a member named among the managers as an administrator. Undefined for a community
+   * too small to have one.
+   */
+  coAdminOf(groupId: number): number | undefined {
+    const state = this.community(groupId);
+    if (state === undefined) return undefined;
+    for (const [userId, role] of state.managers) if (role === 'administrator') return userId;
+    return undefined;
+  }
+
   /** The user's role among the community's managers: the account administers it, a few members edit or moderate. */
   managerRole(userId: number, groupId: number): ManagerRole | undefined {
     if (this.isAdmin(userId, groupId)) return 'administrator';
@@ -261,6 +283,7 @@ export class World {
         () => {
           throw new Error('a new dialog has no generated history');
         },
+        this.peerBlock(mailbox.ownerId, peerId),
       );
       mailbox.add(dialog);
     }
@@ -289,16 +312,38 @@ export class World {
     };
     dialog.append(message);
     if (outgoing) {
-      // The sender has seen everything before its own message.
+      // The sender has seen everything before its own message, and a reply answers the dialog.
       dialog.inRead = Math.max(dialog.inRead, message.id);
+      dialog.unansweredMark = false;
     } else if (!dialog.isChat) {
-      dialog.canWrite = true;
+      // Writing to a community allows it to answer.
+      if (dialog.writeBlock === CANNOT_WRITE_DENIED) dialog.writeBlock = null;
+      dialog.unansweredMark = true;
     }
     mailbox.touch();
     if (mailbox.ownerId < 0) {
       this.emit({ groupId: -mailbox.ownerId, type: outgoing ? 'message_reply' : 'message_new', message });
     }
     return message;
+  }
+
+  /** The author of a generated reply of a community: mostly the account, often the other administrator, now and then one who left. */
+  private generatedAdminAuthor(groupId: number, rng: Rng): number {
+    const roll = rng.next();
+    const coAdmin = this.coAdminOf(groupId);
+    if (roll < 0.05) return FORMER_ADMIN_ID;
+    if (roll < 0.35 && coAdmin !== undefined) return coAdmin;
+    return this.accountId;
+  }
+
+  /** Why a community may not write to a user by the world's state: a deleted or banned page, or the community's ban. */
+  private peerBlock(ownerId: number, peerId: number): () => number | null {
+    return () => {
+      if (ownerId >= 0 || peerId <= 0 || peerId > CHAT_PEER_BASE) return null;
+      if (this.user(peerId)?.deactivated !== undefined) return CANNOT_WRITE_DEACTIVATED;
+      if (this.community(-ownerId)?.bans.has(peerId) === true) return CANNOT_WRITE_BLACKLISTED;
+      return null;
+    };
   }
 
   recordActivity(record: ActivityRecord): void {
@@ -319,6 +364,7 @@ export class World {
       incoming: theme === undefined ? PERSONAL_TEXTS : [...theme.incoming, ...COMMON_INCOMING_TEXTS],
       outgoing: theme === undefined ? PERSONAL_TEXTS : [...theme.outgoing, ...COMMON_OUTGOING_TEXTS],
       catalog: theme?.catalog ?? PERSONAL_CATALOG,
+      ...(ownerId < 0 ? { adminAuthor: (rng: Rng) => this.generatedAdminAuthor(-ownerId, rng) } : {}),
       wallPost: (rng) => {
         const state = ownerId < 0 ? this.community(-ownerId) : this.communities[0];
         const posts = state?.posts ?? [];
@@ -412,6 +458,7 @@ export class World {
           important: rng.chance(0.05),
         },
         generate,
+        this.peerBlock(mailbox.ownerId, seed.peerId),
       );
       mailbox.add(dialog);
       idBase += seed.count;

@@ -243,6 +243,44 @@ describe('notifications', () => {
   });
 });
 
+describe('a stream lost in a background community', () => {
+  it('the messages it hid are announced once each, naming the community, with the usual preferences; its count is VK’s again', async () => {
+    await signedIn();
+    const { controller, notifications } = h;
+    const background = community(2);
+    const [a, b, c] = (h.sandbox.world.community(background.id)?.mailbox.ordered() ?? []).filter((dialog) => !dialog.isChat).map((dialog) => dialog.peerId) as [number, number, number];
+    // Six failed answers in a row: the listener asks again after 0, 3, 6, 12, 25 and 25 s, and gives up positions VK refuses.
+    h.sandbox.control.longPollFault({ mode: 'failed', failed: 1 }, { count: 6, groupId: background.id });
+    await incoming(background, a, 'до сбоя');
+    // One every 5 s: between two gaps, a dialog gets several.
+    const during = [a, b, a, a, c, b, a, c, c, b, a, a].map((peerId, index) => ({ peerId, text: `пока поток потерян ${index}` }));
+    for (const message of during) {
+      await h.sandbox.control.injectMessage({ groupId: background.id, fromId: message.peerId, text: message.text });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+
+    expect(log.named('realtime.history_gap').map((entry) => entry.data['group_id'])).toContain(background.id);
+    const bodies = (): string[] => notifications.shown.map((shown) => shown.body);
+    expect(['до сбоя', ...during.map((message) => message.text)].map((text) => bodies().filter((body) => body === text).length)).toEqual([1, ...during.map(() => 1)]);
+    expect(notifications.shown.every((shown) => shown.subtitle === background.name)).toBe(true);
+    expect(controller.activeCommunityId).toBe(community(0).id);
+    expect(controller.unreadDialogsOf(background.id)).toBe(await vkUnread(background));
+
+    // With notifications off, the next gap announces nothing.
+    const shown = notifications.shown.length;
+    controller.setLocalNotificationsEnabled(false);
+    h.sandbox.control.longPollFault({ mode: 'failed', failed: 1 }, { count: 6, groupId: background.id });
+    await incoming(background, b, 'перед вторым сбоем');
+    for (let index = 0; index < 4; index += 1) {
+      await h.sandbox.control.injectMessage({ groupId: background.id, fromId: c, text: `тихо ${index}` });
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(notifications.shown).toHaveLength(shown);
+  });
+});
+
 describe('bad input', () => {
   it('a community whose long-poll settings VK refuses is marked with its settings on VK; a retry that VK accepts clears it', async () => {
     h = createSandboxHarness({ sandbox: { size: 'tiny,communities=3' } });

@@ -8,8 +8,8 @@ import { errorText, startTask } from './runFrame';
 
 /**
  * Notifications of new messages of every connected community, each message announced once: from its
- * real-time event, or — when the active community's listener lost part of the stream — from the
- * inbox reload that finds it. Nothing is announced of the dialog the user is reading right now.
+ * real-time event, or — when a community's listener lost part of the stream — from the list read
+ * after the gap that finds it. Nothing is announced of the dialog the user is reading right now.
  */
 
 /** Notifications of messages found by a reload take ids above the listener's event numbers. */
@@ -111,35 +111,50 @@ function isNew(baseline: StreamBaseline, messageId: number, date: number): boole
   return baseline.lastStreamedId !== null ? messageId > baseline.lastStreamedId : date >= baseline.sinceSeconds;
 }
 
+/** Where the messages a lost stream hid are looked for: a community's dialogs with new messages, as VK listed them after the gap. */
+export interface FoundAfterGap {
+  readonly dialogs: readonly Conversation[];
+  /** The dialog open in the chat, whose history the chat already holds (read as it arrives, it may be in no list of unread ones); null when none is. */
+  readonly open: { readonly dialog: Conversation; readonly messages: readonly ChatMessage[] } | null;
+  /** Whether what was found still belongs to the community's state (no switch, sign-out or removal meanwhile). */
+  readonly valid: () => boolean;
+}
+
 /**
- * After the inbox reload that followed a lost stream: announces the incoming messages it found that
- * are newer than what the stream had delivered. A dialog with one new message is announced from the
- * list; one with several has its latest history read (a few dialogs per gap), the open dialog's
- * from the history the chat already holds.
+ * After a list read following a lost stream: announces the incoming messages it found that are newer
+ * than what the stream had delivered. A dialog with one new message is announced from the list; one
+ * with several has its latest history read (a few dialogs per gap), the open dialog's from the
+ * history the chat already holds.
  */
-export async function announceFoundAfterGap(controller: CorvaneController, community: Community, epoch: number, baseline: StreamBaseline): Promise<void> {
+export async function announceFoundAfterGap(controller: CorvaneController, community: Community, baseline: StreamBaseline, source: FoundAfterGap): Promise<void> {
   const state = stateOf(controller);
-  if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+  if (!source.valid()) return;
+  const open = source.open;
   // A dialog whose last message was announced may still hold earlier ones the stream lost.
-  const found = controller.conversations.filter(
+  const found = source.dialogs.filter(
     (dialog) =>
+      dialog.peerId !== open?.dialog.peerId &&
       !dialog.lastOutgoing &&
       isNew(baseline, dialog.lastMessageId, dialog.updatedAt) &&
-      (dialog.unreadCount > 1 || dialog.peerId === controller.activeConversation?.peerId || !state.announced.has(keyOf(community.id, dialog.lastMessageId))),
+      (dialog.unreadCount > 1 || !state.announced.has(keyOf(community.id, dialog.lastMessageId))),
   );
+  // The open dialog's messages are in the chat: each new one is announced, and nothing else of it.
+  if (open !== null) {
+    for (const message of open.messages) {
+      if (!message.outgoing && message.id > 0 && isNew(baseline, message.id, message.date)) announceFound(controller, community, open.dialog, message.id, message.text, message.attachments.length);
+    }
+  }
   let historyReads = 0;
   for (const dialog of found) {
     let messages: readonly ChatMessage[] | null = null;
-    if (controller.activeConversation?.peerId === dialog.peerId) {
-      messages = controller.messages;
-    } else if (dialog.unreadCount > 1 && historyReads < HISTORY_READS_PER_GAP) {
+    if (dialog.unreadCount > 1 && historyReads < HISTORY_READS_PER_GAP) {
       historyReads += 1;
       try {
-        messages = await controller.api.getHistory(community, null, dialog.peerId, controller.userToken, { count: Math.min(dialog.unreadCount, HISTORY_READ_SIZE) });
+        messages = await controller._soonApi.getHistory(community, null, dialog.peerId, controller.userToken, { count: Math.min(dialog.unreadCount, HISTORY_READ_SIZE) });
       } catch (error) {
         RemoteLogger.log('realtime.gap.history_error', { group_id: community.id, peer_id: dialog.peerId, error: errorText(error) });
       }
-      if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+      if (!source.valid()) return;
     }
     const fresh = (messages ?? []).filter((message) => !message.outgoing && message.id > 0 && isNew(baseline, message.id, message.date));
     if (fresh.length === 0) {
@@ -148,7 +163,7 @@ export async function announceFoundAfterGap(controller: CorvaneController, commu
       for (const message of fresh) announceFound(controller, community, dialog, message.id, message.text, message.attachments.length);
     }
   }
-  RemoteLogger.log('realtime.gap.announced', { group_id: community.id, dialogs: found.length, history_reads: historyReads });
+  RemoteLogger.log('realtime.gap.announced', { group_id: community.id, dialogs: found.length + (open === null ? 0 : 1), history_reads: historyReads });
 }
 
 function announceFound(controller: CorvaneController, community: Community, dialog: Conversation, messageId: number, text: string, attachmentsCount: number): void {

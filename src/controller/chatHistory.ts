@@ -180,6 +180,14 @@ export function update(controller: CorvaneController, key: string | null, change
   return true;
 }
 
+/** The open dialog's older messages (those outside `messages`) changed by `change`, such as an edit or a read mark that came by event. */
+export function mapOlderMessages(controller: CorvaneController, change: (older: readonly ChatMessage[]) => readonly ChatMessage[]): void {
+  const state = currentChatHistory(controller);
+  if (state.key === null || state.older.length === 0) return;
+  const older = change(state.older);
+  if (older !== state.older) update(controller, state.key, (current) => ({ ...current, older }));
+}
+
 /**
  * A page of the open dialog's history for `loadOlderMessages` and `loadNewerMessages`; null when it
  * failed: then the failure is logged, kept by `failed` for the chat to show, and marks the inbox as

@@ -10,15 +10,12 @@ import type { ListenerStatus, VkDirectLongPollService } from '../services/longpo
 import type { VkApiException } from '../services/vk/vkApiException';
 import { EMPTY_CHAT_HISTORY, type ChatHistoryState } from './chatHistory';
 import type { CoalescedReload } from './coalescedReload';
+import type { ConversationsFilter } from '../services/vk/messagingMethods';
 import type { WallPostFilter } from './controllerTypes';
+import type { IncomingRecord } from './liveChanges';
 import { UnreadCount } from './unreadCount';
 
-/** A message applied to a community's lists straight from its event. */
-export interface IncomingRecord {
-  readonly seq: number;
-  readonly message: ChatMessage;
-  readonly lastText: string;
-}
+export type { IncomingRecord } from './liveChanges';
 
 /** The restart of a community's listener that waits out a rate limit. */
 export interface RealtimeCooldown {
@@ -41,6 +38,7 @@ export interface CommunityStateParts {
   readonly historyReload: CoalescedReload;
   readonly readMark: CoalescedReload;
   readonly lookUp: CoalescedReload;
+  readonly figureReading: CoalescedReload;
 }
 
 /** The lists the local cache keeps of a community (and of its open dialog). */
@@ -64,6 +62,10 @@ export class CommunityState {
   /** A first page of dialogs from VK is in `conversations` (an empty list may be one). */
   _dialogsLoaded = false;
   refreshingConversations = false;
+  /** Counts the first-page loads of the dialogs, so only the latest clears `refreshingConversations`. */
+  _refreshSerial = 0;
+  /** The filter of the first-page load on its way. */
+  _refreshingFilter: ConversationsFilter = 'all';
   loadingMoreConversations = false;
   hasMoreConversations = true;
   _conversationsOffset = 0;
@@ -144,10 +146,17 @@ export class CommunityState {
   readonly _readMark: CoalescedReload;
   /** Looks up the dialogs events named that the console does not know, several at a time. */
   readonly _lookUp: CoalescedReload;
+  /**
+   * Reads VK's figures of the community again, several asks in one: after an answer written elsewhere
+   * into a dialog the counts knew nothing of (whether it had been unread or unanswered).
+   */
+  readonly _figureReading: CoalescedReload;
   /** Peers waiting for `_lookUp`. */
   readonly _unknownPeers = new Set<number>();
-  /** Messages applied from events, numbered, for re-applying onto reloads asked before they came. */
+  /** Changes applied from events and from this console's marks, numbered, for re-applying onto reloads asked before they came. */
   readonly _incomingLog: IncomingRecord[] = [];
+  /** Message id → the edit time of the latest edit applied from an event, so an older one coming later is not applied over it. */
+  readonly _editedAt = new Map<number, number>();
   _incomingSeq = 0;
   /** An incoming message reached the open dialog since its last read mark. */
   _readMarkPending = false;
@@ -162,8 +171,13 @@ export class CommunityState {
   /** Ids of messages already applied from events. */
   private readonly _applied = new Set<number>();
 
-  // The count
+  // The counts
   readonly unread = new UnreadCount();
+  /**
+   * The community's dialogs waiting for its answer, kept the same way: VK's figure read now and then,
+   * a message into an answered dialog making it unanswered, an answer or the mark answering it.
+   */
+  readonly unanswered = new UnreadCount();
 
   constructor(id: number, community: Community | null, parts: CommunityStateParts) {
     this.id = id;
@@ -172,6 +186,7 @@ export class CommunityState {
     this._historyReload = parts.historyReload;
     this._readMark = parts.readMark;
     this._lookUp = parts.lookUp;
+    this._figureReading = parts.figureReading;
   }
 
   /** Remembers that a message came by event; false when it had come already. */
@@ -249,6 +264,6 @@ export class CommunityState {
     for (const unsubscribe of this._listenerSubscriptions) unsubscribe();
     this._listenerSubscriptions = [];
     this.listener.dispose();
-    for (const reload of [this._dialogsReload, this._historyReload, this._readMark, this._lookUp]) reload.dispose();
+    for (const reload of [this._dialogsReload, this._historyReload, this._readMark, this._lookUp, this._figureReading]) reload.dispose();
   }
 }

@@ -5,6 +5,7 @@ import { CommunityState } from './communityState';
 import type { CorvaneController } from './corvaneController';
 import * as realtime from './realtime';
 import { errorText, startTask } from './runFrame';
+import { checkUnreadCounts } from './unreadChecks';
 
 /**
  * The controller's `CommunityState` of each connected community: made when a community is first
@@ -19,6 +20,7 @@ export function createCommunityState(controller: CorvaneController, id: number, 
     historyReload: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.reloadOpenHistory(controller, state))),
     readMark: new CoalescedReload(clock, realtime.READ_MARK_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.sendPendingReadMark(controller, state)), 'end'),
     lookUp: new CoalescedReload(clock, realtime.LOOK_UP_MIN_INTERVAL_MS, () => realtime.realtimeEvents().then((m) => m.lookUpUnknownDialogs(controller, state))),
+    figureReading: new CoalescedReload(clock, realtime.REALTIME_RELOAD_MIN_INTERVAL_MS, () => checkUnreadCounts(controller, { force: true, only: [state.id] })),
   };
   const state: CommunityState = new CommunityState(id, community, parts);
   return state;

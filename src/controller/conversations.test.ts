@@ -63,7 +63,7 @@ describe('dialogs list', () => {
     await controller.loadMoreConversations();
     expect(controller.conversations).toHaveLength(50);
     expect(controller.hasMoreConversations).toBe(false);
-    expect(h.sandbox.control.calls('messages.getConversations').at(-1)?.params['offset']).toBe('50');
+    expect(h.sandbox.control.calls('messages.getConversations').filter((call) => !call.inner).at(-1)?.params['offset']).toBe('50');
   });
 
   it('filters group chats and read dialogs; with both filters an unread group chat is hidden', async () => {
@@ -211,16 +211,20 @@ describe('sending', () => {
     expect(calls('messages.send')).toBe(0);
   });
 
-  it('restores the previous lists when VK refuses, without blocking the inbox for one recipient', async () => {
+  it('restores the previous lists when VK refuses, without blocking the inbox for one recipient, whose dialog then shows why', async () => {
     await signedIn();
     const { controller } = h;
     await controller.openConversation(userDialog());
     const before = { messages: controller.messages, conversations: controller.conversations, open: controller.activeConversation };
     h.sandbox.control.failNext({ method: 'messages.send', code: 901 });
     await controller.sendText('hello');
+    await vi.advanceTimersByTimeAsync(0);
     expect(controller.messages).toBe(before.messages);
-    expect(controller.conversations).toBe(before.conversations);
-    expect(controller.activeConversation).toBe(before.open);
+    const refusedPeer = before.open?.peerId;
+    const withoutMark = (list: readonly Conversation[]): unknown[] => list.map(({ writeAccess: _access, ...fields }) => fields);
+    expect(withoutMark(controller.conversations)).toEqual(withoutMark(before.conversations));
+    expect(controller.conversations.find((conversation) => conversation.peerId === refusedPeer)?.writeAccess).toEqual({ canWrite: false, reason: 901 });
+    expect(controller.activeConversation).toMatchObject({ ...before.open, writeAccess: { canWrite: false, reason: 901 } });
     expect(controller.error).toBe('Пользователь не разрешил сообщения. Он должен первым написать в паблик или разрешить сообщения.');
     expect(controller.messagesUnavailableCommunityId).toBeNull();
   });

@@ -99,8 +99,11 @@ export interface UnreadReading {
 
 /** What a page of dialogs tells the count of unread dialogs: each row's state, and VK's figure when it came along. */
 export function learnDialogs(controller: CorvaneController, page: readonly Conversation[], reading?: UnreadReading): void {
-  const { unread } = activeState(controller);
-  for (const conversation of page) unread.learn(conversation.peerId, conversation.unreadCount > 0);
+  const { unread, unanswered } = activeState(controller);
+  for (const conversation of page) {
+    unread.learn(conversation.peerId, conversation.unreadCount > 0);
+    if (!conversation.isChat) unanswered.learn(conversation.peerId, conversation.unanswered);
+  }
   if (reading !== undefined && reading.figure !== null) unread.applyFigure(reading.figure, reading.mark, controller.clock.now().getTime());
 }
 
@@ -140,11 +143,17 @@ export async function refreshConversations(controller: CorvaneController, silent
     if (silent) return;
     clearMessagesUnavailable(controller);
   }
-  if (controller.refreshingConversations) {
+  const state = activeState(controller);
+  const filter = controller.dialogsFilter;
+  // A refresh of the list as it is now is on its way; one of another filter is not this list's.
+  if (controller.refreshingConversations && state._refreshingFilter === filter) {
     RemoteLogger.log('controller.refreshConversations.skip', { community_id: community.id, reason: 'already_refreshing' });
     return;
   }
   const epoch = controller._communityEpoch;
+  state._refreshSerial += 1;
+  const serial = state._refreshSerial;
+  state._refreshingFilter = filter;
   controller.refreshingConversations = true;
   try {
     await controller._run('Обновление сообщений', async () => {
@@ -155,16 +164,25 @@ export async function refreshConversations(controller: CorvaneController, silent
         has_legacy_community_token: (community.token ?? '') !== '',
       });
       const token = requireUserToken(controller);
-      const mark = activeState(controller).unread.beginReading(controller.clock.now().getTime());
+      const fromSeq = state._incomingSeq;
+      const mark = state.unread.beginReading(controller.clock.now().getTime());
       let page: Conversation[];
       let figure: number | null;
       try {
-        ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, token));
+        ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, token, { filter }));
       } catch (error) {
         throw failureForSnapshot(controller, community, epoch, error);
       }
-      if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
-      applyFirstDialogsPage(controller, page, page, { mark, figure });
+      const current = (): boolean => controller._isActiveCommunitySnapshot(community, epoch) && controller.dialogsFilter === filter;
+      if (!current()) return;
+      // What came by event (or by a mark set here) while the page was on its way is not in it.
+      let shown: readonly Conversation[] = page;
+      if (state._incomingSeq !== fromSeq) {
+        const live = await import('./liveChanges');
+        if (!current()) return;
+        for (const change of live.changesSince(state, fromSeq)) shown = live.applyChangeToDialogs(controller, state, shown, change);
+      }
+      applyFirstDialogsPage(controller, page, shown, { mark, figure });
       const first = page[0];
       RemoteLogger.log('controller.refreshConversations.done', {
         community_id: community.id,
@@ -181,8 +199,9 @@ export async function refreshConversations(controller: CorvaneController, silent
       }
     }, { silent });
   } finally {
-    // A community change reset the flag already and may have started the new community's refresh.
-    if (controller._communityEpoch === epoch) controller.refreshingConversations = false;
+    // A community change reset the flag already and may have started the new community's refresh; a
+    // refresh started since (for another filter) clears it itself.
+    if (controller._communityEpoch === epoch && state._refreshSerial === serial) controller.refreshingConversations = false;
     controller.notifyListeners();
   }
 }
@@ -194,11 +213,12 @@ export async function loadMoreConversations(controller: CorvaneController): Prom
   if (isMessagesUnavailable(controller, community)) return;
   if (controller.refreshingConversations || controller.loadingMoreConversations || !controller.hasMoreConversations) return;
   const epoch = controller._communityEpoch;
+  const filter = controller.dialogsFilter;
   controller.loadingMoreConversations = true;
   controller.notifyListeners();
   try {
-    const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token, { offset: controller._conversationsOffset });
-    if (controller._isActiveCommunitySnapshot(community, epoch)) {
+    const page = await controller.api.getConversations(community, DIALOGS_PAGE_SIZE, token, { offset: controller._conversationsOffset, filter });
+    if (controller._isActiveCommunitySnapshot(community, epoch) && controller.dialogsFilter === filter) {
       controller.conversations = mergeConversations(controller.conversations, page);
       controller._syncActiveConversationFromConversations();
       learnDialogs(controller, page);

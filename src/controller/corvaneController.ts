@@ -69,6 +69,9 @@ import * as moderationViews from './moderationViews';
 import * as preferences from './preferences';
 import * as pushSync from './pushSync';
 import * as tabs from './tabs';
+import type * as TeamInbox from './teamInbox';
+import type { AdminAuthorLookUp } from './adminAuthors';
+import type { ConversationsFilter } from '../services/vk/messagingMethods';
 
 /** Arguments of the push-registration synchronisation; every field is optional. */
 export interface SyncFcmDeviceOptions {
@@ -182,6 +185,12 @@ export class CorvaneController extends ActiveCommunityView {
   _listenersSuspended = false;
   _backgroundTimer: TimerHandle | null = null;
   _unreadCheckTimer: TimerHandle | null = null;
+
+  // The shared inbox: VK's filter of the dialogs list, the administrators who wrote
+  dialogsFilter: ConversationsFilter = 'all';
+  /** Administrators named by the communities' answers, by user id; null for one VK gives no profile for. Replaced as a whole. */
+  adminAuthors: ReadonlyMap<number, VkUserProfile | null> = new Map<number, VkUserProfile | null>();
+  readonly _adminAuthorLookUp: AdminAuthorLookUp = { wanted: new Set<number>(), asked: new Set<number>() };
 
   // Tabs
   tab = 0;
@@ -703,6 +712,36 @@ export class CorvaneController extends ActiveCommunityView {
   /** The community's dialogs with unread messages (VK's figure kept current); 0 for one not connected. */
   unreadDialogsOf(groupId: number): number {
     return communityStates.stateOf(this, groupId)?.unread.count ?? 0;
+  }
+
+  /** The community's dialogs waiting for its answer (VK's figure kept current); 0 for one not connected. */
+  unansweredDialogsOf(groupId: number): number {
+    return communityStates.stateOf(this, groupId)?.unanswered.count ?? 0;
+  }
+
+  /** The shared inbox's operations, loaded when first used: the first screen needs none of them. */
+  _teamInbox(): Promise<typeof TeamInbox> {
+    return import('./teamInbox');
+  }
+
+  /** Shows the dialogs VK gives for the filter; the list loads again from its first page. */
+  async setDialogsFilter(filter: ConversationsFilter): Promise<void> {
+    return (await this._teamInbox()).setDialogsFilter(this, filter);
+  }
+
+  /** True when VK took the mark. */
+  async markConversationImportant(conversation: Conversation, important: boolean): Promise<boolean> {
+    return (await this._teamInbox()).markConversationImportant(this, conversation, important);
+  }
+
+  /** True when VK took the mark; `false` puts the dialog back among the unanswered. */
+  async markConversationAnswered(conversation: Conversation, answered: boolean): Promise<boolean> {
+    return (await this._teamInbox()).markConversationAnswered(this, conversation, answered);
+  }
+
+  /** Names the administrators who wrote answers a screen shows (`adminAuthors`), each asked of VK once. */
+  nameAdminAuthors(ids: readonly number[]): void {
+    if (ids.some((id) => id > 0 && id !== this.currentUser?.userId && !this.adminAuthors.has(id))) runFrame.startTask('admins.want', () => import('./adminAuthors').then((m) => m.wantAdminAuthors(this, ids)));
   }
 
   /** Whether a connected community other than the active one has unread dialogs. */

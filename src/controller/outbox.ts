@@ -33,6 +33,8 @@ export interface OutboxEntry {
   readonly kept?: boolean;
   /** An earlier attempt may have reached VK: its history is searched for the message before it is sent again. */
   readonly checkFirst?: boolean;
+  /** The message's id once it came back by event before VK answered the send: a history holding it needs no bubble. */
+  readonly echoedId?: number;
 }
 
 /**
@@ -119,7 +121,8 @@ export function withOutbox(controller: CorvaneController, communityId: number, p
   const pending = controller.outbox.filter((entry) => entry.community.id === communityId && entry.peerId === peerId);
   if (pending.length === 0) return history;
   const shown = new Set(history.map((message) => message.id));
-  return [...history, ...pending.filter((entry) => !shown.has(entry.localId)).map((entry) => entry.bubble)];
+  const missing = pending.filter((entry) => !shown.has(entry.localId) && (entry.echoedId === undefined || !shown.has(entry.echoedId)));
+  return missing.length === 0 ? history : [...history, ...missing.map((entry) => entry.bubble)];
 }
 
 export function addToOutbox(controller: CorvaneController, entry: OutboxEntry): void {
@@ -153,6 +156,7 @@ export function removeBubble(controller: CorvaneController, localId: number): vo
 /** VK has the message: its bubble takes the real id (or goes, when the history already shows it). */
 function confirm(controller: CorvaneController, entry: OutboxEntry, messageId: number): SendResult {
   removeFromOutbox(controller, entry.localId);
+  startTask('dialogs.answered', () => controller._teamInbox().then((team) => team.noteAnswered(controller, entry.community, entry.peerId)));
   if (isShownIn(controller, entry) && controller.messages.some((message) => message.id === entry.localId)) {
     const already = controller.messages.some((message) => message.id === messageId);
     controller.messages = already
@@ -239,6 +243,8 @@ async function attempt(controller: CorvaneController, entry: OutboxEntry, label:
           removeFromOutbox(controller, entry.localId);
           if (hooks.onRefused === undefined) removeBubble(controller, entry.localId);
           else hooks.onRefused();
+          // After the screens are put back: the refusal may say the dialog cannot be written to.
+          startTask('dialogs.send_refused', () => controller._teamInbox().then((team) => team.noteSendRefused(controller, entry.community, entry.peerId, error)));
           controller.notifyListeners();
           result = refused(controller._userFacingError(error), entry.text);
           throw failureForSnapshot(controller, entry.community, epoch, error);

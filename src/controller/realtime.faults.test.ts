@@ -127,11 +127,14 @@ describe('messages sent during a fault', () => {
 });
 
 describe('a stream lost for a minute', () => {
-  it('failed 1 for 60 s: every message sent meanwhile is announced once, several in one dialog each by itself', async () => {
+  it.each(['all', 'important'] as const)('failed 1 for 60 s, the list showing %s dialogs: every message sent meanwhile is announced once, several in one dialog each by itself', async (filter) => {
     await signedIn();
     const { controller } = h;
     const [a, b, c] = userDialogs(3).map((dialog) => dialog.peerId) as [number, number, number];
-    await controller.openConversation(controller.conversations.find((dialog) => dialog.peerId === c) as Conversation);
+    // Under a filter that leaves the dialogs out, the gap still finds their messages.
+    await controller.setDialogsFilter(filter);
+    if (filter === 'important') expect(controller.conversations.some((dialog) => [a, b].includes(dialog.peerId))).toBe(false);
+    await controller.openConversation((await controller.api.getConversations(community, 50, h.sandbox.userToken)).find((dialog) => dialog.peerId === c) as Conversation);
     await vi.advanceTimersByTimeAsync(3_000);
     // Away from the app (for less than the platform allows): the open dialog's messages are announced too.
     h.lifecycle.emit('paused');

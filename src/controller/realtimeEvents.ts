@@ -1,15 +1,20 @@
-import { messagePreviewText } from '../models/attachmentText';
-import { ChatMessage } from '../models/chatMessage';
+import type { ChatMessage } from '../models/chatMessage';
 import type { Community } from '../models/community';
 import { Conversation, VK_CHAT_PEER_BASE } from '../models/conversation';
-import { vkInt, type JsonMap } from '../models/readers';
+import { vkInt } from '../models/readers';
 import type { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
 import { longPollRetryDelayMs } from '../services/longpoll/vkDirectLongPollService';
 import type { NotificationTap } from '../services/notifications/notificationTap';
 import { RemoteLogger } from '../services/remoteLogger';
 import { getConversationsById } from '../services/vk/inboxCountsMethods';
+import type { ConversationsFilter } from '../services/vk/messagingMethods';
 import { VkApiException } from '../services/vk/vkApiException';
 import type { CommunityState, IncomingRecord } from './communityState';
+import { wantAdminAuthors } from './adminAuthors';
+import { findDialog, incomingMessage, isListedByVk, rememberDialog } from './eventMessages';
+import { applyChangeToDialogs, applyChangeToHistory, applyChangeToScreens, changesSince, fitsFilter, isPlaceholder, peerOfChange, readsOpenDialog, rememberChange } from './liveChanges';
+import { applyTeamEvent, takeOwnEcho, unansweredLookUpFigure } from './teamEvents';
+import type { IncomingEffect } from './unreadCount';
 import { enterCommunity, stateOf } from './communityStates';
 import { applyFirstDialogsPage, DIALOGS_PAGE_SIZE, findConversation, markActiveConversationAsRead, OPEN_HISTORY_SIZE } from './conversations';
 import type { CorvaneController } from './corvaneController';
@@ -29,154 +34,25 @@ import { checkUnreadCounts } from './unreadChecks';
  * notification opens its community and dialog.
  */
 
-/** Messages applied from events, kept to re-apply onto a reload that was asked before they came. */
-const INCOMING_LOG_LIMIT = 500;
-/** Dialogs of other communities remembered for naming their notifications. */
-const KNOWN_DIALOGS_LIMIT = 300;
-
 // ---- Messages from events ----
 
-/** The event's message as a record; the sender is taken from what the dialog already shows. */
-function incomingMessage(controller: CorvaneController, state: CommunityState, event: DirectLongPollEvent): { message: ChatMessage; lastText: string } | null {
-  const raw: JsonMap | null = event.message;
-  if (raw === null) return null;
-  let parsed: ChatMessage;
-  try {
-    parsed = ChatMessage.fromVk(raw, new Map(), new Map(), { webOrigin: controller.config.vkWebOrigin });
-  } catch (error) {
-    RemoteLogger.log('realtime.event.unreadable', { seq: event.seq, error: errorText(error) });
-    return null;
-  }
-  if (parsed.id <= 0 || parsed.peerId === 0) return null;
-  const earlier = state.messages.find((message) => message.fromId === parsed.fromId && message.senderName !== '');
-  const record = findDialog(state, parsed.peerId);
-  const sender =
-    earlier !== undefined
-      ? { name: earlier.senderName, avatar: earlier.senderAvatarUrl }
-      : record !== null && !record.isChat && parsed.fromId === parsed.peerId
-        ? { name: record.title, avatar: record.avatarUrl }
-        : { name: '', avatar: '' };
-  return {
-    message: new ChatMessage({ ...parsed, senderName: sender.name, senderAvatarUrl: sender.avatar }),
-    lastText: messagePreviewText(raw['attachments'], raw['fwd_messages'], raw['text']),
-  };
-}
-
-/** The dialog's record in the community's list, or the one remembered from a look-up. */
-function findDialog(state: CommunityState, peerId: number): Conversation | null {
-  return state.conversations.find((conversation) => conversation.peerId === peerId) ?? state._knownDialogs.get(peerId) ?? null;
-}
-
-export function rememberDialog(state: CommunityState, record: Conversation): void {
-  state._knownDialogs.delete(record.peerId);
-  state._knownDialogs.set(record.peerId, record);
-  if (state._knownDialogs.size <= KNOWN_DIALOGS_LIMIT) return;
-  const oldest = state._knownDialogs.keys().next();
-  if (oldest.done !== true) state._knownDialogs.delete(oldest.value);
-}
-
-/** Whether the community's open dialog is read as messages arrive (then it shows nothing unread). */
-export function readsOpenDialog(controller: CorvaneController, state: CommunityState, peerId: number): boolean {
-  return state.activeConversation?.peerId === peerId && !controller.keepDialogsUnreadOnOpen;
-}
-
 /**
- * The dialogs with an incoming message applied: its dialog moves to the top with the message as the
- * last one. A list that already shows the message (or a newer one) is returned as it is, so applying
- * twice changes nothing.
+ * Puts a message into the active community's screens: its dialog's row when the list has it, the
+ * open dialog when it is that one. False when the list does not have the dialog yet. An incoming
+ * message in the open dialog asks for its read mark; the community's own answers do not.
  */
-export function applyIncomingToDialogs(
-  controller: CorvaneController,
-  state: CommunityState,
-  list: readonly Conversation[],
-  incoming: IncomingRecord,
-): readonly Conversation[] {
-  const { message } = incoming;
-  const index = list.findIndex((conversation) => conversation.peerId === message.peerId);
-  const existing = index >= 0 ? list[index] : undefined;
-  if (existing !== undefined && existing.lastMessageId >= message.id) return list;
-  const placeholder = existing === undefined || placeholders.has(existing);
-  const base = existing ?? blankDialog(state.id, message.peerId);
-  const read = readsOpenDialog(controller, state, message.peerId);
-  const updated = new Conversation({
-    ...base,
-    lastText: incoming.lastText,
-    updatedAt: message.date,
-    lastMessageId: message.id,
-    lastConversationMessageId: message.conversationMessageId,
-    unreadCount: read ? 0 : message.outgoing ? base.unreadCount : base.unreadCount + 1,
-    lastOutgoing: message.outgoing,
-    lastOutgoingSent: true,
-    lastOutgoingRead: false,
-  });
-  if (placeholder) placeholders.add(updated);
-  return [updated, ...list.filter((_, position) => position !== index)];
-}
-
-/** Dialog records made up from an event for a dialog VK has not listed yet: no name of its own. */
-const placeholders = new WeakSet<Conversation>();
-
-/** Whether the community's list holds the dialog as VK gave it (with its name), not only as made up from an event. */
-function isListedByVk(state: CommunityState, peerId: number): boolean {
-  const record = state.conversations.find((conversation) => conversation.peerId === peerId);
-  return record !== undefined && !placeholders.has(record);
-}
-
-function blankDialog(groupId: number, peerId: number): Conversation {
-  return new Conversation({
-    groupId,
-    peerId,
-    title: `Диалог ${peerId}`,
-    avatarUrl: '',
-    lastText: '',
-    unreadCount: 0,
-    updatedAt: 0,
-    lastMessageId: 0,
-    lastConversationMessageId: 0,
-    inRead: 0,
-    outRead: 0,
-    isChat: peerId > VK_CHAT_PEER_BASE,
-    lastOutgoing: false,
-    lastOutgoingSent: true,
-    lastOutgoingRead: false,
-  });
-}
-
-/** A history with a message put in its place by id (before the bubbles of unsent messages); once only. */
-export function applyIncomingToHistory(history: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
-  if (history.some((entry) => entry.id === message.id)) return history;
-  const known = history.filter((entry) => entry.id > 0);
-  const unsent = history.filter((entry) => entry.id <= 0);
-  let at = known.length;
-  while (at > 0 && (known[at - 1]?.id ?? 0) > message.id) at -= 1;
-  return [...known.slice(0, at), message, ...known.slice(at), ...unsent];
-}
-
-function rememberIncoming(state: CommunityState, message: ChatMessage, lastText: string): IncomingRecord {
-  state._incomingSeq += 1;
-  const record: IncomingRecord = { seq: state._incomingSeq, message, lastText };
-  state._incomingLog.push(record);
-  if (state._incomingLog.length > INCOMING_LOG_LIMIT) state._incomingLog.splice(0, state._incomingLog.length - INCOMING_LOG_LIMIT);
-  return record;
-}
-
-export function incomingSince(state: CommunityState, seq: number): IncomingRecord[] {
-  return state._incomingLog.filter((record) => record.seq > seq);
-}
-
-/** Puts an incoming message into the active community's screens; false when its dialog is not in the list yet. */
-function applyToScreens(controller: CorvaneController, state: CommunityState, record: IncomingRecord): boolean {
+function applyToScreens(controller: CorvaneController, state: CommunityState, record: IncomingRecord & { readonly kind: 'message' }): boolean {
   const peerId = record.message.peerId;
-  if (findConversation(controller, peerId) === null) return false;
-  state.conversations = applyIncomingToDialogs(controller, state, state.conversations, record);
-  controller._syncActiveConversationFromConversations();
-  if (state.activeConversation?.peerId === peerId) {
-    state.messages = applyIncomingToHistory(state.messages, record.message);
+  const listed = findConversation(controller, peerId) !== null;
+  const open = state.activeConversation?.peerId === peerId;
+  if (!listed && !open) return false;
+  applyChangeToScreens(controller, state, record, { list: listed });
+  if (open && !record.message.outgoing) {
     state._readMarkPending = true;
     startTask('realtime.read_mark', () => state._readMark.request());
   }
-  RemoteLogger.log('realtime.message.applied', { peer_id: peerId, message_id: record.message.id });
-  return true;
+  RemoteLogger.log('realtime.message.applied', { peer_id: peerId, message_id: record.message.id, outgoing: record.message.outgoing });
+  return listed;
 }
 
 export async function handleRealtimeEvent(controller: CorvaneController, state: CommunityState, event: DirectLongPollEvent): Promise<void> {
@@ -198,15 +74,35 @@ export async function handleRealtimeEvent(controller: CorvaneController, state: 
     if (active) controller._markTyping(event);
     return;
   }
-  if (event.type !== 'message_new') return;
+  if (event.type === 'message_new' || event.type === 'message_reply') {
+    await handleMessageEvent(controller, state, community, event);
+    return;
+  }
+  applyTeamEvent(controller, state, event);
+}
+
+/** Whether a message may bring its dialog into the list VK gives for the filter (only a look-up tells importance). */
+function mayJoinFilteredList(filter: ConversationsFilter, message: ChatMessage): boolean {
+  return filter === 'all' || filter === 'important' || !message.outgoing;
+}
+
+/**
+ * A message of the dialog: a new one from the peer ("message_new") or the community's answer written
+ * anywhere ("message_reply") — by another administrator, or this console's own send coming back.
+ * Only a new one is announced.
+ */
+async function handleMessageEvent(controller: CorvaneController, state: CommunityState, community: Community, event: DirectLongPollEvent): Promise<void> {
+  const active = isActive(controller, state);
+  const reply = event.type === 'message_reply';
   const peerId = event.peerId;
-  state._typingUntil.delete(peerId);
+  if (!reply) state._typingUntil.delete(peerId);
   const incoming = incomingMessage(controller, state, event);
+  if (incoming !== null && reply) takeOwnEcho(controller, state, incoming.message, vkInt(event.message?.['random_id']));
   if (incoming !== null && !state.firstDelivery(incoming.message.id)) {
     RemoteLogger.log('realtime.message.duplicate', { group_id: state.id, peer_id: peerId, message_id: incoming.message.id });
     return;
   }
-  controller._addDiagnostic('Новое сообщение', event.text !== '' ? event.text : 'Без текста');
+  if (!reply) controller._addDiagnostic('Новое сообщение', event.text !== '' ? event.text : 'Без текста');
   const messageId = vkInt(event.message?.['id']);
   noteStreamed(controller, state.id, messageId);
   let lookUp = false;
@@ -215,22 +111,38 @@ export async function handleRealtimeEvent(controller: CorvaneController, state: 
     if (active) startTask('realtime.reload', () => state._dialogsReload.request());
     else startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
   } else {
-    const record = rememberIncoming(state, incoming.message, incoming.lastText);
-    const effect = incoming.message.outgoing ? 'already_unread' : state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId), incoming.message.date * 1000);
+    const { message } = incoming;
+    const record = rememberChange(state, { kind: 'message', message, lastText: incoming.lastText });
+    const userDialog = peerId > 0 && peerId < VK_CHAT_PEER_BASE;
+    let effect: IncomingEffect = 'already_unread';
+    if (message.outgoing) {
+      // The community answered: VK reads and answers the dialog. Whether it was unread or unanswered
+      // before, only VK's figures tell when the counts never saw the dialog.
+      if (!state.unread.knows(peerId) || (userDialog && !state.unanswered.knows(peerId))) startTask('unread.check', () => state._figureReading.request());
+      state.unread.noteRead(peerId);
+      state.unanswered.noteRead(peerId);
+      wantAdminAuthors(controller, [message.adminAuthorId]);
+    } else {
+      effect = state.unread.noteIncoming(peerId, active && readsOpenDialog(controller, state, peerId), message.date * 1000);
+      if (userDialog && state.unanswered.noteIncoming(peerId, false, message.date * 1000) === 'unknown') effect = 'unknown';
+    }
     const shown = active && applyToScreens(controller, state, record);
-    lookUp = effect === 'unknown' || (active ? !shown || !isListedByVk(state, peerId) : findDialog(state, peerId) === null);
+    // A background community's answers need no look-up: they change only its counts, and are announced nowhere.
+    const wanted = active ? mayJoinFilteredList(controller.dialogsFilter, message) : !message.outgoing;
+    lookUp = effect === 'unknown' || (wanted && (active ? !shown || !isListedByVk(state, peerId) : findDialog(state, peerId) === null));
     controller.notifyListeners();
   }
   if (lookUp) {
     state._unknownPeers.add(peerId);
     await state._lookUp.request();
   }
+  if (reply) return;
   const record = findDialog(state, peerId);
   announce(controller, messageId, {
     groupId: state.id,
     peerId,
     seq: event.seq,
-    title: record !== null && record.title !== '' && !placeholders.has(record) ? record.title : `Диалог ${peerId}`,
+    title: record !== null && record.title !== '' && !isPlaceholder(record) ? record.title : `Диалог ${peerId}`,
     subtitle: community.name,
     avatarUrl: record !== null && record.avatarUrl !== '' ? record.avatarUrl : community.photoUrl,
     text: event.text,
@@ -263,6 +175,7 @@ export async function lookUpUnknownDialogs(controller: CorvaneController, state:
   for (const peerId of peers) {
     const record = byPeer.get(peerId);
     state.unread.resolve(peerId, found === null ? null : (record?.unreadCount ?? 0));
+    state.unanswered.resolve(peerId, found === null ? null : unansweredLookUpFigure(record));
     if (record === undefined) {
       missing = true;
       continue;
@@ -276,11 +189,14 @@ export async function lookUpUnknownDialogs(controller: CorvaneController, state:
   controller.notifyListeners();
 }
 
-/** A dialog the list did not have goes on top of it, showing its newest message that came by event. */
+/**
+ * A dialog the list did not have goes on top of it, showing its newest message that came by event,
+ * when it belongs under the list's filter.
+ */
 function insertLookedUp(controller: CorvaneController, state: CommunityState, record: Conversation): void {
   // A list never loaded stays empty: the tab loads its first page when it opens.
   if (!state._dialogsLoaded || isListedByVk(state, record.peerId)) return;
-  const arrived = state._incomingLog.filter((entry) => entry.message.peerId === record.peerId);
+  const arrived = state._incomingLog.flatMap((entry) => (entry.kind === 'message' && entry.message.peerId === record.peerId ? [entry] : []));
   const last = arrived[arrived.length - 1];
   if (last === undefined) return;
   const row = new Conversation({
@@ -289,12 +205,20 @@ function insertLookedUp(controller: CorvaneController, state: CommunityState, re
     updatedAt: last.message.date,
     lastMessageId: Math.max(record.lastMessageId, last.message.id),
     lastConversationMessageId: last.message.conversationMessageId,
-    unreadCount: readsOpenDialog(controller, state, record.peerId) ? 0 : Math.max(record.unreadCount, arrived.length > 0 ? 1 : 0),
+    unreadCount: readsOpenDialog(controller, state, record.peerId) || last.message.outgoing ? 0 : Math.max(record.unreadCount, 1),
     lastOutgoing: last.message.outgoing,
     lastOutgoingSent: true,
     lastOutgoingRead: false,
+    unanswered: !record.isChat && !last.message.outgoing,
+    lastAdminAuthorId: last.message.outgoing ? last.message.adminAuthorId : 0,
   });
-  state.conversations = [row, ...state.conversations.filter((entry) => entry.peerId !== record.peerId)];
+  const others = state.conversations.filter((entry) => entry.peerId !== record.peerId);
+  if (!fitsFilter(row, controller.dialogsFilter)) {
+    // A placeholder the event made for a dialog that does not belong here goes.
+    if (others.length !== state.conversations.length) state.conversations = others;
+    return;
+  }
+  state.conversations = [row, ...others];
   controller._syncActiveConversationFromConversations();
 }
 
@@ -303,12 +227,13 @@ export async function reloadDialogs(controller: CorvaneController, state: Commun
   const community = state.community;
   if (community === null || !isActive(controller, state)) return;
   const epoch = controller._communityEpoch;
+  const filter = controller.dialogsFilter;
   const fromSeq = state._incomingSeq;
   const mark = state.unread.beginReading(controller.clock.now().getTime());
   let page: Conversation[];
   let figure: number | null;
   try {
-    ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, controller.userToken));
+    ({ conversations: page, unreadDialogs: figure } = await controller.api.getConversationsPage(community, DIALOGS_PAGE_SIZE, controller.userToken, { filter }));
   } catch (error) {
     RemoteLogger.log('realtime.inbox.refresh_error', { community_id: community.id, error: errorText(error) });
     if (error instanceof VkApiException && controller._isActiveCommunitySnapshot(community, epoch)) {
@@ -317,9 +242,10 @@ export async function reloadDialogs(controller: CorvaneController, state: Commun
     }
     return;
   }
-  if (!controller._isActiveCommunitySnapshot(community, epoch)) return;
+  // A page of another filter than the list now shows is not this list's.
+  if (!controller._isActiveCommunitySnapshot(community, epoch) || controller.dialogsFilter !== filter) return;
   let shown: readonly Conversation[] = page;
-  for (const record of incomingSince(state, fromSeq)) shown = applyIncomingToDialogs(controller, state, shown, record);
+  for (const record of changesSince(state, fromSeq)) shown = applyChangeToDialogs(controller, state, shown, record);
   applyFirstDialogsPage(controller, page, shown, { mark, figure });
   RemoteLogger.log('realtime.inbox.refreshed', { community_id: community.id, conversation_count: shown.length });
   controller.notifyListeners();
@@ -349,8 +275,8 @@ export async function reloadOpenHistory(controller: CorvaneController, state: Co
   }
   if (!controller._isActiveCommunitySnapshot(community, epoch) || state.activeConversation?.peerId !== peerId) return;
   let merged: readonly ChatMessage[] = history;
-  for (const record of incomingSince(state, fromSeq)) {
-    if (record.message.peerId === peerId) merged = applyIncomingToHistory(merged, record.message);
+  for (const record of changesSince(state, fromSeq)) {
+    if (peerOfChange(record) === peerId) merged = applyChangeToHistory(merged, record);
   }
   state.messages = shownHistory(controller, community.id, peerId, merged, load);
   RemoteLogger.log('realtime.chat.history_refreshed', { peer_id: peerId, message_count: state.messages.length });
@@ -372,28 +298,67 @@ export async function sendPendingReadMark(controller: CorvaneController, state: 
 }
 
 /**
- * A community's listener could not read part of the stream. In the active community one reload of
- * the lists shows what arrived meanwhile, and the messages it finds that no event brought are
- * announced; in another community, VK's unread figure is read again.
+ * A community's listener could not read part of the stream: VK's lists show what arrived meanwhile,
+ * and the messages found there that no event brought are announced (once each, as the events'
+ * are). In the active community the lists reload; in another one (which holds no lists) its dialogs
+ * with unread messages are read, which also brings VK's unread figure.
  */
 export function handleHistoryGap(controller: CorvaneController, state: CommunityState): void {
   const active = isActive(controller, state);
   RemoteLogger.log('realtime.history_gap', { group_id: state.id, active });
   const community = state.community;
   if (community === null) return;
+  const baseline = streamBaseline(controller, state.id);
+  const token = controller.userToken;
+  const stillOurs = (): boolean => controller._states.get(state.id) === state && controller.userToken === token;
   if (!active) {
-    startTask('unread.check', () => checkUnreadCounts(controller, { force: true, only: [state.id] }));
+    startTask('realtime.gap_check', async () => {
+      const dialogs = await readUnreadDialogs(controller, state, community);
+      if (dialogs === null) {
+        await checkUnreadCounts(controller, { force: true, only: [state.id] });
+        return;
+      }
+      if (baseline !== null) await announceFoundAfterGap(controller, community, baseline, { dialogs, open: null, valid: stillOurs });
+    });
     return;
   }
-  const baseline = streamBaseline(controller, state.id);
   const peerId = state.activeConversation?.peerId ?? 0;
   if (peerId !== 0) state._readMarkPending = true;
   const epoch = controller._communityEpoch;
   startTask('realtime.gap_reload', async () => {
     await requestConfirmingReloads(controller, community, peerId);
-    // Messages the stream lost come as no events: the reload that found them announces them.
-    if (baseline !== null) await announceFoundAfterGap(controller, community, epoch, baseline);
+    if (baseline === null) return;
+    const valid = (): boolean => stillOurs() && controller._isActiveCommunitySnapshot(community, epoch);
+    // The list under a filter of importance or answers may leave dialogs with new messages out: those are read on their own.
+    const listed = controller.dialogsFilter === 'all' || controller.dialogsFilter === 'unread';
+    const dialogs = listed ? controller.conversations : await readUnreadDialogs(controller, state, community);
+    if (dialogs === null) return;
+    const open = controller.activeConversation === null ? null : { dialog: controller.activeConversation, messages: controller.messages };
+    // Messages the stream lost come as no events: the list that found them announces them.
+    await announceFoundAfterGap(controller, community, baseline, { dialogs, open, valid });
   });
+}
+
+/** A community's first page of dialogs with unread messages, with VK's unread figure taken in; null when VK did not answer. */
+async function readUnreadDialogs(controller: CorvaneController, state: CommunityState, community: Community): Promise<readonly Conversation[] | null> {
+  const token = controller.userToken;
+  const mark = state.unread.beginReading(controller.clock.now().getTime());
+  let page: Conversation[];
+  let figure: number | null;
+  try {
+    ({ conversations: page, unreadDialogs: figure } = await controller._soonApi.getConversationsPage(community, DIALOGS_PAGE_SIZE, token, { filter: 'unread' }));
+  } catch (error) {
+    RemoteLogger.log('realtime.gap.read_error', { group_id: state.id, error: errorText(error) });
+    return null;
+  }
+  if (controller._states.get(state.id) !== state || controller.userToken !== token) return null;
+  for (const dialog of page) {
+    state.unread.learn(dialog.peerId, dialog.unreadCount > 0);
+    rememberDialog(state, dialog);
+  }
+  if (figure !== null) state.unread.applyFigure(figure, mark, mark.startedAtMs);
+  controller.notifyListeners();
+  return page;
 }
 
 /** What was read of each community's stream, kept by the announcements for telling new messages after a gap. */
@@ -503,6 +468,8 @@ export async function openNotificationTarget(controller: CorvaneController, tap:
   controller.tab = 1;
   controller.notifyListeners();
   await controller.refreshConversations(true);
+  // The list shows one of VK's filters that leaves the dialog out: the tap asks for that dialog, so all of them show.
+  if (findConversation(controller, tap.peerId) === null && controller.dialogsFilter !== 'all') await controller.setDialogsFilter('all');
   const record = findConversation(controller, tap.peerId);
   if (record !== null) {
     await controller.openConversation(record);

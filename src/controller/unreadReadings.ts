@@ -1,5 +1,5 @@
 import { RemoteLogger } from '../services/remoteLogger';
-import { getUnreadDialogCounts } from '../services/vk/inboxCountsMethods';
+import { getUnreadDialogCounts, type InboxFigures } from '../services/vk/inboxCountsMethods';
 import type { CommunityState } from './communityState';
 import { connectedStates } from './communityStates';
 import type { CorvaneController } from './corvaneController';
@@ -28,14 +28,14 @@ export async function readUnreadFigures(controller: CorvaneController, { force =
   if (only === undefined) startUnreadChecks(controller);
   // Each community's reading begins when its request leaves: what VK counts is from then.
   const byId = new Map(states.map((state) => [state.id, state]));
-  const marks = new Map<CommunityState, Reading>();
-  let figures: Map<number, number | null>;
+  const marks = new Map<CommunityState, { readonly unread: Reading; readonly unanswered: Reading }>();
+  let figures: Map<number, InboxFigures | null>;
   try {
     figures = await getUnreadDialogCounts(controller._soonApi, [...byId.keys()], token, (ids) => {
       const now = controller.clock.now().getTime();
       for (const id of ids) {
         const state = byId.get(id);
-        if (state !== undefined) marks.set(state, state.unread.beginReading(now));
+        if (state !== undefined) marks.set(state, { unread: state.unread.beginReading(now), unanswered: state.unanswered.beginReading(now) });
       }
     });
   } catch (error) {
@@ -46,8 +46,9 @@ export async function readUnreadFigures(controller: CorvaneController, { force =
   const unknown: number[] = [];
   for (const [state, mark] of marks) {
     const figure = figures.get(state.id);
-    if (figure === undefined || figure === null) unknown.push(state.id);
-    else state.unread.applyFigure(figure, mark, mark.startedAtMs);
+    if (figure?.unread === undefined || figure.unread === null) unknown.push(state.id);
+    else state.unread.applyFigure(figure.unread, mark.unread, mark.unread.startedAtMs);
+    if (figure?.unanswered !== undefined && figure.unanswered !== null) state.unanswered.applyFigure(figure.unanswered, mark.unanswered, mark.unanswered.startedAtMs);
   }
   RemoteLogger.log('unread.check.done', { communities: states.length, unknown_ids: unknown.slice(0, 50) });
   controller.notifyListeners();

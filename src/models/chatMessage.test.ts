@@ -70,6 +70,15 @@ describe('ChatMessage.fromVk on messages.getHistory', () => {
     expect(ChatMessage.fromVk(json, new Map(), new Map(), { outReadConversationMessageId: boundary }).readByPeer).toBe(read);
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['an answer of another administrator', { out: 1, admin_author_id: 777 }, 777],
+    ['the id as a text', { out: 1, admin_author_id: '777' }, 777],
+    ['a community message sent without an administrator', { out: 1 }, 0],
+    ['an incoming message never has one', { out: 0, admin_author_id: 777 }, 0],
+  ])('admin_author_id: %s', (_name, fields, expected) => {
+    expect(ChatMessage.fromVk({ id: 9, peer_id: 3, from_id: -5, date: 1, text: 'a', ...fields }, new Map(), new Map()).adminAuthorId).toBe(expected);
+  });
+
   it('keeps a malformed reply or forward list from failing the message', () => {
     const message = ChatMessage.fromVk({ id: 9, reply_message: 'oops', fwd_messages: { id: 1 }, attachments: 5 }, new Map(), new Map());
     expect(message.replyMessage).toBeNull();

@@ -21,6 +21,8 @@ export interface ChatMessageFields {
   readonly fwdMessages: readonly ReplyPreview[];
   readonly edited: boolean;
   readonly readByPeer: boolean;
+  /** The administrator who wrote a message of the community (VK's `admin_author_id`); 0 when none is named. */
+  readonly adminAuthorId?: number;
 }
 
 export interface ChatMessageParseOptions {
@@ -45,6 +47,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly fwdMessages: readonly ReplyPreview[];
   readonly edited: boolean;
   readonly readByPeer: boolean;
+  readonly adminAuthorId: number;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -61,6 +64,7 @@ export class ChatMessage implements ChatMessageFields {
     this.fwdMessages = frozenList(fields.fwdMessages);
     this.edited = fields.edited;
     this.readByPeer = fields.readByPeer;
+    this.adminAuthorId = fields.adminAuthorId ?? 0;
     Object.freeze(this);
   }
 
@@ -89,6 +93,7 @@ export class ChatMessage implements ChatMessageFields {
       fwdMessages: parseForwardedMessages(json['fwd_messages'], webOrigin),
       edited: updateTime >= 1 && updateTime !== date,
       readByPeer: outgoing && boundary !== undefined && boundary !== null && id >= 1 && boundary >= id,
+      adminAuthorId: outgoing ? Math.max(0, vkInt(json['admin_author_id'])) : 0,
     });
   }
 

@@ -38,6 +38,21 @@ describe('Conversation.fromVk on messages.getConversations', () => {
     expect(parsedDialogs()[index]).toMatchObject({ lastOutgoing: outgoing, lastOutgoingSent: true, lastOutgoingRead: read });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, object]>([
+    ['marked important and unanswered', { important: true, unanswered: true }, { out: 0 }, { important: true, unanswered: true, lastAdminAuthorId: 0 }],
+    ['flags as VK numbers and texts', { important: 1, unanswered: '0' }, { out: 0 }, { important: true, unanswered: false }],
+    ['a reply of an administrator', {}, { out: 1, admin_author_id: 42 }, { lastAdminAuthorId: 42, important: false, unanswered: false }],
+    ['an author on an incoming last message', {}, { out: 0, admin_author_id: 42 }, { lastAdminAuthorId: 0 }],
+    ['writing allowed', { can_write: { allowed: true } }, {}, { writeAccess: { canWrite: true, reason: null } }],
+    ['messages denied', { can_write: { allowed: false, reason: 901 } }, {}, { writeAccess: { canWrite: false, reason: 901 } }],
+    ['refused without a reason', { can_write: { allowed: 0, reason: 'x' } }, {}, { writeAccess: { canWrite: false, reason: null } }],
+    ['no can_write at all', {}, {}, { writeAccess: { canWrite: true, reason: null } }],
+    ['a can_write that is no object', { can_write: false }, {}, { writeAccess: { canWrite: true, reason: null } }],
+  ])('team marks: %s', (_name, conversation, last, expected) => {
+    const dialog = Conversation.fromVk({ conversation: { peer: { id: 31, type: 'user' }, ...conversation }, last_message: { id: 5, ...last } }, new Map(), new Map(), 1);
+    expect(dialog).toMatchObject(expected);
+  });
+
   it('treats a peer id above 2000000000 as a chat even without the peer type', () => {
     const dialog = Conversation.fromVk({ conversation: { peer: { id: 2000000012 }, chat_settings: { photo: 'https://x/chat.jpg' } } }, new Map(), new Map(), 1);
     expect(dialog).toMatchObject({ isChat: true, title: 'Беседа 12', avatarUrl: 'https://x/chat.jpg' });

@@ -1,5 +1,6 @@
 import { isJsonMap, vkInt, vkString, type JsonMap } from './readers';
-import { firstText, idOr, textOr, vkNestedMap, type VkObjectsById } from './readersExtra';
+import { firstText, idOr, textOr, vkFlag, vkNestedMap, type VkObjectsById } from './readersExtra';
+import { WRITE_ALLOWED, writeAccessFromVk, type WriteAccess } from './writeAccess';
 import { messagePreviewText } from './attachmentText';
 import { avatarOf, personName } from './vkSender';
 
@@ -23,6 +24,14 @@ export interface ConversationFields {
   readonly lastOutgoing: boolean;
   readonly lastOutgoingSent: boolean;
   readonly lastOutgoingRead: boolean;
+  /** Marked important by one of the community's administrators. */
+  readonly important?: boolean;
+  /** Waiting for the community's answer (VK's "unanswered" mark). */
+  readonly unanswered?: boolean;
+  /** Whether the community may write here, and VK's reason when not. */
+  readonly writeAccess?: WriteAccess;
+  /** The administrator who wrote the last message when it is the community's (VK's `admin_author_id`); 0 when none is named. */
+  readonly lastAdminAuthorId?: number;
 }
 
 export interface ConversationChanges {
@@ -31,6 +40,7 @@ export interface ConversationChanges {
   readonly lastOutgoing?: boolean;
   readonly lastOutgoingSent?: boolean;
   readonly lastOutgoingRead?: boolean;
+  readonly lastAdminAuthorId?: number;
 }
 
 function chatAvatar(photo: unknown): string {
@@ -55,6 +65,10 @@ export class Conversation implements ConversationFields {
   readonly lastOutgoing: boolean;
   readonly lastOutgoingSent: boolean;
   readonly lastOutgoingRead: boolean;
+  readonly important: boolean;
+  readonly unanswered: boolean;
+  readonly writeAccess: WriteAccess;
+  readonly lastAdminAuthorId: number;
 
   constructor(fields: ConversationFields) {
     this.groupId = fields.groupId;
@@ -72,6 +86,10 @@ export class Conversation implements ConversationFields {
     this.lastOutgoing = fields.lastOutgoing;
     this.lastOutgoingSent = fields.lastOutgoingSent;
     this.lastOutgoingRead = fields.lastOutgoingRead;
+    this.important = fields.important ?? false;
+    this.unanswered = fields.unanswered ?? false;
+    this.writeAccess = fields.writeAccess ?? WRITE_ALLOWED;
+    this.lastAdminAuthorId = fields.lastAdminAuthorId ?? 0;
     Object.freeze(this);
   }
 
@@ -126,6 +144,10 @@ export class Conversation implements ConversationFields {
       lastOutgoing,
       lastOutgoingSent: true,
       lastOutgoingRead: lastOutgoing && 'out_read' in conversation && lastMessageId > 0 && outRead >= lastMessageId,
+      important: vkFlag(conversation['important']),
+      unanswered: vkFlag(conversation['unanswered']),
+      writeAccess: writeAccessFromVk(conversation['can_write']),
+      lastAdminAuthorId: lastOutgoing ? Math.max(0, vkInt(last['admin_author_id'])) : 0,
     });
   }
 
@@ -138,6 +160,7 @@ export class Conversation implements ConversationFields {
       lastOutgoing: changes.lastOutgoing ?? this.lastOutgoing,
       lastOutgoingSent: changes.lastOutgoingSent ?? this.lastOutgoingSent,
       lastOutgoingRead: changes.lastOutgoingRead ?? this.lastOutgoingRead,
+      lastAdminAuthorId: changes.lastAdminAuthorId ?? this.lastAdminAuthorId,
       unreadCount: 0,
     });
   }

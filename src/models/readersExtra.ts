@@ -26,6 +26,14 @@ export function vkNestedMap(parent: JsonMap, key: string, path: string = key): J
   throw new VkRecordShapeError(path);
 }
 
+/** A flag as VK sends it: the boolean true, a number other than 0, or "1", "true" or "yes" in any case. */
+export function vkFlag(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.toLowerCase());
+  return false;
+}
+
 /** The text, or `fallback` when it is blank. */
 export function textOr(text: string, fallback: string): string {
   return text.trim() === '' ? fallback : text;

@@ -5,10 +5,11 @@ const DOM = typeof document !== 'undefined';
 
 beforeAll(async () => {
   // The app loads the handling of real-time events beside its start-up; a test that drives a
-  // controller without `init` finds it loaded, as the app's is by the time anything listens.
-  await import('../controller/realtimeEvents');
-  // So are the reading and keeping of the local data and the moderation lists, which start-up loads
-  // beside itself too, and the update flow, which its first check loads.
+  // controller without `init` finds it loaded, as the app's is by the time anything listens. So are
+  // the reading and keeping of the local data and the moderation lists, which start-up loads beside
+  // itself too, the update flow, which its first check loads, and the shared inbox's operations and
+  // the methods that load on first use, as quickly: tests on fake timers find them loaded.
+  await Promise.all([import('../controller/realtimeEvents'), import('../controller/teamInbox'), import('../controller/adminAuthors'), import('../controller/liveChanges')]);
   const [{ localDataArea }, { moderationArea }, { appUpdateArea }, { signInFlows }, { loadAllVkMethods }, { notificationCode }, { pushRegistrationCode }] = await Promise.all([
     import('../controller/localData'),
     import('../controller/moderationArea'),

@@ -1,7 +1,7 @@
 /** messages.* — the community inbox and the user's own dialogs. */
 import type { Attachment, Json } from '../../world/attachments';
 import { cleanText } from '../../world/links';
-import type { Dialog, Mailbox, SandboxMessage } from '../../world/mailbox';
+import { CANNOT_WRITE_DENIED, type Dialog, type Mailbox, type SandboxMessage } from '../../world/mailbox';
 import {
   accessDenied,
   cantDeleteForAll,
@@ -57,7 +57,7 @@ const getConversations: MethodDefinition = {
     let dialogs = mailbox.ordered();
     if (filter === 'unread') dialogs = dialogs.filter((dialog) => dialog.unreadCount() > 0);
     else if (filter === 'important') dialogs = dialogs.filter((dialog) => dialog.important);
-    else if (filter === 'unanswered') dialogs = dialogs.filter((dialog) => !dialog.isChat && dialog.last()?.out === 0);
+    else if (filter === 'unanswered') dialogs = dialogs.filter((dialog) => dialog.isUnanswered());
     else if (filter === 'archive') dialogs = [];
     const page = dialogs.slice(offset, offset + count);
     const lasts = page.map((dialog) => dialog.last()).filter((message): message is SandboxMessage => message !== undefined);
@@ -131,14 +131,31 @@ const getHistory: MethodDefinition = {
   },
 };
 
+/** VK's send errors for the reasons `can_write` gives. */
+const CANNOT_WRITE_MESSAGES: Readonly<Record<number, string>> = {
+  18: 'User was deleted or banned',
+  900: "Can't send messages for users from blacklist",
+  902: "Can't send messages to this user due to their privacy settings",
+  917: "You don't have access to this chat",
+  945: 'Chat was disabled',
+  983: 'You are in users blacklist',
+};
+
+function cantWrite(reason: number): VkError {
+  return new VkError(reason, CANNOT_WRITE_MESSAGES[reason] ?? "Can't send messages to this peer");
+}
+
 function sendChecks(ctx: MethodContext, mailbox: Mailbox, peerId: number): void {
   const dialog = mailbox.dialogs.get(peerId);
   if (isChatPeer(peerId)) {
-    if (dialog === undefined) throw new VkError(917, "You don't have access to this chat");
+    if (dialog === undefined) throw cantWrite(917);
+    if (dialog.writeBlock !== null) throw cantWrite(dialog.writeBlock);
     return;
   }
   if (mailbox.ownerId < 0) {
-    if (dialog === undefined || !dialog.canWrite) throw cantSendWithoutPermission();
+    if (dialog === undefined) throw cantSendWithoutPermission();
+    const reason = dialog.writeBlock;
+    if (reason !== null) throw reason === CANNOT_WRITE_DENIED ? cantSendWithoutPermission() : cantWrite(reason);
     return;
   }
   const user = ctx.world.user(peerId);
@@ -376,7 +393,49 @@ const search: MethodDefinition = {
   },
 };
 
+/** A dialog of the community inbox named by `peer_id`; the marks exist only for community messages, as on VK. */
+function markedDialog(ctx: MethodContext): { mailbox: Mailbox; dialog: Dialog } {
+  const { mailbox } = actingMailbox(ctx);
+  if (mailbox.ownerId > 0) throw accessDenied('the marks are for community messages only');
+  const peerId = ctx.params.requiredInt('peer_id');
+  const dialog = mailbox.dialogs.get(peerId);
+  if (dialog === undefined || dialog.hidden) throw new VkError(936, 'Contact not found');
+  return { mailbox, dialog };
+}
+
+/** A flag parameter VK defaults to 1 when it is left out. */
+function flagOrTrue(ctx: MethodContext, name: string): boolean {
+  return ctx.params.has(name) ? ctx.params.flag(name) : true;
+}
+
+const markAsImportantConversation: MethodDefinition = {
+  tokens: ['user', 'group'],
+  scope: 'messages',
+  groupScope: 'messages',
+  run(ctx) {
+    const { mailbox, dialog } = markedDialog(ctx);
+    dialog.important = flagOrTrue(ctx, 'important');
+    mailbox.touch();
+    return 1;
+  },
+};
+
+const markAsAnsweredConversation: MethodDefinition = {
+  tokens: ['user', 'group'],
+  scope: 'messages',
+  groupScope: 'messages',
+  run(ctx) {
+    const { mailbox, dialog } = markedDialog(ctx);
+    if (dialog.isChat) throw invalidParam('peer_id is invalid');
+    dialog.unansweredMark = !flagOrTrue(ctx, 'answered');
+    mailbox.touch();
+    return 1;
+  },
+};
+
 export const messagesMethods: Readonly<Record<string, MethodDefinition>> = {
+  'messages.markAsImportantConversation': markAsImportantConversation,
+  'messages.markAsAnsweredConversation': markAsAnsweredConversation,
   'messages.getConversations': getConversations,
   'messages.getConversationsById': getConversationsById,
   'messages.getHistory': getHistory,

@@ -8,6 +8,7 @@ import { VkJoinRequestItem, type VkJoinRequestItemFields } from '../../models/vk
 import { VkSuggestedPostItem, type VkSuggestedPostItemFields } from '../../models/vkSuggestedPostItem';
 import { VkUserProfile, type VkUserProfileFields } from '../../models/vkUserProfile';
 import { VkWallCommentItem, type VkWallCommentItemFields } from '../../models/vkWallCommentItem';
+import type { WriteAccess } from '../../models/writeAccess';
 import type { CachedOutboxMessage, CachedPlace, CacheListPage } from './localCache';
 
 /**
@@ -146,6 +147,7 @@ export const chatMessageCodec = record((fields: ChatMessageFields) => new ChatMe
   fwdMessages: list(replyPreviewCodec),
   edited: bool,
   readByPeer: bool,
+  adminAuthorId: optional(int),
 });
 
 export const conversationCodec = record((fields: ConversationFields) => new Conversation(fields), {
@@ -164,6 +166,11 @@ export const conversationCodec = record((fields: ConversationFields) => new Conv
   lastOutgoing: bool,
   lastOutgoingSent: bool,
   lastOutgoingRead: bool,
+  // Dialogs cached before the team marks were kept have none of these; they read back unmarked and writable.
+  important: optional(bool),
+  unanswered: optional(bool),
+  writeAccess: optional(record((fields: WriteAccess) => Object.freeze({ ...fields }), { canWrite: bool, reason: nullable(int) })),
+  lastAdminAuthorId: optional(int),
 });
 
 export const communityCodec = record((fields: CommunityFields) => new Community(fields), {

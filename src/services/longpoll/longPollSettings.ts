@@ -1,4 +1,5 @@
 import { isJsonMap, vkString, type JsonMap } from '../../models/readers';
+import { vkFlag } from '../../models/readersExtra';
 import { VK_API_VERSION } from '../vk/callFrame';
 
 /** The events the console needs from the community's long-poll settings. */
@@ -9,15 +10,11 @@ export const REQUIRED_LONG_POLL_EVENTS = [
   'message_allow',
   'message_deny',
   'message_typing_state',
+  'message_read',
 ] as const;
 
 /** VK sends flags as booleans, 0/1 numbers or texts. */
-export function isFlagOn(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.toLowerCase());
-  return false;
-}
+export const isFlagOn = vkFlag;
 
 /** Long poll is on, speaks our API version and delivers every required event. */
 export function isLongPollSettingsReady(settings: JsonMap): boolean {

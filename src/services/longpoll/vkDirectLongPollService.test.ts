@@ -35,7 +35,7 @@ const jsonResponse = (value: unknown, status = 200): HttpResponse => ({ status, 
 const READY_SETTINGS = {
   is_enabled: true,
   api_version: '5.199',
-  events: { message_new: 1, message_reply: 1, message_edit: 1, message_allow: 1, message_deny: 1, message_typing_state: 1, photo_new: 0 },
+  events: { message_new: 1, message_reply: 1, message_edit: 1, message_allow: 1, message_deny: 1, message_typing_state: 1, message_read: 1, photo_new: 0 },
 };
 
 /** VK methods and the poll server, answered from scripts; unscripted methods answer like a healthy community. */
@@ -190,12 +190,13 @@ describe('preparation', () => {
       message_allow: '1',
       message_deny: '1',
       message_typing_state: '1',
+      message_read: '1',
     });
     expect(vk.polls).toHaveLength(1);
   });
 
   it('reads flags given as texts and on the answer itself', async () => {
-    const flat = { is_enabled: 'true', api_version: '5.199', message_new: 'YES', message_reply: '1', message_edit: 2, message_allow: true, message_deny: '1', message_typing_state: 1 };
+    const flat = { is_enabled: 'true', api_version: '5.199', message_new: 'YES', message_reply: '1', message_edit: 2, message_allow: true, message_deny: '1', message_typing_state: 1, message_read: 'True' };
     vk.answer('groups.getLongPollSettings', { response: flat });
     await service.start(COMMUNITY, TOKEN);
     await settle();
@@ -540,6 +541,18 @@ describe('events', () => {
     ['a message whose from_id is 0', { type: 'message_edit', object: { message: { peer_id: 31, from_id: 0 } } }, { peerId: 31, fromId: 0 }],
     ['a typing update whose from_id is not a number', { type: 'message_typing_state', object: { peer_id: 8, from_id: 'x' } }, { peerId: 8, fromId: 8 }],
     ['no object at all', { type: 'message_deny' }, { type: 'message_deny', peerId: 0, fromId: 0, text: '' }],
+    [
+      'a reply written elsewhere: the bare message as the object',
+      { type: 'message_reply', group_id: 77, object: { id: 501, peer_id: 12, from_id: -77, text: 'Ответ', admin_author_id: 9 } },
+      { type: 'message_reply', peerId: 12, fromId: -77, text: 'Ответ', message: { id: 501, peer_id: 12, from_id: -77, text: 'Ответ', admin_author_id: 9 } },
+    ],
+    ['an edit', { type: 'message_edit', object: { id: 501, peer_id: 12, text: 'Ответ!' } }, { peerId: 12, text: 'Ответ!', message: { id: 501, peer_id: 12, text: 'Ответ!' } }],
+    [
+      'a read mark: its fields on the object, no message',
+      { type: 'message_read', object: { from_id: 12, peer_id: 12, read_message_id: 501, conversation_message_id: 40 } },
+      { peerId: 12, message: null, object: { from_id: 12, peer_id: 12, read_message_id: 501, conversation_message_id: 40 } },
+    ],
+    ['a denial', { type: 'message_deny', object: { user_id: 12 } }, { peerId: 0, message: null, object: { user_id: 12 } }],
   ])('reads %s', async (_name, update, expected) => {
     vk.poll(batch(update));
     await service.start(COMMUNITY, TOKEN);

@@ -512,6 +512,7 @@ export class VkDirectLongPollService {
         parsed.text,
         parsed.attachmentsCount,
         Object.keys(parsed.message).length > 0 ? parsed.message : null,
+        parsed.object,
       ),
     );
   }

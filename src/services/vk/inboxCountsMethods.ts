@@ -3,7 +3,9 @@ import type { VkCallFrame } from './callFrame';
 import { PROFILE_FIELDS } from './paramRules';
 import { _mapById, jsonObjects } from './responseReaders';
 import { chooseToken, requireToken, requireUserToken, type CommunityAccess } from './tokenChoice';
-import { _unreadCountsExecuteCode, _unreadCountsFrom, UNREAD_COUNTS_PER_EXECUTE } from './unreadCountsProgram';
+import { _unreadCountsExecuteCode, _unreadCountsFrom, UNREAD_COUNTS_PER_EXECUTE, type InboxFigures } from './unreadCountsProgram';
+
+export type { InboxFigures } from './unreadCountsProgram';
 
 /**
  * What real time asks VK about the communities' inboxes beyond the lists: dialogs an event named,
@@ -29,18 +31,18 @@ export async function getConversationsById(
 }
 
 /**
- * The number of dialogs with unread messages of each community, read with the user token in one
- * `execute` per 25 communities. A community whose figure VK did not give maps to null.
+ * The number of dialogs with unread messages, and of unanswered ones, of each community, read with
+ * the user token in one `execute` per 12 communities. A community whose figures VK did not give maps to null.
  */
 export async function getUnreadDialogCounts(
   api: VkCallFrame,
   groupIds: readonly number[],
   userToken: string | null | undefined,
   onSend?: (groupIds: readonly number[]) => void,
-): Promise<Map<number, number | null>> {
+): Promise<Map<number, InboxFigures | null>> {
   const token = requireUserToken(userToken, NO_MESSAGES_TOKEN);
   const ids = [...new Set(groupIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
-  const figures = new Map<number, number | null>();
+  const figures = new Map<number, InboxFigures | null>();
   for (let start = 0; start < ids.length; start += UNREAD_COUNTS_PER_EXECUTE) {
     const batch = ids.slice(start, start + UNREAD_COUNTS_PER_EXECUTE);
     const response = await api.call('execute', { code: _unreadCountsExecuteCode(batch) }, token, () => onSend?.(batch));

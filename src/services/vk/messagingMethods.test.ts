@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byMethod, recordingClient, recordLog, vkFail, vkFailure } from './recordingHttpClient';
+import type { ConversationsFilter } from './messagingMethods';
+import { getUserProfiles, markAsAnsweredConversation, markAsImportantConversation } from './teamInboxMethods';
 import type { VkApiClient } from './vkApiClient';
 import { unreadDialogsFigure } from './responseReaders';
 import { _unreadCountsExecuteCode, _unreadCountsFrom } from './unreadCountsProgram';
@@ -24,6 +26,7 @@ describe('token choice', () => {
     expect(http.only('messages.getConversations').token).toBe(sent);
     expect(log.find((e) => e.event === 'vk.getConversations.start')?.data).toEqual({
       group_id: 9,
+      filter: 'all',
       user_token_present: userToken === 'user-token',
       community_token_present: true,
       token_source: source,
@@ -82,16 +85,17 @@ describe('dialogs', () => {
     groups,
   };
 
-  it.each([
-    [0, 0, { count: '1' }],
-    [500, 40, { count: '200', offset: '40' }],
-    [50, -3, { count: '50' }],
-  ])('count %i and offset %i are sent as %o', async (count, offset, expected) => {
+  it.each<[number, number, ConversationsFilter | undefined, Record<string, string>]>([
+    [0, 0, undefined, { count: '1' }],
+    [500, 40, 'all', { count: '200', offset: '40' }],
+    [50, -3, 'unanswered', { count: '50', filter: 'unanswered' }],
+    [50, 50, 'important', { count: '50', offset: '50', filter: 'important' }],
+  ])('count %i, offset %i and filter %s are sent as %o', async (count, offset, filter, expected) => {
     const { api, http } = recordingClient(byMethod({ 'messages.getConversations': page }));
-    await api.getConversations(community, count, 'u', { offset });
+    await api.getConversations(community, count, 'u', { offset, ...(filter !== undefined ? { filter } : {}) });
     const call = http.only('messages.getConversations');
     expect(call.params).toEqual({ group_id: '9', ...expected, extended: '1', fields: 'photo_50,photo_100,photo_200' });
-    expect(call.keys).toEqual(['access_token', 'v', 'group_id', 'count', ...('offset' in expected ? ['offset'] : []), 'extended', 'fields']);
+    expect(call.keys).toEqual(['access_token', 'v', 'group_id', 'count', ...Object.keys(expected).filter((key) => key !== 'count'), 'extended', 'fields']);
   });
 
   it('turns items into conversations in VK order, titled from profiles and groups', async () => {
@@ -394,21 +398,50 @@ describe('VK’s figure of unread dialogs', () => {
 });
 
 describe('the unread-counts program', () => {
-  it('names only whole positive group ids, at most 25', () => {
+  it('names only whole positive group ids, at most 12 (two calls each of VK’s 25)', () => {
     const code = _unreadCountsExecuteCode([3, -4, 0, 1.5, Number.NaN, ...Array.from({ length: 30 }, (_, index) => 100 + index)]);
-    expect(code.split('\n')[0]).toBe(`var ids = [3, ${Array.from({ length: 24 }, (_, index) => 100 + index).join(', ')}];`);
+    expect(code.split('\n')[0]).toBe(`var ids = [3, ${Array.from({ length: 11 }, (_, index) => 100 + index).join(', ')}];`);
   });
 
-  it('reads each community’s answer: a missing or negative figure is 0, a failed call or a garbled answer unknown', () => {
-    const answer = { counts: [{ count: 10, unread: 4 }, { count: 10, unread: null }, { count: 3, unread: -2 }, false, { unread: 5 }, { count: 1, unread: 'x' }] };
+  it('reads each community’s answer: a missing or negative unread figure is 0, a failed call or a garbled answer unknown', () => {
+    const answer = {
+      counts: [{ count: 10, unread: 4, unanswered: 2 }, { count: 10, unread: null, unanswered: 0 }, { count: 3, unread: -2 }, false, { unread: 5 }, { count: 1, unread: 'x', unanswered: 'y' }],
+    };
     expect([..._unreadCountsFrom([1, 2, 3, 4, 5, 6, 7], answer)]).toEqual([
-      [1, 4],
-      [2, 0],
-      [3, 0],
+      [1, { unread: 4, unanswered: 2 }],
+      [2, { unread: 0, unanswered: 0 }],
+      [3, { unread: 0, unanswered: null }],
       [4, null],
       [5, null],
-      [6, null],
+      [6, { unread: null, unanswered: null }],
       [7, null],
     ]);
+  });
+});
+
+describe('the team marks and the administrators’ profiles', () => {
+  it.each<[string, (api: VkApiClient) => Promise<void>, string, Record<string, string>]>([
+    ['marking important', (api) => markAsImportantConversation(api, community, 5, true, 'u'), 'messages.markAsImportantConversation', { group_id: '9', peer_id: '5', important: '1' }],
+    ['unmarking important', (api) => markAsImportantConversation(api, community, 5, false, 'u'), 'messages.markAsImportantConversation', { group_id: '9', peer_id: '5', important: '0' }],
+    ['marking answered', (api) => markAsAnsweredConversation(api, community, 5, true, 'u'), 'messages.markAsAnsweredConversation', { group_id: '9', peer_id: '5', answered: '1' }],
+    ['back to unanswered', (api) => markAsAnsweredConversation(api, community, 5, false, 'u'), 'messages.markAsAnsweredConversation', { group_id: '9', peer_id: '5', answered: '0' }],
+  ])('%s', async (_name, run, method, params) => {
+    const { api, http } = recordingClient(byMethod({ [method]: 1 }));
+    await run(api);
+    expect(http.only(method).params).toEqual(params);
+  });
+
+  it('names every administrator asked for: with a profile, or null when VK has none; a refusal of all ids is no failure', async () => {
+    const { api, http } = recordingClient(byMethod({ 'users.get': [{ id: 5, first_name: 'Анна', last_name: 'Кот', photo_100: 'https://img/5.jpg' }, { id: 77, first_name: 'Чужой' }] }));
+    const found = await getUserProfiles(api, [5, 6, 5, -1, 0], 'u');
+    expect(http.only('users.get').params['user_ids']).toBe('5,6');
+    expect([...found].map(([id, profile]) => [id, profile?.fullName ?? null])).toEqual([
+      [5, 'Анна Кот'],
+      [6, null],
+    ]);
+    const refused = recordingClient(() => vkFail(113, 'Invalid user id'));
+    expect([...(await getUserProfiles(refused.api, [99], 'u'))]).toEqual([[99, null]]);
+    const failing = recordingClient(() => vkFail(6, 'Too many requests per second'));
+    expect((await vkFailure(getUserProfiles(failing.api, [99], 'u'))).code).toBe(6);
   });
 });

@@ -15,8 +15,15 @@ import { VkApiException } from './vkApiException';
 
 const NO_MESSAGES_TOKEN = 'Сначала подключи аккаунт VK с доступом к сообщениям.';
 
+/** VK's filters of a community's dialogs (`messages.getConversations` `filter`). */
+export type ConversationsFilter = 'all' | 'unread' | 'important' | 'unanswered';
+
+export const CONVERSATIONS_FILTERS: readonly ConversationsFilter[] = ['all', 'unread', 'important', 'unanswered'];
+
 export interface ConversationsOptions {
   readonly offset?: number;
+  /** All dialogs unless named; only what VK counts under the filter otherwise. */
+  readonly filter?: ConversationsFilter;
 }
 
 /** A page of a community's dialogs, with VK's count of the community's dialogs that have unread messages. */
@@ -31,14 +38,21 @@ export async function getConversationsPage(
   community: CommunityAccess,
   count: number,
   userToken: string | null | undefined,
-  { offset = 0 }: ConversationsOptions = {},
+  { offset = 0, filter = 'all' }: ConversationsOptions = {},
 ): Promise<ConversationsPage> {
   const choice = chooseToken(community, userToken);
-  RemoteLogger.log('vk.getConversations.start', { group_id: community.id, ...tokenLogFields(choice) });
+  RemoteLogger.log('vk.getConversations.start', { group_id: community.id, filter, ...tokenLogFields(choice) });
   const token = requireToken(choice, NO_MESSAGES_TOKEN);
   const response = await api.call(
     'messages.getConversations',
-    { group_id: community.id, count: clampInt(count, 1, 200), offset: positiveOrNull(offset), extended: 1, fields: PROFILE_FIELDS },
+    {
+      group_id: community.id,
+      count: clampInt(count, 1, 200),
+      offset: positiveOrNull(offset),
+      filter: filter === 'all' ? null : filter,
+      extended: 1,
+      fields: PROFILE_FIELDS,
+    },
     token,
   );
   return { conversations: conversationsFrom(response, community.id), unreadDialogs: unreadDialogsFigure(response['unread_count']) };

@@ -137,7 +137,7 @@ describe('against the sandbox', () => {
     expect(stats.membersCount).toBe(community.membersCount);
   });
 
-  it('reads every community’s unread dialogs in one execute per 25, each figure as the community’s own list gives it', async () => {
+  it('reads every community’s unread and unanswered dialogs in one execute per 12, each figure as the community’s own lists give it', async () => {
     const big = createSandbox({ seed: 7, now, size: 'tiny,communities=30' });
     const bigApi = new VkApiClient(new FetchHttpClient(big.fetch), big.origin, { ...systemClock, now: () => now });
     const groups = await bigApi.getAdminGroups(big.userToken);
@@ -148,15 +148,17 @@ describe('against the sandbox', () => {
 
     const counts = await getUnreadDialogCounts(bigApi, [...groups.map((group) => group.id), 0, -5], big.userToken);
 
-    expect(big.control.calls().filter((call) => !call.inner).map((call) => call.method)).toEqual(['groups.get', 'messages.getConversations', 'execute', 'execute']);
+    expect(big.control.calls().filter((call) => !call.inner).map((call) => call.method)).toEqual(['groups.get', 'messages.getConversations', 'execute', 'execute', 'execute']);
     expect([...counts.keys()]).toEqual(groups.map((group) => group.id));
     // The community whose call failed inside the program has no figure; the others have VK's.
     expect(counts.get(first.id)).toBeNull();
     for (const group of groups.slice(1)) {
-      const page = await bigApi.getConversationsPage(group, 1, big.userToken);
-      expect(counts.get(group.id), group.name).toBe(page.unreadDialogs);
+      const page = await bigApi.getConversationsPage(group, 200, big.userToken);
+      const unanswered = await bigApi.getConversationsPage(group, 200, big.userToken, { filter: 'unanswered' });
+      expect(counts.get(group.id), group.name).toEqual({ unread: page.unreadDialogs, unanswered: unanswered.conversations.length });
     }
-    expect(counts.get(second.id)).toBeGreaterThan(0);
+    expect(counts.get(second.id)?.unread).toBeGreaterThan(0);
+    expect(counts.get(second.id)?.unanswered).toBeGreaterThan(0);
     big.close();
   });
 

@@ -7,6 +7,7 @@ import { useScreenContext } from './screenContext';
 import { shellBodies } from './shellBodies';
 import { ShellTitle } from './ShellTitle';
 import { showDialogSearchSheet, showDialogSettingsSheet } from './shellSheets';
+import { DIALOGS_FILTER_TITLES } from '../dialogs/dialogsFilterLabels';
 import './shell.css';
 
 /** Which actions the app bar shows in a mode; the search and filter belong to the messages list. */
@@ -30,6 +31,8 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
   const settingsVisible = useControllerSelector((c) => c.settingsVisible);
   const tab = useControllerSelector((c) => c.tab);
   const unreadElsewhere = useControllerSelector((c) => c.hasUnreadElsewhere);
+  const dialogsFilter = useControllerSelector((c) => c.dialogsFilter);
+  const filterLabel = dialogsFilter === 'all' ? l10n.filter : `${l10n.filter}: ${DIALOGS_FILTER_TITLES[dialogsFilter]}`;
   const { leading, listActions } = appBarActionsFor({ dialogOpen, settingsVisible, tab });
 
   const ChatTitle = shellBodies.chatTitle;
@@ -60,8 +63,17 @@ export function AppBar({ onOpenDrawer, drawerPermanent }: AppBarProps): ReactNod
       <PanelHeaderButton aria-label="Поиск" title="Поиск" onClick={() => void showDialogSearchSheet(context)}>
         <Icon24SearchOutline />
       </PanelHeaderButton>
-      <PanelHeaderButton aria-label={l10n.filter} title={l10n.filter} onClick={() => void showDialogSettingsSheet(context)}>
-        <Icon24Filter />
+      <PanelHeaderButton aria-label={filterLabel} title={filterLabel} onClick={() => void showDialogSettingsSheet(context)}>
+        {dialogsFilter === 'all' ? (
+          <Icon24Filter />
+        ) : (
+          <span className="corvane-app-bar__filter">
+            <Icon24Filter />
+            <span className="corvane-app-bar__filter-name" aria-hidden>
+              {DIALOGS_FILTER_TITLES[dialogsFilter]}
+            </span>
+          </span>
+        )}
       </PanelHeaderButton>
     </>
   ) : null;

@@ -108,6 +108,26 @@ describe('CorvaneDrawer', () => {
     expect(actions.onClose).not.toHaveBeenCalled();
   });
 
+  it('shows each community’s unanswered dialogs beside the unread ones, only when there are any', () => {
+    const { controller } = drawer();
+    const unread = new Map([[1, 3], [2, 0], [3, 0]]);
+    const unanswered = new Map([[1, 2], [2, 120], [3, 0]]);
+    vi.spyOn(controller, 'unreadDialogsOf').mockImplementation((id) => unread.get(id) ?? 0);
+    vi.spyOn(controller, 'unansweredDialogsOf').mockImplementation((id) => unanswered.get(id) ?? 0);
+    change((c) => {
+      c.userToken = 'vk1.a.test';
+      c.communities = [testCommunity({ id: 1, name: 'Альфа' }), testCommunity({ id: 2, name: 'Бета' }), testCommunity({ id: 3, name: 'Гамма' })];
+      c.activeCommunityId = 1;
+    });
+    const rows = [...document.querySelectorAll('.corvane-drawer__community')];
+    expect(rows.map((row) => [...row.querySelectorAll('.corvane-badge')].map((badge) => badge.getAttribute('aria-label') ?? badge.textContent))).toEqual([
+      ['2 неотвеченных диалога', '3'],
+      ['120 неотвеченных диалогов'],
+      [],
+    ]);
+    expect(rows[1]?.querySelector('.corvane-badge')?.textContent).toBe('99+');
+  });
+
   it('searches: the field opens focused, filters, says when nothing matches, clears, and hiding empties it', async () => {
     drawer();
     change((c) => {

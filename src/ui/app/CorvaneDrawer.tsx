@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Icon12Reply,
   Icon16Dropdown,
   Icon20Cancel,
   Icon20ErrorCircleOutline,
@@ -24,6 +25,7 @@ import { useController, useControllerSelector } from '../../controller/useContro
 import type { Community } from '../../models/community';
 import { CommunityAvatar, DashedAddAvatar, StyleAvatar, UserProfileAvatar } from '../common/avatars';
 import { BlueBadge, badgeCountLabel } from '../common/badges';
+import { formatCount } from '../common/plural';
 import { _confirmVkAction } from '../common/confirm';
 import { healthActionLabel, healthReason } from './communityHealthText';
 import { communityHandle, filterDrawerCommunities } from './drawerCommunities';
@@ -242,6 +244,7 @@ function CommunityRow({ community, onSelect, onClose }: { readonly community: Co
   const controller = useController();
   const selected = useControllerSelector((c) => c.activeCommunityId === community.id);
   const unreadCount = useControllerSelector((c) => c.unreadDialogsOf(community.id));
+  const unansweredCount = useControllerSelector((c) => c.unansweredDialogsOf(community.id));
   const down = useControllerSelector((c) => communityHealth(c, community.id)?.problem ?? null);
   return (
     <div className={`corvane-drawer__community${selected ? ' corvane-drawer__community--selected' : ''}`}>
@@ -255,7 +258,7 @@ function CommunityRow({ community, onSelect, onClose }: { readonly community: Co
         </span>
       </Tappable>
       {down !== null && <HealthMark community={community} onClose={onClose} />}
-      <DrawerCommunityTrailing unreadCount={unreadCount} onRemove={() => void controller.removeCommunity(community.id)} />
+      <DrawerCommunityTrailing unreadCount={unreadCount} unansweredCount={unansweredCount} onRemove={() => void controller.removeCommunity(community.id)} />
     </div>
   );
 }
@@ -291,9 +294,29 @@ function HealthMark({ community, onClose }: { readonly community: Community; rea
   );
 }
 
-export function DrawerCommunityTrailing({ unreadCount, onRemove }: { readonly unreadCount: number; readonly onRemove: () => void }): ReactNode {
+/** A quiet pill with a reply mark: how many dialogs wait for an answer. */
+export function UnansweredBadge({ count }: { readonly count: number }): ReactNode {
+  const label = formatCount(count, 'unansweredDialog');
+  return (
+    <span className="corvane-badge corvane-badge--unanswered" role="img" aria-label={label} title={label}>
+      <Icon12Reply aria-hidden />
+      {badgeCountLabel(count)}
+    </span>
+  );
+}
+
+export function DrawerCommunityTrailing({
+  unreadCount,
+  unansweredCount = 0,
+  onRemove,
+}: {
+  readonly unreadCount: number;
+  readonly unansweredCount?: number;
+  readonly onRemove: () => void;
+}): ReactNode {
   return (
     <span className="corvane-drawer__trailing">
+      {unansweredCount > 0 && <UnansweredBadge count={unansweredCount} />}
       {unreadCount > 0 && <BlueBadge text={badgeCountLabel(unreadCount)} />}
       <IconButton className="corvane-drawer__muted-icon corvane-drawer__remove" label="Убрать" title="Убрать" onClick={onRemove}>
         <Icon20Cancel width={18} height={18} />

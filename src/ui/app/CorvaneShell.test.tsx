@@ -83,6 +83,20 @@ describe('app bar', () => {
     expect(screen.getByRole('navigation', { name: 'Вкладки' })).toBeInTheDocument();
   });
 
+  it('the filter button names VK’s filter in use', () => {
+    shell();
+    change((c) => c.setTab(1));
+    expect(screen.getByRole('button', { name: 'Фильтр' })).not.toHaveTextContent(/\S/);
+    change((c) => {
+      c.dialogsFilter = 'unanswered';
+    });
+    expect(screen.getByRole('button', { name: 'Фильтр: Неотвеченные' })).toHaveTextContent('Неотвеченные');
+    change((c) => {
+      c.dialogsFilter = 'important';
+    });
+    expect(screen.getByRole('button', { name: 'Фильтр: Важные' })).toHaveTextContent('Важные');
+  });
+
   it('the menu button carries a dot while another community than the active one has unread dialogs', () => {
     // The phone's app bar: on wide screens the drawer is a column and has no menu button.
     view = renderScreen(<AppBar onOpenDrawer={() => undefined} drawerPermanent={false} />);

@@ -7,7 +7,7 @@ import type { Conversation } from '../../models/conversation';
 import { LogRecorder } from '../../controller/testing/logRecorder';
 import { createSandboxHarness, type SandboxHarness } from '../../controller/testing/sandboxHarness';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
-import { testConversation } from '../testing/records';
+import { testConversation, testProfile } from '../testing/records';
 import { ChatScreen, QUOTED_NOT_LOADED } from './ChatScreen';
 import { testHistory, testMessage, testPreview } from './chatTestRecords';
 
@@ -245,5 +245,45 @@ describe('composer', () => {
     expect(await screen.findByText('Не удалось выбрать фото: нет доступа к галерее')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Вложение' }));
     expect(picker.calls).toHaveLength(2);
+  });
+});
+
+describe('the shared inbox in the chat', () => {
+  it('a dialog the community may not write to shows why in place of the composer, and the composer comes back when it may', async () => {
+    const rendered = chatIn((c) => {
+      c.activeConversation = testConversation({ writeAccess: { canWrite: false, reason: 901 } });
+      c.messages = testHistory(3);
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent('Пользователь запретил сообщения от сообщества — написать можно, когда он разрешит их или напишет сам.');
+    expect(screen.queryByRole('textbox', { name: 'Сообщение' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
+    act(() => {
+      rendered.controller.activeConversation = testConversation({ writeAccess: { canWrite: false, reason: 4242 } });
+      rendered.controller.notifyListeners();
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Сейчас в этот диалог написать нельзя.');
+    act(() => {
+      rendered.controller.activeConversation = testConversation();
+      rendered.controller.notifyListeners();
+    });
+    expect(field()).toBeInTheDocument();
+  });
+
+  it('answers of another administrator carry their name, and their picture on the first of a run; the account’s own carry neither', async () => {
+    chatIn((c) => {
+      c.currentUser = testProfile({ userId: 77 });
+      c.adminAuthors = new Map([[88, testProfile({ userId: 88, firstName: 'Ольга', lastName: 'Иванова' })]]);
+      c.activeConversation = testConversation();
+      c.messages = [
+        testMessage({ id: 1, outgoing: true, adminAuthorId: 88, text: 'первый' }),
+        testMessage({ id: 2, outgoing: true, adminAuthorId: 88, text: 'второй' }),
+        testMessage({ id: 3, outgoing: true, adminAuthorId: 77, text: 'мой' }),
+        testMessage({ id: 4, outgoing: true, adminAuthorId: 88, text: 'снова' }),
+      ];
+    });
+    await waitFor(() => expect(document.querySelector('[data-message-id="4"]')).not.toBeNull());
+    const row = (id: number): Element => document.querySelector(`[data-message-id="${id}"]`)!;
+    expect([1, 2, 3, 4].map((id) => row(id).querySelector('.corvane-chat-row__author')?.textContent ?? null)).toEqual(['Ольга Иванова', 'Ольга Иванова', null, 'Ольга Иванова']);
+    expect([1, 2, 3, 4].map((id) => row(id).querySelector('.corvane-chat-row__avatar') !== null)).toEqual([true, false, false, true]);
   });
 });

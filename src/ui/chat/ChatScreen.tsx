@@ -25,6 +25,8 @@ import { holdReadingPosition, readingAnchor, type ReadingAnchor } from './readin
 import { showQuickReplyTemplatesSheet } from './quickReplyTemplatesSheet';
 import { withRestoredText } from './restoreText';
 import { SwipeReplyMessage } from './SwipeReplyMessage';
+import { ChatCannotWrite } from './ChatCannotWrite';
+import { authorIdsOf, teamAuthorsOf } from './teamAuthors';
 import './chat.css';
 
 const END_SPACE_PX = 16;
@@ -124,6 +126,12 @@ export function ChatScreen(): ReactNode {
   const focusedId = useControllerSelector((c) => c.focusedMessageId);
   const typing = useControllerSelector((c) => (peerId === null ? false : c.isTypingInConversation(peerId)));
   const loadingOlder = useControllerSelector((c) => c.loadingOlderMessages);
+  const writeAccess = useControllerSelector((c) => c.activeConversation?.writeAccess ?? null);
+  const ownId = useControllerSelector((c) => c.currentUser?.userId ?? null);
+  const adminAuthors = useControllerSelector((c) => c.adminAuthors);
+  const teamAuthors = useMemo(() => teamAuthorsOf(messages, ownId, adminAuthors), [messages, ownId, adminAuthors]);
+  const answerAuthors = useMemo(() => authorIdsOf(messages), [messages]);
+  useEffect(() => controller.nameAdminAuthors(answerAuthors), [controller, answerAuthors]);
   const olderError = useControllerSelector((c) => c.olderMessagesError);
   const hasNewer = useControllerSelector((c) => c.hasNewerMessages);
   const loadingNewer = useControllerSelector((c) => c.loadingNewerMessages);
@@ -390,11 +398,12 @@ export function ChatScreen(): ReactNode {
             onLongPress={openActions}
             onReply={pointerActions ? startReply : undefined}
             run={item.run}
+            teamAuthor={teamAuthors.get(message.id)}
           />
         </SwipeReplyMessage>
       );
     },
-    [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions, pointerActions],
+    [groupChat, highlightedId, width, scrollToQuoted, startReply, openActions, pointerActions, teamAuthors],
   );
 
   // The list lays out two list heights beyond what shows (near-bottom reads them), from the second
@@ -619,18 +628,24 @@ export function ChatScreen(): ReactNode {
         {listShown && (hasNewer || below.away) && <ToNewestButton unread={unreadBelow} onTap={toNewest} />}
       </div>
       {typing && <ChatTypingIndicator />}
-      {replyDraft !== null && <ReplyDraftBar message={replyDraft} title={replyTitle} onClose={() => setStored((current) => ({ ...current, replyDraft: null }))} />}
-      <ChatComposer
-        peerId={peerId}
-        photos={pendingPhotos}
-        onRemovePhoto={removePhoto}
-        onPickPhotos={onPickPhotos}
-        onTemplates={onTemplates}
-        onSend={onSend}
-        onFieldTap={onFieldTap}
-        inputRef={input}
-        panelRef={panel}
-      />
+      {writeAccess !== null && !writeAccess.canWrite ? (
+        <ChatCannotWrite reason={writeAccess.reason} />
+      ) : (
+        <>
+          {replyDraft !== null && <ReplyDraftBar message={replyDraft} title={replyTitle} onClose={() => setStored((current) => ({ ...current, replyDraft: null }))} />}
+          <ChatComposer
+            peerId={peerId}
+            photos={pendingPhotos}
+            onRemovePhoto={removePhoto}
+            onPickPhotos={onPickPhotos}
+            onTemplates={onTemplates}
+            onSend={onSend}
+            onFieldTap={onFieldTap}
+            inputRef={input}
+            panelRef={panel}
+          />
+        </>
+      )}
     </section>
   );
 }

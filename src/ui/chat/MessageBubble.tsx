@@ -17,6 +17,7 @@ import { UnconfirmedMessageActions } from './UnconfirmedMessageActions';
 import { useLongPress } from './useLongPress';
 import './chat.css';
 import { OutsideText } from '../common/OutsideText';
+import type { TeamAuthor } from './teamAuthors';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -35,6 +36,8 @@ export interface MessageBubbleProps {
   readonly onReply?: ((message: ChatMessage) => void) | undefined;
   /** Its place in a run of one sender's messages: the run shows the author's name once, on top, and the picture once, at the bottom. */
   readonly run?: RunPosition | undefined;
+  /** An answer written by another administrator than the signed-in account: their name, and on the first of a run their picture. */
+  readonly teamAuthor?: TeamAuthor | undefined;
 }
 
 export interface MessageBubbleBodyProps {
@@ -100,12 +103,23 @@ export function MessageAuthorAvatar({ message }: { readonly message: ChatMessage
   );
 }
 
+/** The picture of the administrator who wrote an answer (the first letter of the name without one); opens their profile. */
+function TeamAuthorAvatar({ author }: { readonly author: TeamAuthor }): ReactNode {
+  return (
+    <span className="corvane-chat-row__avatar">
+      <VkActorProfileTap actorId={author.userId} name={author.name} photoUrl={author.photoUrl} shape="circle">
+        <PeerAvatar title={author.name} photoUrl={author.photoUrl} radius={14} fallback={firstGrapheme(author.name).toUpperCase() || '?'} />
+      </VkActorProfileTap>
+    </span>
+  );
+}
+
 /**
  * One message: outgoing on the right in the outgoing colour, incoming on the left; in group chats
  * with the author's name and picture. Pictures go across the top, the body below them.
  */
-export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply, run = 'single' }: MessageBubbleProps): ReactNode {
-  const layout = bubbleLayout(message, groupChat, screenWidth);
+export const MessageBubble = memo(function MessageBubble({ message, groupChat, highlighted, screenWidth, onQuoteTap, onLongPress, onReply, run = 'single', teamAuthor }: MessageBubbleProps): ReactNode {
+  const layout = bubbleLayout(message, groupChat, screenWidth, teamAuthor !== undefined);
   const runStarts = run === 'single' || run === 'first';
   const runEnds = run === 'single' || run === 'last';
   const longPress = useLongPress(onLongPress === undefined ? undefined : () => onLongPress(message));
@@ -147,10 +161,22 @@ export const MessageBubble = memo(function MessageBubble({ message, groupChat, h
           </VkActorProfileTap>
         </span>
       )}
+      {teamAuthor !== undefined && (
+        <span className="corvane-chat-row__author corvane-chat-row__author--team">
+          <VkActorProfileTap actorId={teamAuthor.userId} name={teamAuthor.name} photoUrl={teamAuthor.photoUrl} borderRadius={4}>
+            <OutsideText>{teamAuthor.name}</OutsideText>
+          </VkActorProfileTap>
+        </span>
+      )}
       {layout.authorShown ? (
         <div className="corvane-chat-row__line">
           {runEnds ? <MessageAuthorAvatar message={message} /> : <span className="corvane-chat-row__avatar corvane-chat-row__avatar--space" aria-hidden />}
           {bubble}
+        </div>
+      ) : teamAuthor !== undefined ? (
+        <div className="corvane-chat-row__line">
+          {bubble}
+          {teamAuthor.first ? <TeamAuthorAvatar author={teamAuthor} /> : <span className="corvane-chat-row__avatar-space" />}
         </div>
       ) : (
         bubble

@@ -26,10 +26,11 @@ export interface BubbleLayout {
   readonly contentWidth: number;
 }
 
-export function bubbleLayout(message: ChatMessage, groupChat: boolean, screenWidth: number): BubbleLayout {
+/** `teamAuthor`: an answer of another administrator, shown with their name and picture beside it. */
+export function bubbleLayout(message: ChatMessage, groupChat: boolean, screenWidth: number, teamAuthor = false): BubbleLayout {
   const authorShown = groupChat && !message.outgoing && message.senderName !== '';
   const width = Number.isFinite(screenWidth) && screenWidth > 0 ? screenWidth : 0;
-  const maxWidth = Math.min(BUBBLE_MAX_WIDTH, width * (authorShown ? BUBBLE_SHARE_WITH_AUTHOR : BUBBLE_SHARE));
+  const maxWidth = Math.min(BUBBLE_MAX_WIDTH, width * (authorShown || teamAuthor ? BUBBLE_SHARE_WITH_AUTHOR : BUBBLE_SHARE));
   const media = message.attachments.filter(hasPreview);
   const others = message.attachments.filter((attachment) => !hasPreview(attachment));
   const gallery = media.filter((attachment) => attachment.type === 'photo').map((attachment) => attachment.previewUrl ?? '');

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
-import { Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
+import { Icon12Favorite, Icon16CheckDoubleOutline, Icon16CheckOutline, Icon16Pen } from '@vkontakte/icons';
 import { BlueBadge, BlueDot, VkMini } from './badges';
 import './common.css';
 import { OutsideText } from './OutsideText';
@@ -21,6 +21,10 @@ export interface VkListRowProps {
   readonly read?: boolean;
   /** A `MiniAvatar` before an outgoing message; `VkMini` stands in without one. */
   readonly smallAvatar?: ReactNode;
+  /** Who wrote the last message ("Вы", an administrator's name), shown before the subtitle. */
+  readonly subtitleAuthor?: string | null;
+  /** Marked important: a star after the title. */
+  readonly important?: boolean;
 }
 
 /**
@@ -30,7 +34,7 @@ export interface VkListRowProps {
  * sets only once a touch is not a scroll.
  */
 export function VkListRow(props: VkListRowProps): ReactNode {
-  const { avatar, title, subtitle, onTap, onLongPress, time, unreadCount, typing = false, outgoing = false, sent = false, read = false, smallAvatar } = props;
+  const { avatar, title, subtitle, onTap, onLongPress, time, unreadCount, typing = false, outgoing = false, sent = false, read = false, smallAvatar, subtitleAuthor = null, important = false } = props;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = (): void => {
@@ -82,8 +86,15 @@ export function VkListRow(props: VkListRowProps): ReactNode {
     >
       <span className="corvane-list-row__avatar">{avatar}</span>
       <span className="corvane-list-row__text">
-        <span className="corvane-list-row__title">
-          <OutsideText>{title}</OutsideText>
+        <span className="corvane-list-row__head">
+          <span className="corvane-list-row__title">
+            <OutsideText>{title}</OutsideText>
+          </span>
+          {important && (
+            <span className="corvane-list-row__important" role="img" aria-label="Важный">
+              <Icon12Favorite />
+            </span>
+          )}
         </span>
         <span className="corvane-list-row__line">
           {typing && <Icon16Pen className="corvane-list-row__typing-icon" aria-hidden />}
@@ -103,6 +114,11 @@ export function VkListRow(props: VkListRowProps): ReactNode {
             </span>
           )}
           <span className={`corvane-list-row__subtitle${typing ? ' corvane-list-row__subtitle--typing' : ''}`}>
+            {subtitleAuthor !== null && !typing && (
+              <span className="corvane-list-row__author">
+                <OutsideText>{subtitleAuthor}</OutsideText>:{' '}
+              </span>
+            )}
             <OutsideText>{subtitle}</OutsideText>
           </span>
         </span>

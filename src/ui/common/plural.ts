@@ -12,6 +12,7 @@ export type CountNoun =
   | 'post'
   | 'message'
   | 'unreadMessage'
+  | 'unansweredDialog'
   | 'community';
 
 /** Russian: one (1, 21), few (2–4, 22–24), many (0, 5–20, 25–30); English: one and other. */
@@ -32,6 +33,10 @@ const NOUNS: Readonly<Record<CountNoun, NounForms>> = {
   unreadMessage: {
     ru: { one: 'непрочитанное', few: 'непрочитанных', many: 'непрочитанных' },
     en: { one: 'unread message', other: 'unread messages' },
+  },
+  unansweredDialog: {
+    ru: { one: 'неотвеченный диалог', few: 'неотвеченных диалога', many: 'неотвеченных диалогов' },
+    en: { one: 'unanswered dialog', other: 'unanswered dialogs' },
   },
   community: { ru: { one: 'паблик', few: 'паблика', many: 'пабликов' }, en: { one: 'community', other: 'communities' } },
 };

@@ -4,6 +4,7 @@ import type { Conversation } from '../../models/conversation';
 import { useControllerSelector } from '../../controller/useController';
 import { RemoteLogger } from '../../services/remoteLogger';
 import { draftRowLine } from '../chat/draftText';
+import { answerAuthorLabel } from '../chat/teamAuthors';
 import { MiniAvatar, PeerAvatar } from '../common/avatars';
 import { _formatVkDate } from '../common/formatters';
 import { VkListRow } from '../common/VkListRow';
@@ -22,6 +23,7 @@ export interface ConversationRowProps {
 /** One dialog: avatar, title, last text (or the typing mark), time, unread mark and the last message's ticks. */
 export const ConversationRow = memo(function ConversationRow({ conversation, onTap, community, onLongPress, typing }: ConversationRowProps): ReactNode {
   const draft = useControllerSelector((c) => draftRowLine(c.messageDraft(conversation.peerId)));
+  const author = useControllerSelector((c) => (conversation.lastOutgoing ? answerAuthorLabel(c.currentUser?.userId ?? null, c.adminAuthors, conversation.lastAdminAuthorId) : null));
   const tap = (): void => {
     RemoteLogger.log('ui.conversation_tap', {
       group_id: conversation.groupId,
@@ -36,6 +38,8 @@ export const ConversationRow = memo(function ConversationRow({ conversation, onT
       avatar={<PeerAvatar title={conversation.title} photoUrl={conversation.avatarUrl} radius={24} />}
       title={conversation.title}
       subtitle={typing ? TYPING_TEXT : (draft ?? conversation.lastText)}
+      subtitleAuthor={draft === null ? author : null}
+      important={conversation.important}
       onTap={tap}
       onLongPress={onLongPress === undefined ? undefined : () => onLongPress(conversation)}
       time={_formatVkDate(conversation.updatedAt)}

@@ -76,11 +76,15 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const controller = context.controller;
   const dialogs = useControllerSelector((c) => c.filteredConversations);
   const nothingLoaded = useControllerSelector((c) => c.conversations.length === 0);
+  const vkFilter = useControllerSelector((c) => c.dialogsFilter);
   const paging = usePaging();
   const canLoad = mayLoadMore(paging);
   const listScrollerRef = useKeepReadingPosition(dialogs);
   const open = useCallback((conversation: Conversation) => void controller.openConversation(conversation), [controller]);
   const actions = useCallback((conversation: Conversation) => void showConversationActionsSheet(context, conversation, screenShown), [context, screenShown]);
+
+  // The rows say which administrator answered last: their names are asked for once the rows show them.
+  useEffect(() => controller.nameAdminAuthors(dialogs.flatMap((dialog) => (dialog.lastOutgoing ? [dialog.lastAdminAuthorId] : []))), [controller, dialogs]);
 
   const count = dialogs.length;
   // A community switch brings a list of its own; after the frame it is put at its top, or where it
@@ -116,7 +120,7 @@ function CommunityDialogs({ community, screenShown, selectedPeerId }: CommunityD
   const onPreparedRangeChange = useCallback((range: RowRange) => setTailPrepared(range.last >= range.first && rowAsksForMore(range.last, count)), [count]);
 
   if (count === 0) {
-    const texts = emptyPanelTexts(nothingLoaded);
+    const texts = emptyPanelTexts(nothingLoaded, vkFilter);
     return (
       // Focusable, so a keyboard can scroll the panel when it does not fit (it holds no control while loading).
       <div className="corvane-dialogs__scroll" ref={scrollerRef} tabIndex={0}>

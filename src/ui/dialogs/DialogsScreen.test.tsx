@@ -5,7 +5,8 @@ import { LogRecorder } from '../../controller/testing/logRecorder';
 import type { CorvaneController } from '../../controller/corvaneController';
 import { VK_CHAT_PEER_BASE } from '../../models/conversation';
 import { renderScreen, type RenderedScreen } from '../testing/renderScreen';
-import { testConversation } from '../testing/records';
+import { testConversation, testProfile } from '../testing/records';
+import type { ConversationsFilter } from '../../services/vk/messagingMethods';
 import { withActiveCommunity } from './inboxTestState';
 import { closesOnRelease, dragStarts, followedOffset, SwipeBackTracker } from './chatSwipeBack';
 import { DialogsScreen } from './DialogsScreen';
@@ -191,6 +192,42 @@ describe('rows', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Собеседник 1/ }));
     expect(log.named('ui.conversation_tap')).toEqual([{ event: 'ui.conversation_tap', data: { group_id: 101, peer_id: 5001, title: 'Собеседник 1', unread: 0 } }]);
     expect(open).toHaveBeenCalledWith(view!.controller.conversations[0]);
+  });
+});
+
+describe('the shared inbox in rows', () => {
+  it.each<[string, number, string | null]>([
+    ['the signed-in account', 77, 'Вы: Ждём вас'],
+    ['another administrator', 88, 'Ольга: Ждём вас'],
+    ['an administrator without a profile', 99, 'Администратор: Ждём вас'],
+    ['an administrator still being looked up', 111, null],
+    ['no administrator named', 0, null],
+  ])('the last answer by %s', (_name, adminId, line) => {
+    inbox((c) => {
+      c.currentUser = testProfile({ userId: 77 });
+      c.adminAuthors = new Map([
+        [88, testProfile({ userId: 88, firstName: 'Ольга', lastName: 'Иванова' })],
+        [99, null],
+      ]);
+      c.conversations = [testConversation({ title: 'Борис', lastText: 'Ждём вас', lastOutgoing: true, lastOutgoingSent: true, lastAdminAuthorId: adminId, important: adminId === 88 })];
+    });
+    const row = screen.getByRole('button', { name: /^Борис/ });
+    const subtitle = row.querySelector('.corvane-list-row__subtitle');
+    expect(subtitle?.textContent).toBe(line ?? 'Ждём вас');
+    expect(within(row).queryByRole('img', { name: 'Важный' }) !== null).toBe(adminId === 88);
+  });
+
+  it.each<[ConversationsFilter, string]>([
+    ['unread', 'Непрочитанных диалогов нет'],
+    ['important', 'Важных диалогов нет'],
+    ['unanswered', 'Неотвеченных диалогов нет'],
+    ['all', 'Диалогов пока нет'],
+  ])('an empty list under the filter %s says so', (filter, title) => {
+    inbox((c) => {
+      c.dialogsFilter = filter;
+      c.conversations = [];
+    });
+    expect(screen.getByText(title)).toBeInTheDocument();
   });
 });
 

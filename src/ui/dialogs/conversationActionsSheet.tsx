@@ -4,10 +4,14 @@ import {
   Icon24CopyOutline,
   Icon24DeleteOutline,
   Icon24ExternalLinkOutline,
+  Icon24FavoriteOutline,
   Icon24HashtagOutline,
   Icon24HideOutline,
+  Icon24MessageCheckOutline,
   Icon24MessageOutline,
+  Icon24MessageUnreadTopOutline,
   Icon24RefreshOutline,
+  Icon24UnfavoriteOutline,
 } from '@vkontakte/icons';
 import { SimpleCell } from '@vkontakte/vkui';
 import { AppConfig } from '../../app/appConfig';
@@ -107,6 +111,24 @@ function ConversationActionsSheet({ context, conversation, controls }: Conversat
       >
         Пометить прочитанным
       </SimpleCell>
+      <SimpleCell
+        Component="button"
+        before={conversation.important ? <Icon24UnfavoriteOutline /> : <Icon24FavoriteOutline />}
+        subtitle={conversation.important ? 'Снять отметку для всех администраторов.' : 'Диалог попадёт в фильтр «Важные».'}
+        onClick={closeThen(() => controller.markConversationImportant(conversation, !conversation.important))}
+      >
+        {conversation.important ? 'Убрать из важных' : 'Пометить важным'}
+      </SimpleCell>
+      {!conversation.isChat && (
+        <SimpleCell
+          Component="button"
+          before={conversation.unanswered ? <Icon24MessageCheckOutline /> : <Icon24MessageUnreadTopOutline />}
+          subtitle={conversation.unanswered ? 'Убрать из неотвеченных.' : 'Диалог снова будет ждать ответа.'}
+          onClick={closeThen(() => controller.markConversationAnswered(conversation, conversation.unanswered))}
+        >
+          {conversation.unanswered ? 'Пометить отвеченным' : 'Вернуть в неотвеченные'}
+        </SimpleCell>
+      )}
       <SimpleCell Component="button" before={<Icon24CopyOutline />} onClick={() => void copy(conversation.title, 'Имя скопировано', 'Не удалось скопировать имя')()}>
         Скопировать имя
       </SimpleCell>

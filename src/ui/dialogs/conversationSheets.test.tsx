@@ -57,10 +57,18 @@ describe('dialog address on the VK website', () => {
 
 describe('actions sheet', () => {
   it.each([
-    ['no unread, a user', { unreadCount: 0, peerId: 42 }, 'Нет новых сообщений', 'Диалог уже без новых сообщений.', true, true],
-    ['three unread, a group chat', { unreadCount: 3, peerId: VK_CHAT_PEER_BASE + 5 }, '3 непрочитанных', 'Убрать счётчик новых сообщений.', false, true],
-    ['a community peer', { unreadCount: 1, peerId: -17 }, '1 непрочитанное', 'Убрать счётчик новых сообщений.', false, false],
-  ])('%s', async (_name, fields, summary, markSubtitle, markDisabled, vkRow) => {
+    ['no unread, a user', { unreadCount: 0, peerId: 42 }, 'Нет новых сообщений', 'Диалог уже без новых сообщений.', true, true, ['Пометить важным', 'Вернуть в неотвеченные']],
+    [
+      'three unread, a group chat marked important',
+      { unreadCount: 3, peerId: VK_CHAT_PEER_BASE + 5, isChat: true, important: true },
+      '3 непрочитанных',
+      'Убрать счётчик новых сообщений.',
+      false,
+      true,
+      ['Убрать из важных'],
+    ],
+    ['a community peer waiting for an answer', { unreadCount: 1, peerId: -17, unanswered: true }, '1 непрочитанное', 'Убрать счётчик новых сообщений.', false, false, ['Пометить важным', 'Пометить отвеченным']],
+  ])('%s', async (_name, fields, summary, markSubtitle, markDisabled, vkRow, marks) => {
     mount();
     const { sheet } = await openActions(testConversation(fields));
     expect(within(sheet).getByText(summary)).toBeInTheDocument();
@@ -75,12 +83,28 @@ describe('actions sheet', () => {
       'Открыть диалог',
       'Посмотреть без прочтения',
       'Пометить прочитанным',
+      ...marks,
       'Скопировать имя',
       'Скопировать ID диалога',
       ...(vkRow ? ['Открыть в VK'] : []),
       'Обновить диалоги',
       'Удалить диалог',
     ]);
+  });
+
+  it.each([
+    ['Пометить важным', { important: false }, 'markConversationImportant', true],
+    ['Убрать из важных', { important: true }, 'markConversationImportant', false],
+    ['Пометить отвеченным', { unanswered: true }, 'markConversationAnswered', true],
+    ['Вернуть в неотвеченные', { unanswered: false }, 'markConversationAnswered', false],
+  ] as const)('“%s” asks the controller for that mark', async (label, fields, operation, value) => {
+    const { controller } = mount();
+    const marked = vi.spyOn(controller, operation).mockResolvedValue(true);
+    const dialog = testConversation(fields);
+    const { sheet, done } = await openActions(dialog);
+    await userEvent.click(within(sheet).getByRole('button', { name: new RegExp(label) }));
+    await done;
+    expect(marked).toHaveBeenCalledWith(dialog, value);
   });
 
   it('says the counter stays when dialogs open unread', async () => {
@@ -216,5 +240,30 @@ describe('settings sheet', () => {
     }
     await userEvent.click(within(sheet).getByRole('button', { name: 'Обновить диалоги' }));
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('chooses one of VK’s four lists of dialogs, the current one checked, the sheet staying open', async () => {
+    const { controller } = mount();
+    const choose = vi.spyOn(controller, 'setDialogsFilter').mockImplementation((filter) => {
+      controller.dialogsFilter = filter;
+      controller.notifyListeners();
+      return Promise.resolve();
+    });
+    act(() => {
+      void showDialogSettingsSheet(view!.screen);
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'Настройки диалогов' });
+    const group = within(sheet).getByRole('radiogroup', { name: 'Показывать диалоги' });
+    expect(within(group).getAllByRole('radio').map((radio) => radio.closest('label')?.textContent)).toEqual([
+      'Все',
+      'НепрочитанныеС новыми сообщениями',
+      'ВажныеОтмеченные любым администратором',
+      'НеотвеченныеЖдут ответа сообщества',
+    ]);
+    expect(within(group).getByRole('radio', { name: /^Все/ })).toBeChecked();
+    await userEvent.click(within(group).getByRole('radio', { name: /^Неотвеченные/ }));
+    expect(choose).toHaveBeenCalledWith('unanswered');
+    expect(within(group).getByRole('radio', { name: /^Неотвеченные/ })).toBeChecked();
+    expect(screen.getByRole('dialog', { name: 'Настройки диалогов' })).toBeInTheDocument();
   });
 });

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Icon24HideOutline, Icon24KeyboardOutline, Icon24MessageUnreadOutline, Icon24RefreshOutline, Icon24UsersOutline } from '@vkontakte/icons';
-import { Button, SimpleCell, Switch } from '@vkontakte/vkui';
+import { Button, Radio, SimpleCell, Switch } from '@vkontakte/vkui';
 import type { CorvaneController } from '../../controller/corvaneController';
 import { useControllerSelector } from '../../controller/useController';
 import type { ScreenContext } from '../app/screenContext';
+import type { ConversationsFilter } from '../../services/vk/messagingMethods';
+import { DIALOGS_FILTER_TITLES } from './dialogsFilterLabels';
 import './dialogs.css';
 
 interface SwitchRow {
@@ -60,6 +62,7 @@ function DialogSettingsSheet({ context, labelId, onRefresh }: { readonly context
         </h2>
         <p className="corvane-sheet__muted">Фильтры и приватность сообщений.</p>
       </div>
+      <VkFilters controller={context.controller} />
       {SWITCHES.map((row) => (
         <SettingSwitch key={row.title} row={row} controller={context.controller} />
       ))}
@@ -68,6 +71,37 @@ function DialogSettingsSheet({ context, labelId, onRefresh }: { readonly context
           Обновить диалоги
         </Button>
       </div>
+    </div>
+  );
+}
+
+const VK_FILTERS: readonly { readonly filter: ConversationsFilter; readonly subtitle?: string }[] = [
+  { filter: 'all' },
+  { filter: 'unread', subtitle: 'С новыми сообщениями' },
+  { filter: 'important', subtitle: 'Отмеченные любым администратором' },
+  { filter: 'unanswered', subtitle: 'Ждут ответа сообщества' },
+];
+
+/** Which of VK's lists of dialogs to show: all, unread, important or unanswered. */
+function VkFilters({ controller }: { readonly controller: CorvaneController }): ReactNode {
+  const current = useControllerSelector((c) => c.dialogsFilter);
+  return (
+    <div className="corvane-dialog-settings__filters" role="radiogroup" aria-labelledby="corvane-dialogs-filter-caption">
+      <p id="corvane-dialogs-filter-caption" className="corvane-dialog-settings__caption">
+        Показывать диалоги
+      </p>
+      {VK_FILTERS.map((entry) => (
+        <Radio
+          key={entry.filter}
+          name="corvane-dialogs-filter"
+          value={entry.filter}
+          checked={current === entry.filter}
+          description={entry.subtitle}
+          onChange={() => void controller.setDialogsFilter(entry.filter)}
+        >
+          {DIALOGS_FILTER_TITLES[entry.filter]}
+        </Radio>
+      ))}
     </div>
   );
 }

@@ -1,3 +1,5 @@
+import type { ConversationsFilter } from '../../services/vk/messagingMethods';
+
 /** What the dialogs list shows in which state: the set-up and empty texts, paging and the trailing item. */
 
 export interface PanelTexts {
@@ -12,8 +14,15 @@ export function setupPanelTexts(hasUserToken: boolean): PanelTexts {
     : { title: 'Аккаунт VK не подключён', message: 'Войди в аккаунт администратора, чтобы увидеть сообщения своих сообществ.' };
 }
 
-/** With nothing to list: nothing loaded at all, or the filters hide everything loaded. */
-export function emptyPanelTexts(nothingLoaded: boolean): PanelTexts {
+const EMPTY_UNDER_VK_FILTER: Readonly<Record<Exclude<ConversationsFilter, 'all'>, string>> = {
+  unread: 'Непрочитанных диалогов нет',
+  important: 'Важных диалогов нет',
+  unanswered: 'Неотвеченных диалогов нет',
+};
+
+/** With nothing to list: nothing loaded at all (under one of VK's filters: nothing VK counts there), or the filters hide everything loaded. */
+export function emptyPanelTexts(nothingLoaded: boolean, vkFilter: ConversationsFilter = 'all'): PanelTexts {
+  if (nothingLoaded && vkFilter !== 'all') return { title: EMPTY_UNDER_VK_FILTER[vkFilter], message: 'Выбери другой фильтр или потяни вниз, чтобы обновить.' };
   return nothingLoaded
     ? { title: 'Диалогов пока нет', message: 'Потяни вниз, чтобы обновить сообщения.' }
     : { title: 'Ничего не найдено', message: 'Проверь фильтры диалогов или пролистай ниже для догрузки.' };
