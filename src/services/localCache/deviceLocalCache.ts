@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../models/readers';
 import { CacheQuotaError, type CacheDatabase } from '../../platform/cacheDatabase';
+import { ReadsBesideWrites } from '../../platform/readsBesideWrites';
 import { RemoteLogger } from '../remoteLogger';
 import {
   CacheShapeError,
@@ -109,8 +110,8 @@ export class DeviceLocalCache implements LocalCache {
   private bound: number;
   private off = false;
   private lastUse = 0;
-  /** Settles when every operation called so far has finished: this page's operations apply in call order. */
-  private tail: Promise<unknown> = Promise.resolve();
+  /** This page's writes apply in call order, and a read sees every write called before it; reads go side by side. */
+  private readonly order = new ReadsBesideWrites();
 
   constructor(
     private readonly database: CacheDatabase,
@@ -121,25 +122,25 @@ export class DeviceLocalCache implements LocalCache {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((event, data) => RemoteLogger.log(event, data));
     this.format = options.format ?? CACHE_FORMAT;
-    void this.inOrder(() => this.open());
+    void this.order.write(() => this.open());
   }
 
   ready(): Promise<void> {
-    return this.inOrder(() => Promise.resolve());
+    return this.order.read(() => Promise.resolve());
   }
 
   account(accountId: number): AccountCache {
     const account = Number.isSafeInteger(accountId) && accountId > 0 ? String(accountId) : null;
     return {
-      read: (slot, key) => (account === null ? Promise.resolve(null) : this.inOrder(() => this.read(account, slot, key))),
-      write: (slot, key, value) => (account === null ? Promise.resolve() : this.inOrder(() => this.write(account, slot, key, value))),
-      remove: (slot, key) => (account === null ? Promise.resolve() : this.inOrder(() => this.remove(account, slot, key))),
+      read: (slot, key) => (account === null ? Promise.resolve(null) : this.order.read(() => this.read(account, slot, key))),
+      write: (slot, key, value) => (account === null ? Promise.resolve() : this.order.write(() => this.write(account, slot, key, value))),
+      remove: (slot, key) => (account === null ? Promise.resolve() : this.order.write(() => this.remove(account, slot, key))),
     };
   }
 
   clearAccount(accountId: number): Promise<void> {
     // Also with the cache off: what an earlier run kept must go when the account signs out.
-    return this.inOrder(async () => {
+    return this.order.write(async () => {
       try {
         await this.database.clearAccount(String(accountId));
         this.log('cache.account.cleared', {});
@@ -153,16 +154,11 @@ export class DeviceLocalCache implements LocalCache {
     return this.database.withLock(name, work);
   }
 
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
   private async open(): Promise<void> {
     try {
-      if (await this.database.prepare(this.format)) this.log('cache.discarded', { format: this.format });
-      const quota = await this.database.storageQuota();
+      // The quota is asked meanwhile: start-up's reads wait for the opening.
+      const [discarded, quota] = await Promise.all([this.database.prepare(this.format), this.database.storageQuota()]);
+      if (discarded) this.log('cache.discarded', { format: this.format });
       // Never more than half of what the browser grants the whole site.
       if (quota !== null) this.bound = Math.min(this.sizeBound, Math.floor(quota / 2));
     } catch (error) {
