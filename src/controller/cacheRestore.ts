@@ -16,7 +16,8 @@ import { isBottomTabVisible } from './tabs';
 
 /**
  * Showing what an earlier run kept before VK answers: at start-up the active community's dialogs,
- * its wall, the tab and dialog the user was in and the dialogs list's scroll; the outbox and drafts
+ * its wall, the names of the administrators who answered, the tab and dialog the user was in and
+ * the dialogs list's scroll; the outbox and drafts
  * of every connected community; later, a list the user turns to while it is empty. Every list shown
  * so is marked with when it was saved, until VK's answer for it replaces it.
  */
@@ -185,15 +186,18 @@ async function restoreAll(controller: CorvaneController, cache: AccountCache, la
   const community = controller.activeCommunity;
   const epoch = controller._communityEpoch;
   const groupId = community?.id ?? 0;
-  const [place, account, dialogs, wall] = await Promise.all([
+  const [place, account, admins, dialogs, wall] = await Promise.all([
     cache.read('place', null),
     cache.read('account', null),
+    cache.read('adminAuthors', null),
     community === null ? null : readPage(cache, 'dialogs', groupId),
     community === null ? null : readPage(cache, 'wall', groupId),
     restoreOutboxAndDrafts(controller),
   ]);
   if (late() || epoch !== controller._communityEpoch || controller.activeCommunity?.id !== community?.id) return;
   if (account !== null && controller.currentUser === null && account.value.userId === controller._cacheAccountId) controller.currentUser = account.value;
+  // The kept rows name who answered as they did; what this run has learnt already stays.
+  if (admins !== null && admins.value.size > 0) controller.adminAuthors = new Map([...admins.value, ...controller.adminAuthors]);
   if (community === null) return;
   const state = activeState(controller);
   if (dialogs !== null && waitsForList(state, 'dialogs')) showPage(controller, state, 'dialogs', dialogs);

@@ -1,3 +1,4 @@
+import type { VkUserProfile } from '../models/vkUserProfile';
 import type { TimerHandle } from '../platform/clock';
 import { CACHED_MESSAGES_PER_DIALOG, type AccountCache } from '../services/localCache/localCache';
 import { RemoteLogger } from '../services/remoteLogger';
@@ -10,8 +11,8 @@ import { errorText } from './runFrame';
 /**
  * Keeps the cache up to date with what the screens show, by watching the controller: after VK
  * answers for a list (and whenever that list changes afterwards) its first page is written; so are
- * the open dialog's latest messages, where the user is, the account's profile, the communities'
- * records and the drafts. Lists still shown from the cache are not written back. Writes wait a
+ * the open dialog's latest messages, where the user is, the account's profile, the administrators
+ * named beside the answers, the communities' records and the drafts. Lists still shown from the cache are not written back. Writes wait a
  * moment and take the latest state, so a burst of changes costs one write.
  */
 
@@ -106,6 +107,8 @@ export function startCacheWriter(controller: CorvaneController): CacheWriter {
     }
     const user = controller.currentUser;
     if (user !== null && user.userId === controller._cacheAccountId) list.push({ key: 'account', source: user, write: (c) => c.write('account', null, user) });
+    const admins = controller.adminAuthors;
+    if (admins.size > 0) list.push({ key: 'adminAuthors', source: admins, write: (c) => c.write('adminAuthors', null, foundProfiles(admins)) });
     for (const record of controller.communities) list.push({ key: `community:${record.id}`, source: record, write: (c) => c.write('community', record.id, record) });
     for (const record of controller.communities) {
       list.push({ key: `drafts:${record.id}`, source: controller.messageDrafts, write: (c) => writeDrafts(controller, c, record.id) });
@@ -182,6 +185,13 @@ export function startCacheWriter(controller: CorvaneController): CacheWriter {
   controller.addListener(listener);
   writer.scan();
   return writer;
+}
+
+/** Only the administrators VK gave a profile for: one without is asked again in the next run. */
+function foundProfiles(admins: ReadonlyMap<number, VkUserProfile | null>): ReadonlyMap<number, VkUserProfile> {
+  const found = new Map<number, VkUserProfile>();
+  for (const [id, profile] of admins) if (profile !== null) found.set(id, profile);
+  return found;
 }
 
 /**

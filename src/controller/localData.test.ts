@@ -39,6 +39,9 @@ async function firstRun(): Promise<{ dialog: Conversation; savedAt: number }> {
   await controller.init();
   controller.setTab(1);
   await settle();
+  // As the dialogs list does: the administrators who answered are named beside their answers.
+  controller.nameAdminAuthors(controller.conversations.flatMap((conversation) => (conversation.lastOutgoing ? [conversation.lastAdminAuthorId] : [])));
+  await settle();
   const dialog = controller.conversations.find((conversation) => !conversation.isChat);
   if (dialog === undefined) throw new Error('the sandbox community has a dialog with a user');
   await controller.openConversation(dialog);
@@ -65,6 +68,8 @@ describe('a start on what the last run showed', () => {
     const shownBefore = h.controller.conversations.map((conversation) => conversation.peerId);
     const historyBefore = h.controller.messages.map((message) => message.id);
     const wallBefore = h.controller.wallPosts.map((post) => post.id);
+    const adminsBefore = [...h.controller.adminAuthors].map(([id, profile]) => [id, profile?.firstName]);
+    expect(adminsBefore.length).toBeGreaterThan(0);
     h.sandbox.control.setLatency({ ms: 4_000 });
     vi.setSystemTime(savedAt + 3 * 60_000);
 
@@ -77,6 +82,7 @@ describe('a start on what the last run showed', () => {
     expect(c.messages.map((message) => message.id)).toEqual(historyBefore);
     expect(c.wallPosts.map((post) => post.id)).toEqual(wallBefore);
     expect(c.currentUser?.userId).toBe(h.sandbox.world.accountId);
+    expect([...c.adminAuthors].map(([id, profile]) => [id, profile?.firstName])).toEqual(adminsBefore);
     expect(c.shownFromCacheAt).toBeGreaterThanOrEqual(savedAt - CACHE_WRITE_DELAY_MS * 4);
     expect(c.shownFromCacheAt).toBeLessThanOrEqual(savedAt + CACHE_WRITE_DELAY_MS * 4);
     expect(c.takeRestoredDialogsScroll(community.id)).toBe(345);

@@ -52,6 +52,7 @@ interface SlotSpec<S extends CacheSlotName> {
 const SLOTS: { readonly [S in CacheSlotName]: SlotSpec<S> } = {
   account: { codec: userProfileCodec, name: () => 'account' },
   place: { codec: placeCodec, name: () => 'place' },
+  adminAuthors: { codec: numberMap(userProfileCodec), name: () => 'admin_authors' },
   community: {
     codec: communityCodec,
     name: (groupId) => `community:${groupId}`,

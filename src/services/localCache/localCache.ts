@@ -62,6 +62,8 @@ export interface CacheSlots {
   /** The signed-in account's own profile. */
   readonly account: { readonly key: null; readonly value: VkUserProfile };
   readonly place: { readonly key: null; readonly value: CachedPlace };
+  /** The administrators named beside the answers shown (`admin_author_id`), as far as VK gave their profiles. */
+  readonly adminAuthors: { readonly key: null; readonly value: ReadonlyMap<number, VkUserProfile> };
   /** The community's record; its access key is never kept here. */
   readonly community: { readonly key: number; readonly value: Community };
   readonly dialogs: { readonly key: number; readonly value: CacheListPage<Conversation> };
