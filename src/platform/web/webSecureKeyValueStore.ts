@@ -1,5 +1,4 @@
 import { SecureStorageError, type SecureKeyValueStore } from '../secureKeyValueStore';
-import { ReadsBesideWrites } from '../readsBesideWrites';
 import { OpenOnce, pageIndexedDb } from './openOnce';
 
 /**
@@ -131,12 +130,8 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
   private readonly cryptoImpl: Crypto | undefined;
   private readonly databaseName: string;
   private readonly connection = new OpenOnce(() => this.open());
-  /**
-   * A write encrypts before it opens its transaction, so without this order a delete or read called
-   * after it would reach IndexedDB first: a value deleted right after a save would come back, and a
-   * read right after a save would miss it. Start-up's reads go side by side.
-   */
-  private readonly order = new ReadsBesideWrites();
+  /** Settles when every operation called so far has finished. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebSecureKeyValueStoreOptions = {}) {
     this.factory = 'indexedDB' in options ? options.indexedDB : pageIndexedDb();
@@ -145,15 +140,26 @@ export class WebSecureKeyValueStore implements SecureKeyValueStore {
   }
 
   get(key: string): Promise<string | null> {
-    return this.order.read(() => this.read(key));
+    return this.inOrder(() => this.read(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.order.write(() => this.write(key, value));
+    return this.inOrder(() => this.write(key, value));
   }
 
   delete(key: string): Promise<void> {
-    return this.order.write(() => this.remove(key));
+    return this.inOrder(() => this.remove(key));
+  }
+
+  /**
+   * Runs operations one at a time in call order. A write encrypts before it opens its transaction,
+   * so without this a delete or read called after it would reach IndexedDB first: a value deleted
+   * right after a save would come back, and a read right after a save would miss it.
+   */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
   private async read(key: string): Promise<string | null> {

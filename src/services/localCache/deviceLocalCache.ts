@@ -1,6 +1,5 @@
 import { isJsonMap } from '../../models/readers';
 import { CacheQuotaError, type CacheDatabase } from '../../platform/cacheDatabase';
-import { ReadsBesideWrites } from '../../platform/readsBesideWrites';
 import { RemoteLogger } from '../remoteLogger';
 import {
   CacheShapeError,
@@ -111,8 +110,8 @@ export class DeviceLocalCache implements LocalCache {
   private bound: number;
   private off = false;
   private lastUse = 0;
-  /** This page's writes apply in call order, and a read sees every write called before it; reads go side by side. */
-  private readonly order = new ReadsBesideWrites();
+  /** Settles when every operation called so far has finished: this page's operations apply in call order. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly database: CacheDatabase,
@@ -123,25 +122,25 @@ export class DeviceLocalCache implements LocalCache {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((event, data) => RemoteLogger.log(event, data));
     this.format = options.format ?? CACHE_FORMAT;
-    void this.order.write(() => this.open());
+    void this.inOrder(() => this.open());
   }
 
   ready(): Promise<void> {
-    return this.order.read(() => Promise.resolve());
+    return this.inOrder(() => Promise.resolve());
   }
 
   account(accountId: number): AccountCache {
     const account = Number.isSafeInteger(accountId) && accountId > 0 ? String(accountId) : null;
     return {
-      read: (slot, key) => (account === null ? Promise.resolve(null) : this.order.read(() => this.read(account, slot, key))),
-      write: (slot, key, value) => (account === null ? Promise.resolve() : this.order.write(() => this.write(account, slot, key, value))),
-      remove: (slot, key) => (account === null ? Promise.resolve() : this.order.write(() => this.remove(account, slot, key))),
+      read: (slot, key) => (account === null ? Promise.resolve(null) : this.inOrder(() => this.read(account, slot, key))),
+      write: (slot, key, value) => (account === null ? Promise.resolve() : this.inOrder(() => this.write(account, slot, key, value))),
+      remove: (slot, key) => (account === null ? Promise.resolve() : this.inOrder(() => this.remove(account, slot, key))),
     };
   }
 
   clearAccount(accountId: number): Promise<void> {
     // Also with the cache off: what an earlier run kept must go when the account signs out.
-    return this.order.write(async () => {
+    return this.inOrder(async () => {
       try {
         await this.database.clearAccount(String(accountId));
         this.log('cache.account.cleared', {});
@@ -153,6 +152,12 @@ export class DeviceLocalCache implements LocalCache {
 
   withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.database.withLock(name, work);
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
   private async open(): Promise<void> {
