@@ -18,10 +18,8 @@ export function _runCorvaneApp(container: HTMLElement, device: DeviceAppearance,
   // No StrictMode: its doubled effects would start and dispose a second controller, and the root
   // owns exactly one.
   const root = createRoot(container);
-  const controller = new CorvaneController({ ...platform.controller, config, localCache: openLocalCache(platform.cacheDatabase) });
-  // The stores and the cache are read while React renders the first frame, not after it.
-  controller.readDeviceAhead();
-  root.render(<CorvaneApp device={device} createController={() => controller} createFacilities={platform.ui} />);
+  const createController = (): CorvaneController => new CorvaneController({ ...platform.controller, config, localCache: openLocalCache(platform.cacheDatabase) });
+  root.render(<CorvaneApp device={device} createController={createController} createFacilities={platform.ui} />);
   return root;
 }
 

@@ -41,7 +41,6 @@ import * as chatHistory from './chatHistory';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
 import * as lifecycle from './lifecycle';
-import type { DeviceReads } from './lifecycle';
 import * as localData from './localData';
 import type { CacheWriter } from './cacheWriter';
 import * as outbox from './outbox';
@@ -236,9 +235,6 @@ export class CorvaneController extends ActiveCommunityView {
   appUpdateStatus: string | null = null;
   appUpdateError: string | null = null;
 
-  /** Start-up's reads of the device, once started (`readDevice`). */
-  _deviceReads: DeviceReads | null = null;
-
   // Subscriptions and timers, each cancelled by dispose
   _lifecycleSubscription: Unsubscribe | null = null;
   _notificationTapSubscription: Unsubscribe | null = null;
@@ -316,11 +312,6 @@ export class CorvaneController extends ActiveCommunityView {
 
   init(): Promise<void> {
     return lifecycle.init(this);
-  }
-
-  /** Starts what `init` first reads of the device, so that it runs while the first frame renders. */
-  readDeviceAhead(): void {
-    lifecycle.readDevice(this);
   }
 
   override dispose(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DirectLongPollEvent } from '../services/longpoll/directLongPollEvent';
-import { createControllerHarness, seedStoredAccount, type ControllerHarness } from './testing/controllerHarness';
+import { createControllerHarness, type ControllerHarness } from './testing/controllerHarness';
 import { LogRecorder } from './testing/logRecorder';
 
 const offline = (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch'));
@@ -53,26 +53,6 @@ describe('start-up without a stored account', () => {
     await controller.init();
     expect(controller.hasUserToken).toBe(false);
     expect(controller.error).toBe('Хранилище браузера недоступно.');
-  });
-});
-
-describe('start-up with its device reads started ahead of the first render', () => {
-  it('goes on with those reads instead of reading the stores again', async () => {
-    const { controller, storage, store } = harness;
-    await seedStoredAccount(store, { userToken: 'stored-user-token' });
-    const get = vi.spyOn(storage, 'get');
-    controller.readDeviceAhead();
-    controller.readDeviceAhead();
-    const readAhead = get.mock.calls.map(([key]) => key);
-    expect(readAhead).toContain('user_token');
-    expect(new Set(readAhead).size).toBe(readAhead.length);
-    const starting = controller.init();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controller.hasUserToken).toBe(true);
-    expect(get.mock.calls.slice(0, readAhead.length).map(([key]) => key)).toEqual(readAhead);
-    expect(get.mock.calls.filter(([key]) => key === 'user_token')).toHaveLength(1);
-    controller.dispose();
-    await starting;
   });
 });
 

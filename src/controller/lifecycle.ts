@@ -2,7 +2,6 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import { RemoteLogger } from '../services/remoteLogger';
 import * as account from './account';
 import { localDataArea } from './localData';
-import type * as LocalDataArea from './localDataArea';
 import { moderationArea } from './moderationArea';
 import { syncListeners } from './listeners';
 import { disposeRealtime, realtimeEvents } from './realtime';
@@ -14,15 +13,21 @@ export const SYSTEM_UI_RESTORE_PAUSE_MS = 250;
 
 /** The start-up sequence: what is awaited runs in order, what is started runs on by itself. */
 export async function init(controller: CorvaneController): Promise<void> {
-  // What real time does with events loads beside start-up.
+  // What real time does with events, and the local data's reading and keeping, load beside start-up.
   const realtimeReady = realtimeEvents();
-  const reads = readDevice(controller);
+  const localReady = localDataArea().catch((error: unknown) => {
+    RemoteLogger.log('cache.load.error', { error: errorText(error) });
+    return null;
+  });
+  // The cache's code and database open meanwhile too, not later under the user's first taps.
+  startTask('cache.ready', () => controller.localCache.ready());
   // The wall's load, at the end of start-up, needs the moderation lists' code: it loads meanwhile.
   moderationArea.load().catch((error: unknown) => RemoteLogger.log('moderation.load.error', { error: errorText(error) }));
   controller._lifecycleSubscription ??= controller.lifecycle.onStateChange((state) => controller.didChangeAppLifecycleState(state));
-  await reads.stored;
+  // Independent reads of the device, side by side: they are most of a warm start's wait.
+  await Promise.all([controller._loadPackageInfo(), controller._loadPreferences(), loadStoredAccount(controller)]);
   // What the screens showed last is on them before any VK call; from here on, what VK sends is kept.
-  const local = await reads.localData;
+  const local = await localReady;
   if (local !== null && !controller.isDisposed) {
     await local.restoreAtStartup(controller);
     controller._cacheWriter ??= local.startCacheWriter(controller);
@@ -72,31 +77,6 @@ export async function init(controller: CorvaneController): Promise<void> {
     if (local !== null) startTask('outbox.send_queued', () => local.sendQueued(controller));
     await controller.refreshWallPosts(true);
   }
-}
-
-/** What start-up reads of the device before it shows anything, and the local data's code that shows it. */
-export interface DeviceReads {
-  /** The package, the preferences and the stored account, read into the controller. */
-  readonly stored: Promise<void>;
-  readonly localData: Promise<typeof LocalDataArea | null>;
-}
-
-/**
- * Starts start-up's reads of the device, once. They wait on IndexedDB and on loading code rather than
- * on the page, so the root starts them before its first render and they run while it renders.
- */
-export function readDevice(controller: CorvaneController): DeviceReads {
-  if (controller._deviceReads !== null) return controller._deviceReads;
-  // The local data's reading and keeping, and the cache's code and database, load beside the stores' reads.
-  const localData = localDataArea().catch((error: unknown) => {
-    RemoteLogger.log('cache.load.error', { error: errorText(error) });
-    return null;
-  });
-  startTask('cache.ready', () => controller.localCache.ready());
-  // Independent reads of the device, side by side: they are most of a warm start's wait.
-  const stored = Promise.all([controller._loadPackageInfo(), controller._loadPreferences(), loadStoredAccount(controller)]).then(() => undefined);
-  controller._deviceReads = { stored, localData };
-  return controller._deviceReads;
 }
 
 /**

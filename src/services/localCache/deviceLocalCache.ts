@@ -162,9 +162,8 @@ export class DeviceLocalCache implements LocalCache {
 
   private async open(): Promise<void> {
     try {
-      // The quota is asked meanwhile: start-up's reads wait for the opening.
-      const [discarded, quota] = await Promise.all([this.database.prepare(this.format), this.database.storageQuota()]);
-      if (discarded) this.log('cache.discarded', { format: this.format });
+      if (await this.database.prepare(this.format)) this.log('cache.discarded', { format: this.format });
+      const quota = await this.database.storageQuota();
       // Never more than half of what the browser grants the whole site.
       if (quota !== null) this.bound = Math.min(this.sizeBound, Math.floor(quota / 2));
     } catch (error) {
