@@ -301,8 +301,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     if (laidOut) {
       // Moved by someone else (the reader, an animation) since we last looked: the anchor follows.
       if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
-        const basis = placed.current ?? { keys: latest.current.keys, offsets: offsetsNow(), mayAnchor: latest.current.mayAnchor };
-        anchor.current = anchorAt(basis.keys, basis.offsets, element.scrollTop - listTop.current, basis.mayAnchor) ?? anchor.current;
+        const y = element.scrollTop - listTop.current;
+        const basis = placed.current;
+        const held = basis === null ? null : anchorAt(basis.keys, basis.offsets, y, basis.mayAnchor);
+        // Its item gone with this build: read against the items as they are now.
+        anchor.current = (held !== null && latest.current.keyIndex.has(held.key) ? held : anchorAt(latest.current.keys, offsetsNow(), y, latest.current.mayAnchor)) ?? anchor.current;
       }
       // Something came up below the list (the reply bar, picked photos, a taller composer, the
       // keyboard): what stood at the bottom edge stays there, as the list grows shorter from the top.
