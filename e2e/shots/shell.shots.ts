@@ -99,7 +99,7 @@ test('the strips standing together over a chat', async ({ page, context, sandbox
   const row = page.locator('.corvane-dialogs__list .corvane-list-row').first();
   await row.click();
   await page.locator('.corvane-chat-row').first().waitFor();
-  sandbox.control.failNext({ method: 'messages.send', code: 901 });
+  sandbox.control.failNext({ method: 'messages.send', code: 10 });
   await page.getByRole('textbox', { name: 'Сообщение' }).fill('Добрый день!');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await page.locator('.corvane-strip--error').waitFor();
