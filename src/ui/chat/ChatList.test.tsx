@@ -109,4 +109,36 @@ describe('a page coming above', () => {
     // What the reader saw stays drawn.
     expect(view.getByText('m101')).toBeTruthy();
   });
+
+  it('while the reader scrolls, leaves the message they reached where it was, though the scroll is not told yet', () => {
+    const draw = (items: readonly Row[]) => (
+      <ChatList<Row>
+        items={items}
+        itemKey={(row) => row.key}
+        firstItemIndex={0}
+        start={{ index: 20, share: 0 }}
+        beyond={0}
+        guessHeight={() => 60}
+        viewportHeight={600}
+        renderItem={(row) => <p>{row.key}</p>}
+      />
+    );
+    // A laid-out scroller of 600 px; the rows keep their guessed heights.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    try {
+      const view = render(draw([...rows(101, 140), END]));
+      const scroller = view.container.firstElementChild as HTMLElement;
+      // Opened with m121 at the top.
+      expect(scroller.scrollTop).toBe(20 * 60);
+      // Two rows up (m119 at the top) in the frame the page lands, before the scroll event comes.
+      scroller.scrollTop -= 120;
+      view.rerender(draw([...rows(1, 140), END]));
+      expect(scroller.scrollTop).toBe(118 * 60);
+      expect(view.getByText('m119')).toBeTruthy();
+    } finally {
+      height.mockRestore();
+      width.mockRestore();
+    }
+  });
 });

@@ -141,6 +141,9 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
   // The scroll position last set or seen, so a position someone else set is told from our own.
   const knownTop = useRef<number | null>(null);
   const anchor = useRef<ListAnchor | null>(null);
+  // The items and offsets the drawn rows were last placed by. A scroll position set since (the reader
+  // scrolled, the event not delivered yet) belongs to them, even after a build that brought new items.
+  const placed = useRef<{ keys: readonly string[]; offsets: Float64Array; mayAnchor: (index: number) => boolean } | null>(null);
   const reachedKey = useRef<string | null>(null);
   const reachedEndKey = useRef<string | null>(null);
   const passes = useRef(0);
@@ -298,7 +301,11 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     if (laidOut) {
       // Moved by someone else (the reader, an animation) since we last looked: the anchor follows.
       if (knownTop.current !== null && Math.abs(element.scrollTop - knownTop.current) >= 1) {
-        anchor.current = anchorAt(latest.current.keys, offsetsNow(), element.scrollTop - listTop.current, latest.current.mayAnchor) ?? anchor.current;
+        const y = element.scrollTop - listTop.current;
+        const basis = placed.current;
+        const held = basis === null ? null : anchorAt(basis.keys, basis.offsets, y, basis.mayAnchor);
+        // Its item gone with this build: read against the items as they are now.
+        anchor.current = (held !== null && latest.current.keyIndex.has(held.key) ? held : anchorAt(latest.current.keys, offsetsNow(), y, latest.current.mayAnchor)) ?? anchor.current;
       }
       // Something came up below the list (the reply bar, picked photos, a taller composer, the
       // keyboard): what stood at the bottom edge stays there, as the list grows shorter from the top.
@@ -340,6 +347,7 @@ export function ChatList<T>(props: ChatListProps<T>): ReactNode {
     const next = drawn;
     if (laidOut && Math.abs(element.scrollTop - top) >= 0.5) element.scrollTop = top;
     knownTop.current = laidOut ? element.scrollTop : top;
+    placed.current = { keys: shown, offsets, mayAnchor: latest.current.mayAnchor };
     const { onRendered: report, firstItemIndex: first } = latest.current;
     if (report !== undefined) {
       // The items `beyond` the view either side, with their heights as measured or guessed: near

@@ -425,6 +425,8 @@ export function ChatScreen(): ReactNode {
   const beyond = widenedKey === listKey ? 2 * listHeight : 0;
 
   const loadOlder = useCallback(() => void controller.loadOlderMessages(), [controller]);
+  // The list asks from its layout pass: the request, and the chat drawn again for it, go in a task of their own.
+  const loadOlderSoon = useCallback(() => later(0, loadOlder), [later, loadOlder]);
   const listContext = useMemo<ListContext>(() => ({ loading: loadingOlder, error: olderError, onRetry: loadOlder }), [loadingOlder, olderError, loadOlder]);
   const loadNewer = useCallback(() => void controller.loadNewerMessages(), [controller]);
   const newerContext = useMemo<ListContext>(() => ({ loading: loadingNewer, error: newerError, onRetry: loadNewer }), [loadingNewer, newerError, loadNewer]);
@@ -620,7 +622,7 @@ export function ChatScreen(): ReactNode {
             header={<HistoryEdge context={listContext} />}
             footer={hasNewer ? <NewerEdge context={newerContext} /> : undefined}
             onRendered={onItemsRendered}
-            onStartReached={loadOlder}
+            onStartReached={loadOlderSoon}
             onEndReached={hasNewer ? loadNewer : undefined}
             scrollerRef={attachScroller}
           />
