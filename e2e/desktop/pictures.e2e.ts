@@ -9,7 +9,7 @@ test.use({ locale: 'ru-RU' });
 
 const strip = (page: Page) => page.getByRole('list', { name: 'Выбранные фото' });
 
-interface FileSpec {
+interface PastedFile {
   readonly name: string;
   readonly type: string;
   /** Base64 of the content; or `size` zero bytes. */
@@ -18,13 +18,13 @@ interface FileSpec {
 }
 
 /** A paste into the element with the focus, as the browser makes it from the clipboard. */
-async function paste(page: Page, files: readonly FileSpec[], text = ''): Promise<boolean> {
+async function paste(page: Page, files: readonly PastedFile[], text = ''): Promise<boolean> {
   return page.evaluate(
-    ([specs, plain]) => {
+    ([files, plain]) => {
       const data = new DataTransfer();
-      for (const spec of specs) {
-        const bytes = spec.base64 !== undefined ? Uint8Array.from(atob(spec.base64), (char) => char.charCodeAt(0)) : new Uint8Array(spec.size ?? 0);
-        data.items.add(new File([bytes], spec.name, { type: spec.type }));
+      for (const file of files) {
+        const bytes = file.base64 !== undefined ? Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0)) : new Uint8Array(file.size ?? 0);
+        data.items.add(new File([bytes], file.name, { type: file.type }));
       }
       if (plain !== '') data.setData('text/plain', plain);
       const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
@@ -36,10 +36,10 @@ async function paste(page: Page, files: readonly FileSpec[], text = ''): Promise
 }
 
 /** Files dragged from the desktop and let go over the chat. */
-async function drop(page: Page, files: readonly FileSpec[]): Promise<void> {
-  const transfer = await page.evaluateHandle((specs) => {
+async function drop(page: Page, files: readonly PastedFile[]): Promise<void> {
+  const transfer = await page.evaluateHandle((files) => {
     const data = new DataTransfer();
-    for (const spec of specs) data.items.add(new File([Uint8Array.from(atob(spec.base64 ?? ''), (char) => char.charCodeAt(0))], spec.name, { type: spec.type }));
+    for (const file of files) data.items.add(new File([Uint8Array.from(atob(file.base64 ?? ''), (char) => char.charCodeAt(0))], file.name, { type: file.type }));
     return data;
   }, files);
   const target = page.locator('.corvane-chat__list');

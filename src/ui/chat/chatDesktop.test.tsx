@@ -34,14 +34,14 @@ async function openChat(prepare: (harness: SandboxHarness) => void = () => undef
 const field = (): HTMLTextAreaElement => screen.getByRole('textbox', { name: 'Сообщение' });
 const strip = (): HTMLElement | null => screen.queryByRole('list', { name: 'Выбранные фото' });
 
-interface TransferSpec {
+interface TransferContents {
   readonly files?: readonly File[];
   readonly folders?: readonly string[];
   readonly text?: string;
 }
 
 /** What a browser hands over on a paste or a drop: file items (folders as directory entries) and text. */
-function transfer({ files = [], folders = [], text = '' }: TransferSpec): DataTransfer {
+function transfer({ files = [], folders = [], text = '' }: TransferContents): DataTransfer {
   const items = [
     ...files.map((file) => ({ kind: 'file', type: file.type, getAsFile: () => file, webkitGetAsEntry: () => ({ isDirectory: false, name: file.name }) })),
     ...folders.map((name) => ({ kind: 'file', type: '', getAsFile: () => new File([], name), webkitGetAsEntry: () => ({ isDirectory: true, name }) })),
@@ -57,9 +57,9 @@ function transfer({ files = [], folders = [], text = '' }: TransferSpec): DataTr
 }
 
 /** Pastes into `target` (the focused element); true when the console kept the browser from pasting. */
-function paste(target: Element, spec: TransferSpec): boolean {
+function paste(target: Element, contents: TransferContents): boolean {
   const event = new Event('paste', { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'clipboardData', { value: transfer(spec) });
+  Object.defineProperty(event, 'clipboardData', { value: transfer(contents) });
   act(() => void target.dispatchEvent(event));
   return event.defaultPrevented;
 }
